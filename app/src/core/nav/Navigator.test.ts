@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../context';
+import { settle, testWorld } from '../platform/fakes';
+import { matchAddress } from './Navigator';
+import type { RouteDef } from './routes';
+
+const log: string[] = [];
+
+function screenLogic(name: string) {
+  return class {
+    constructor(readonly ctx: ScreenContext) {
+      log.push(`create ${name}${JSON.stringify(ctx.params)}`);
+    }
+    entered() {
+      log.push(`enter ${name}`);
+    }
+  };
+}
+
+const route = (name: string, url: string): RouteDef => ({ name, url, layout: name, ctrl: name, title: name, inFrame: true, area: 'home' });
+const routes = [route('first', '/first'), route('a', '/app/a'), route('b', '/app/b/:type'), route('c', '/app/c')];
+const screens = Object.fromEntries(routes.map((r) => [r.name, screenLogic(r.name)]));
+
+function navigator() {
+  log.length = 0;
+  return { nav: testWorld({ routes, screens }).nav };
+}
+
+const names = (list: { route: RouteDef }[]) => list.map((s) => s.route.name);
+
+describe('Navigator', () => {
+  it('creates a screen once and enters it on every showing', async () => {
+    const { nav } = navigator();
+    await nav.go('a', {}, { root: true });
+    await nav.go('c');
+    await nav.go('a', {}, { root: true });
+    expect(log).toEqual(['create a{}', 'enter a', 'create c{}', 'enter c', 'enter a']);
+    expect(names(nav.history)).toEqual(['a']);
+    expect(names(nav.screens)).toEqual(['a', 'c']);
+  });
+
+  it('discards the screen left by going back, so it is created anew next time', async () => {
+    const { nav } = navigator();
+    await nav.go('a');
+    await nav.go('b', { type: 'mobile' });
+    expect(await nav.back()).toBe(true);
+    expect(names(nav.screens)).toEqual(['a']);
+    await nav.go('b', { type: 'mobile' });
+    expect(log.filter((l) => l.startsWith('create b'))).toEqual(['create b{"type":"mobile"}', 'create b{"type":"mobile"}']);
+    expect(nav.direction).toBe('forward');
+  });
+
+  it('keeps a screen cached when it is left for a root elsewhere', async () => {
+    const { nav } = navigator();
+    await nav.go('a', {}, { root: true });
+    await nav.go('c', {}, { root: true, animate: false });
+    expect(nav.hasBack).toBe(false);
+    expect(nav.animate).toBe(false);
+    expect(await nav.back()).toBe(false);
+    expect(names(nav.screens)).toEqual(['a', 'c']);
+  });
+
+  it('caches a screen per set of parameters', async () => {
+    const { nav } = navigator();
+    await nav.go('b', { type: 'mobile' });
+    await nav.go('b', { type: 'dth' });
+    expect(nav.screens.map((s) => s.params.type)).toEqual(['mobile', 'dth']);
+    expect(names(nav.history)).toEqual(['b', 'b']);
+  });
+
+  it('clears the cache but for the screen showing', async () => {
+    const { nav } = navigator();
+    await nav.go('a');
+    await nav.go('c');
+    nav.clearCache();
+    expect(names(nav.screens)).toEqual(['c']);
+    await nav.go('a', {}, { root: true });
+    expect(log.filter((l) => l === 'create a{}')).toHaveLength(2);
+  });
+
+  it('sends unknown states and addresses to the start screen', async () => {
+    const { nav } = navigator();
+    await nav.go('app.nowhere');
+    expect(nav.current?.route.name).toBe('first');
+    await nav.goAddress('#/app/recharge-form/mobile');
+    expect(names(nav.history)).toEqual(['first']);
+    await nav.goAddress('#/app/b/DTH');
+    expect(nav.current?.params).toEqual({ type: 'DTH' });
+  });
+
+  it('runs changes in the order asked, also when entry steps navigate', async () => {
+    const world = testWorld({
+      routes,
+      screens: {
+        ...screens,
+        first: class {
+          constructor(readonly ctx: ScreenContext) {}
+          entered() {
+            void this.ctx.nav.go('a');
+          }
+        },
+      },
+    });
+    log.length = 0;
+    await world.nav.go('first');
+    await settle();
+    expect(names(world.nav.history)).toEqual(['first', 'a']);
+    await Promise.all([world.nav.go('b', { type: 'x' }), world.nav.go('c')]);
+    expect(names(world.nav.history)).toEqual(['first', 'a', 'b', 'c']);
+  });
+});
+
+describe('matchAddress', () => {
+  it.each([
+    ['/app/a', 'a', {}],
+    ['#/app/a/', 'a', {}],
+    ['/app/b/ELECTRICITY', 'b', { type: 'ELECTRICITY' }],
+    ['/app/b/a%20b', 'b', { type: 'a b' }],
+    ['/app/b/%E0%A4', undefined, undefined],
+    ['/app/b', undefined, undefined],
+    ['/app/a/extra', undefined, undefined],
+  ])('%s', (address, name, params) => {
+    const found = matchAddress(routes, address);
+    expect(found?.route.name).toBe(name);
+    expect(found?.params).toEqual(params);
+  });
+});

@@ -1,0 +1,172 @@
+import type { CtrlClass, RouteParams, ScreenContext, ScreenCtrl } from '../context';
+import { FALLBACK_STATE, type RouteDef } from './routes';
+
+export interface LoadedScreen {
+  ctrl: CtrlClass;
+  /** The layout, opaque here; the frame renders it. */
+  layout: unknown;
+}
+
+export interface Screen {
+  key: string;
+  route: RouteDef;
+  params: RouteParams;
+  layout: unknown;
+  ctrl: ScreenCtrl;
+}
+
+export interface GoOptions {
+  /** The new screen becomes the root of history (no back). */
+  root?: boolean;
+  animate?: boolean;
+}
+
+export interface NavigatorOptions {
+  routes: readonly RouteDef[];
+  load(route: RouteDef): Promise<LoadedScreen>;
+  context(params: RouteParams): Omit<ScreenContext, 'params'>;
+  /** The address bar follows the current screen. */
+  onAddress?(address: string): void;
+  /** Lets the app make screens reactive and keep layouts raw. */
+  reactive?<T extends object>(value: T): T;
+  raw?<T extends object>(value: T): T;
+}
+
+const same = <T>(value: T): T => value;
+
+function entryFailed(error: unknown): void {
+  console.error('screen entry failed', error);
+}
+
+function keyOf(route: RouteDef, params: RouteParams): string {
+  const sorted = Object.keys(params)
+    .sort()
+    .map((k) => [k, params[k]]);
+  return route.name + JSON.stringify(sorted);
+}
+
+export function addressOf(route: RouteDef, params: RouteParams): string {
+  return route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
+}
+
+export function matchAddress(routes: readonly RouteDef[], address: string): { route: RouteDef; params: RouteParams } | undefined {
+  const path = address.replace(/^#/, '').split('?')[0];
+  for (const route of routes) {
+    const names: string[] = [];
+    const pattern = route.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, name: string) => {
+      names.push(name);
+      return '([^/]+)';
+    });
+    const found = new RegExp('^' + pattern + '/?$').exec(path);
+    if (!found) continue;
+    try {
+      const params = Object.fromEntries(names.map((name, i) => [name, decodeURIComponent(found[i + 1])]));
+      return { route, params };
+    } catch {
+      return undefined; // a malformed escape matches nothing
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The history and the screen cache. A screen is created once, entered on every showing,
+ * kept while cached, and discarded when the user goes back from it or the cache is cleared.
+ */
+export class Navigator {
+  /** Every cached screen, in order of creation: the frame keeps their views alive. */
+  screens: Screen[] = [];
+  history: Screen[] = [];
+  /** Whether the last change should animate, and which way. */
+  animate = false;
+  direction: 'forward' | 'back' = 'forward';
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  get current(): Screen | undefined {
+    return this.history[this.history.length - 1];
+  }
+
+  get previous(): Screen | undefined {
+    return this.history[this.history.length - 2];
+  }
+
+  get hasBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  /** Opens a state; changes run one after another, in the order asked. */
+  go(name: string, params: RouteParams = {}, options: GoOptions = {}): Promise<void> {
+    return this.enqueue(() => this.open(name, params, options));
+  }
+
+  goAddress(address: string, options: GoOptions = {}): Promise<void> {
+    const found = matchAddress(this.options.routes, address);
+    return found ? this.go(found.route.name, found.params, options) : this.go(FALLBACK_STATE, {}, options);
+  }
+
+  /** Goes back one step, discarding the screen left; false when there is no step back. */
+  back(): Promise<boolean> {
+    let wentBack = false;
+    return this.enqueue(async () => {
+      if (!this.hasBack) return;
+      const left = this.history.pop() as Screen;
+      if (!this.history.includes(left)) this.discard(left);
+      this.animate = true;
+      this.direction = 'back';
+      wentBack = true;
+      this.show(this.current as Screen);
+    }).then(() => wentBack);
+  }
+
+  /** Discards every cached screen but the one showing. */
+  clearCache(): void {
+    this.screens = this.screens.filter((s) => s === this.current);
+  }
+
+  private async open(name: string, params: RouteParams, options: GoOptions): Promise<void> {
+    const route = this.options.routes.find((r) => r.name === name);
+    if (!route) return this.open(FALLBACK_STATE, {}, options);
+    const key = keyOf(route, params);
+    const screen = this.screens.find((s) => s.key === key) ?? (await this.create(route, params, key));
+    this.animate = options.animate ?? !options.root;
+    this.direction = 'forward';
+    if (options.root) this.history = [screen];
+    else if (screen === this.current) return;
+    else this.history.push(screen);
+    this.show(screen);
+  }
+
+  private async create(route: RouteDef, params: RouteParams, key: string): Promise<Screen> {
+    const { reactive = same, raw = same } = this.options;
+    const loaded = await this.options.load(route);
+    const context: ScreenContext = { ...this.options.context(params), params };
+    const ctrl = reactive(new loaded.ctrl(context));
+    const layout = typeof loaded.layout === 'object' && loaded.layout ? raw(loaded.layout) : loaded.layout;
+    const screen = reactive<Screen>({ key, route, params, layout, ctrl });
+    this.screens.push(screen);
+    // Read back through the list, so callers hold the same (reactive) object the frame renders.
+    return this.screens[this.screens.length - 1];
+  }
+
+  private show(screen: Screen): void {
+    this.options.onAddress?.(addressOf(screen.route, screen.params));
+    // Entry steps may navigate again: they are not awaited, so such a change queues behind this one.
+    try {
+      Promise.resolve(screen.ctrl.entered?.()).catch(entryFailed);
+    } catch (error) {
+      entryFailed(error);
+    }
+  }
+
+  private discard(screen: Screen): void {
+    this.screens = this.screens.filter((s) => s !== screen);
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    this.queue = run.catch((error: unknown) => console.error('navigation failed', error));
+    return run;
+  }
+}

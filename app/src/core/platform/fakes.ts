@@ -1,0 +1,169 @@
+// Recording fakes of the ports and a scripted service, for tests of core and screen logic.
+import { AppService } from '../AppService';
+import { createAppState, type AppState } from '../AppState';
+import { Auth } from '../Auth';
+import type { CtrlClass, ScreenContext } from '../context';
+import { Navigator } from '../nav/Navigator';
+import type { RouteDef } from '../nav/routes';
+import type { ConfirmOptions, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+
+export type UiEvent =
+  | { kind: 'alert'; title: string; message: string }
+  | { kind: 'toast'; message: string; position: ToastPosition; durationMs: number }
+  | { kind: 'confirm'; title: string; message: string }
+  | { kind: 'loader'; shown: boolean };
+
+export class RecordingPopups implements Popups {
+  events: UiEvent[] = [];
+  loader = false;
+  confirmAnswer = false;
+  topOverlays = 0;
+
+  alert(title: string, message: string): void {
+    this.events.push({ kind: 'alert', title, message });
+  }
+  async confirm(o: ConfirmOptions): Promise<boolean> {
+    this.events.push({ kind: 'confirm', title: o.title, message: o.message });
+    return this.confirmAnswer;
+  }
+  toast(message: string, position: ToastPosition, durationMs: number): void {
+    this.events.push({ kind: 'toast', message, position, durationMs });
+  }
+  showLoader(): void {
+    this.loader = true;
+    this.events.push({ kind: 'loader', shown: true });
+  }
+  hideLoader(): void {
+    this.loader = false;
+    this.events.push({ kind: 'loader', shown: false });
+  }
+  loaderShowing(): boolean {
+    return this.loader;
+  }
+  async dismissTop(): Promise<boolean> {
+    if (this.topOverlays === 0) return false;
+    this.topOverlays -= 1;
+    return true;
+  }
+  alerts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'alert' ? [e.message] : []));
+  }
+  toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  values = new Map<string, string>();
+  async get(key: StorageKey) {
+    return this.values.get(key);
+  }
+  async set(key: StorageKey, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: StorageKey) {
+    this.values.delete(key);
+  }
+}
+
+type Reply = unknown | ((body: Record<string, unknown>) => unknown);
+
+/** Answers by request type; an unscripted type gets no answer. Records every body sent. */
+export class ScriptedHttp {
+  sent: Record<string, unknown>[] = [];
+  private replies = new Map<string, Reply[]>();
+  /** Requests held back until released, to test answers that arrive late or out of order. */
+  private held: { type: string; release: () => void }[] = [];
+  holdAll = false;
+
+  reply(type: string, ...answers: Reply[]): this {
+    this.replies.set(type, [...(this.replies.get(type) ?? []), ...answers]);
+    return this;
+  }
+
+  async postJson(_url: string, body: unknown): Promise<unknown> {
+    const record = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+    this.sent.push(record);
+    const type = String(record.type);
+    if (this.holdAll) await new Promise<void>((release) => this.held.push({ type, release }));
+    const queue = this.replies.get(type) ?? [];
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    return typeof next === 'function' ? (next as (b: Record<string, unknown>) => unknown)(record) : next;
+  }
+
+  release(type?: string): void {
+    const index = type === undefined ? 0 : this.held.findIndex((h) => h.type === type);
+    const [held] = this.held.splice(index, 1);
+    held?.release();
+  }
+
+  types(): string[] {
+    return this.sent.map((r) => String(r.type));
+  }
+}
+
+export class ManualTimer implements Timer {
+  pending: { ms: number; run: () => void }[] = [];
+  after(ms: number, run: () => void): () => void {
+    const entry = { ms, run };
+    this.pending.push(entry);
+    return () => (this.pending = this.pending.filter((p) => p !== entry));
+  }
+  /** Runs every pending callback once. */
+  fire(): void {
+    const due = this.pending;
+    this.pending = [];
+    due.forEach((p) => p.run());
+  }
+}
+
+export interface TestWorld extends Omit<ScreenContext, 'params'> {
+  http: ScriptedHttp;
+  popups: RecordingPopups;
+  storage: MemoryStorage;
+  timer: ManualTimer;
+  exits: number;
+}
+
+/** The whole app context on fakes, with a navigator over the given routes and screens. */
+export function testWorld(
+  options: { routes?: readonly RouteDef[]; screens?: Record<string, CtrlClass>; exitKeepsRunning?: boolean } = {},
+): TestWorld {
+  const http = new ScriptedHttp();
+  const popups = new RecordingPopups();
+  const storage = new MemoryStorage();
+  const timer = new ManualTimer();
+  const state: AppState = createAppState('http://service.test/');
+  const world = { exits: 0 } as TestWorld;
+  const platform: Platform = {
+    http,
+    popups,
+    storage,
+    timer,
+    shell: {
+      exitApp: async () => {
+        world.exits += 1;
+        return !options.exitKeepsRunning;
+      },
+      prepare: async () => {},
+    },
+  };
+  const service = new AppService(state, platform);
+  const auth = new Auth(state, service, popups);
+  const screens = options.screens ?? {};
+  const nav = new Navigator({
+    routes: options.routes ?? [],
+    load: async (route) => {
+      const ctrl = screens[route.ctrl];
+      if (!ctrl) throw new Error('no screen logic ' + route.ctrl);
+      return { ctrl, layout: route.layout };
+    },
+    context: () => ({ state, service, auth, nav, platform }),
+  });
+  return Object.assign(world, { http, popups, storage, timer, state, service, auth, nav, platform });
+}
+
+/** Lets pending answers and their follow-up steps run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,16 @@
+// The two settings the app has. Native builds set them at build time (see README);
+// in the browser both default to the origin the app was loaded from.
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
+
+export interface Settings {
+  baseUrl: string;
+  imageHost: string;
+}
+
+export function readSettings(origin: string, env: Record<string, string | undefined>): Settings {
+  const baseUrl = withSlash(env.VITE_SERVICE_BASE || origin);
+  return { baseUrl, imageHost: withSlash(env.VITE_IMAGE_HOST || baseUrl) };
+}
