@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { AppCtrl } from './AppCtrl';
+import { onBackButton } from './backButton';
+import type { RouteDef } from './nav/routes';
+import { testWorld } from './platform/fakes';
+import type { Role } from './types';
+
+const route = (name: string, inFrame: boolean): RouteDef => ({ name, url: '/' + name, layout: name, ctrl: 'Blank', title: name + ' title', inFrame, area: 'home' });
+const routes = [route('first', false), route('login-register', false), route('app.home', true), route('app.deeper', true)];
+class Blank {}
+
+function frame(role: Role | '' = '', options: { exitKeepsRunning?: boolean } = {}) {
+  const w = testWorld({ routes, screens: { Blank }, ...options });
+  if (role) Object.assign(w.state, { token: 'tok', type: role, user_info: { cus_name: 'Ravi', cus_mobile: '9876500002' }, balance: 250 });
+  const ctrl = new AppCtrl(w);
+  const back = () => onBackButton({ nav: w.nav, popups: w.popups, shell: w.platform.shell });
+  return { w, ctrl, back };
+}
+
+const always = ['Home', 'Contact us'];
+const signedIn = ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus Booking History', 'Rise tickets', 'View tickets', 'Contact us', 'Logout'];
+
+describe('side menu', () => {
+  it.each<[Role | '', string[]]>([
+    ['', ['Home', 'My Profile', 'Login', 'Contact us']],
+    ['customer', signedIn],
+    [
+      'retailer',
+      ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus Booking History', 'Wallet Request', 'MT Report', 'Commission Report', 'Credit Wallet List', 'Debit WalletList', 'Rise tickets', 'View tickets', 'Contact us', 'Logout'],
+    ],
+    ['distributor', ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus Booking History', 'Commission Report', 'Credit Wallet List', 'Debit WalletList', 'Rise tickets', 'View tickets', 'Contact us', 'Logout']],
+  ])('%s', (role, entries) => {
+    expect(frame(role).ctrl.menuEntries.map((e) => e.label)).toEqual(entries);
+    expect(always.every((a) => entries.includes(a))).toBe(true);
+  });
+
+  it('master sees what a distributor sees', () => {
+    expect(frame('master').ctrl.menuEntries).toEqual(frame('distributor').ctrl.menuEntries);
+  });
+
+  it('shows name, mobile and balance while signed in, nothing while signed out', () => {
+    const { ctrl } = frame('retailer');
+    expect([ctrl.userName, ctrl.userMobile, ctrl.balanceTag]).toEqual(['Ravi', '9876500002', '\u20b9250/-']);
+    const out = frame().ctrl;
+    expect([out.userName, out.userMobile, out.balanceTag]).toEqual(['', '', undefined]);
+  });
+
+  it('opens an entry as the root of history, without animation; signed out, the login sheet', async () => {
+    const { w, ctrl } = frame('retailer');
+    await w.nav.go('app.home');
+    await w.nav.go('app.deeper');
+    await ctrl.select({ label: 'Home', state: 'app.home' });
+    expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']);
+    expect(w.nav.animate).toBe(false);
+    const out = frame();
+    await out.ctrl.select(out.ctrl.menuEntries[2]);
+    expect(out.ctrl.loginSheet.open).toBe(true);
+  });
+
+  it('logout where the app keeps running: signed out, home, toast', async () => {
+    const { w, ctrl } = frame('customer', { exitKeepsRunning: true });
+    await w.storage.set('token_kelm', 'tok');
+    await ctrl.select({ label: 'Logout', action: 'logout' });
+    expect(w.exits).toBe(1);
+    expect(w.state.token).toBe(0);
+    expect(w.storage.values.has('token_kelm')).toBe(false);
+    expect(w.nav.current?.route.name).toBe('app.home');
+    expect(w.popups.toasts()).toEqual(['Log out Success']);
+  });
+
+  it('logout where the app ends does nothing more', async () => {
+    const { w, ctrl } = frame('customer');
+    await ctrl.logout();
+    expect(w.exits).toBe(1);
+    expect(w.nav.current).toBeUndefined();
+    expect(w.popups.toasts()).toEqual([]);
+  });
+});
+
+describe('header and back key', () => {
+  it('offers back only for a step inside the frame, and the menu otherwise', async () => {
+    const { w, ctrl } = frame('retailer');
+    await w.nav.go('first');
+    await w.nav.go('login-register');
+    expect(ctrl.framed).toBe(false);
+    await w.nav.go('app.home');
+    expect([ctrl.framed, ctrl.showBack, ctrl.title]).toEqual([true, false, 'app.home title']);
+    await w.nav.go('app.deeper');
+    expect(ctrl.showBack).toBe(true);
+  });
+
+  it('goes back through history, including to the sign-in screen behind home', async () => {
+    const { w, back } = frame('retailer');
+    await w.nav.go('first');
+    await w.nav.go('login-register');
+    await w.nav.go('app.home');
+    await w.nav.go('app.deeper');
+    await back();
+    await back();
+    expect(w.nav.current?.route.name).toBe('login-register');
+    expect(w.popups.events).toEqual([]);
+  });
+
+  it.each([
+    ['a root screen', ['app.home'], { root: true }],
+    ['a screen with only the start screen behind', ['first', 'app.home'], {}],
+  ])('asks before exiting from %s, and stays put', async (_, path, options) => {
+    const { w, back } = frame();
+    for (const name of path) await w.nav.go(name, {}, options);
+    w.popups.confirmAnswer = false;
+    await back();
+    expect(w.popups.events).toEqual([{ kind: 'confirm', title: 'Exit?', message: 'Are you sure you want to exit?' }]);
+    expect(w.exits).toBe(0);
+    expect(w.nav.current?.route.name).toBe('app.home');
+    w.popups.confirmAnswer = true;
+    await back();
+    expect(w.exits).toBe(1);
+  });
+
+  it('lets the loader swallow the press and closes a popup or sheet on top first', async () => {
+    const { w, back } = frame();
+    await w.nav.go('app.home');
+    await w.nav.go('app.deeper');
+    w.popups.loader = true;
+    await back();
+    w.popups.loader = false;
+    w.popups.topOverlays = 1;
+    await back();
+    expect(w.nav.current?.route.name).toBe('app.deeper');
+    await back();
+    expect(w.nav.current?.route.name).toBe('app.home');
+  });
+});

@@ -1,0 +1,41 @@
+import type { Navigator } from './nav/Navigator';
+import { FALLBACK_STATE } from './nav/routes';
+import type { Popups, Shell } from './platform/ports';
+
+/** Above the platform's navigation (0), below its menu (99) and overlays (100). */
+export const APP_BACK_PRIORITY = 50;
+
+export const EXIT_CONFIRM = {
+  title: 'Exit?',
+  message: 'Are you sure you want to exit?',
+  cancelText: 'Cancel',
+  okText: 'Ok',
+} as const;
+
+export interface BackDeps {
+  nav: Navigator;
+  popups: Popups;
+  shell: Shell;
+}
+
+export async function confirmExit({ popups, shell }: Omit<BackDeps, 'nav'>): Promise<void> {
+  if (await popups.confirm({ ...EXIT_CONFIRM })) await shell.exitApp();
+}
+
+/** One step back in history; at a root (or with only the start screen behind) the exit confirmation. */
+export async function historyBack(deps: BackDeps): Promise<void> {
+  const { nav } = deps;
+  // The start screen would only restore the session and lead on again, so it is never gone back to.
+  if (nav.hasBack && nav.previous?.route.name !== FALLBACK_STATE) {
+    await nav.back();
+    return;
+  }
+  await confirmExit(deps);
+}
+
+/** The app's back-key handler: the loader swallows the press, a popup or sheet on top closes first. */
+export async function onBackButton(deps: BackDeps): Promise<void> {
+  if (deps.popups.loaderShowing()) return;
+  if (await deps.popups.dismissTop()) return;
+  await historyBack(deps);
+}

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { INCOMPLETE_TEXT } from '../../core/Auth';
+import { testWorld, type TestWorld } from '../../core/platform/fakes';
+import type { RouteDef } from '../../core/nav/routes';
+import { FPIN_FILLER, LoginRegisterCtrl } from './LoginRegisterCtrl';
+
+const info = { cus_id: 9, cus_name: 'Asha', cus_mobile: '9876500001', cus_email: 'a@x.in', cus_type: 'customer' };
+const session = { token: 'tok', info, balance: '0.00' };
+const home: RouteDef = { name: 'app.home', url: '/app/home', layout: 'home', ctrl: 'home', title: '', inFrame: true, area: 'home' };
+class Home {}
+
+let w: TestWorld;
+let ctrl: LoginRegisterCtrl;
+
+beforeEach(() => {
+  w = testWorld({ routes: [home], screens: { home: Home } });
+  ctrl = new LoginRegisterCtrl({ ...w, params: {} });
+  ctrl.entered();
+});
+
+const where = () => w.nav.current?.route.name;
+
+function fillLogin() {
+  Object.assign(ctrl.loginData, { name: '9876500001', pass: 'secret1', pin: '1111' });
+}
+
+describe('sign-in in two steps', () => {
+  it('sends login1, shows the OTP panel, then signs in with the code and opens home', async () => {
+    w.http.reply('login1', { status: 1, value: { status: 'OTP sent' } }).reply('login', { status: 1, value: session });
+    fillLogin();
+    await ctrl.logsub1();
+    expect(w.http.sent[0]).toEqual({ type: 'login1', name: '9876500001', pass: 'secret1', pin: '1111' });
+    expect(ctrl.body).toBe('OTP_login');
+    ctrl.otp_log.otp = 12345;
+    await ctrl.otpcheck_log();
+    expect(w.http.sent[1]).toEqual({ type: 'login', name: '9876500001', pass: 'secret1', pin: '1111', otp: 12345 });
+    expect(ctrl.otp_log.otp).toBe('');
+    expect(ctrl.loginData).toEqual({ name: '', pass: '', pin: '', type: 'login' });
+    expect(w.state.token).toBe('tok');
+    expect(where()).toBe('app.home');
+  });
+
+  it('stops at the completeness check: empty PIN, then empty OTP', async () => {
+    Object.assign(ctrl.loginData, { name: 'x', pass: 'y' });
+    await ctrl.logsub1();
+    expect(w.http.sent).toEqual([]);
+    expect(w.popups.alerts()).toEqual([INCOMPLETE_TEXT]);
+
+    fillLogin();
+    await ctrl.otpcheck_log();
+    expect(w.http.sent).toEqual([]);
+    expect(ctrl.body).toBe('login');
+    // The form still holds the details, and the first step works again.
+    w.http.reply('login1', { status: 1, value: {} });
+    await ctrl.logsub1();
+    expect(w.http.sent[0]).toEqual({ type: 'login1', name: '9876500001', pass: 'secret1', pin: '1111' });
+  });
+
+  it('refuses a login answer whose status is the text "1" and empties the form', async () => {
+    w.http.reply('login1', { status: '1', value: {} }).reply('login', { status: '1', value: { status: 'Invalid OTP' } });
+    fillLogin();
+    await ctrl.logsub1();
+    expect(ctrl.body).toBe('OTP_login');
+    ctrl.otp_log.otp = 1;
+    await ctrl.otpcheck_log();
+    expect(w.popups.alerts()).toEqual(['Invalid OTP']);
+    expect(w.state.token).toBe(0);
+    expect(ctrl.loginData.name).toBe('');
+    expect(ctrl.body).toBe('login');
+    expect(where()).toBeUndefined();
+  });
+
+  it('keeps the form after a refused first step', async () => {
+    w.http.reply('login1', { status: 0, value: { status: 'Invalid login details' } });
+    fillLogin();
+    await ctrl.logsub1();
+    expect(w.popups.alerts()).toEqual(['Invalid login details']);
+    expect(ctrl.loginData).toMatchObject({ name: '9876500001', pin: '1111' });
+    expect(ctrl.body).toBe('login');
+  });
+});
+
+describe('registration', () => {
+  const details = { name: 'Asha', mobile: 9876500001, email: 'a@x.in', pass: 'secret1' };
+
+  it('sends regtration, then dologin with the code; sets the session, toasts and opens home', async () => {
+    w.http.reply('regtration', { status: 1, value: {} }).reply('dologin', { status: '1', value: session });
+    ctrl.tab('reg');
+    Object.assign(ctrl.regData, details);
+    await ctrl.reg();
+    expect(w.http.sent[0]).toEqual({ type: 'regtration', ...details });
+    expect(ctrl.body).toBe('OTP');
+    ctrl.otp.otp = 654321;
+    await ctrl.otpcheck();
+    expect(w.http.sent[1]).toEqual({ type: 'dologin', ...details, otp: 654321 });
+    expect(w.state).toMatchObject({ token: 'tok', type: 'customer', balance: '0.00' });
+    expect(w.storage.values.get('token_kelm')).toBe('tok');
+    expect(w.popups.events).toContainEqual({ kind: 'toast', message: 'Registration Successful', position: 'middle', durationMs: 1500 });
+    expect(ctrl.regData).toEqual({ name: '', mobile: '', email: '', pass: '', type: 'regtration' });
+    expect(ctrl.selection).toBe('');
+    expect(where()).toBe('app.home');
+  });
+
+  it('stays on the OTP panel after a refused code, and a new sign-up starts a registration again', async () => {
+    w.http.reply('regtration', { status: 1, value: {} }).reply('dologin', { status: 0, value: { status: 'Invalid OTP' } });
+    Object.assign(ctrl.regData, details);
+    ctrl.tab('reg');
+    await ctrl.reg();
+    ctrl.otp.otp = 1;
+    await ctrl.otpcheck();
+    expect(w.popups.alerts()).toEqual(['Invalid OTP']);
+    expect(ctrl.body).toBe('OTP');
+    expect(w.state.token).toBe(0);
+    expect(w.storage.values.size).toBe(0);
+    ctrl.tab('reg');
+    await ctrl.reg();
+    expect(w.http.sent[2]).toEqual({ type: 'regtration', ...details });
+  });
+
+  it('refuses an empty mobile number (the entry empties it unless ten digits are typed)', async () => {
+    Object.assign(ctrl.regData, { ...details, mobile: '' });
+    await ctrl.reg();
+    expect(w.http.sent).toEqual([]);
+    expect(w.popups.alerts()).toEqual([INCOMPLETE_TEXT]);
+  });
+});
+
+describe('recovery sheets', () => {
+  it('password: sends forgotpass, toasts the message, hides the sheet and empties it', async () => {
+    w.http.reply('forgotpass', { status: 1, value: { mess: 'Sent' } });
+    ctrl.forgotSheet.show();
+    Object.assign(ctrl.forgot, { email: 9876500001, pin: '1111' });
+    await ctrl.forgot_pass();
+    expect(w.http.sent[0]).toEqual({ type: 'forgotpass', email: 9876500001, pin: '1111' });
+    expect(w.popups.events).toContainEqual({ kind: 'toast', message: 'Sent', position: 'bottom', durationMs: 1500 });
+    expect(ctrl.forgotSheet.open).toBe(false);
+    expect(ctrl.forgot.email).toBe('');
+  });
+
+  it('PIN: sends the filler as pass; a refusal keeps the sheet and its values', async () => {
+    w.http.reply('forgotpin', { status: 0, value: { status: 'Mobile number is not registered' } });
+    ctrl.pinSheet.show();
+    ctrl.fpin.mobile = 9000000000;
+    await ctrl.forgot_pin();
+    expect(w.http.sent[0]).toEqual({ type: 'forgotpin', mobile: 9000000000, pass: FPIN_FILLER });
+    expect(ctrl.pinSheet.open).toBe(true);
+    expect(ctrl.fpin.mobile).toBe(9000000000);
+  });
+});
+
+it('on entry empties the sign-in, registration and password forms but keeps the PIN entry, codes and panel', () => {
+  ctrl.tab('reg');
+  fillLogin();
+  ctrl.regData.name = 'A';
+  ctrl.forgot.pin = '1';
+  ctrl.fpin.mobile = 98;
+  ctrl.otp.otp = 5;
+  ctrl.entered();
+  expect([ctrl.loginData.name, ctrl.regData.name, ctrl.forgot.pin]).toEqual(['', '', '']);
+  expect([ctrl.fpin.mobile, ctrl.otp.otp, ctrl.body]).toEqual([98, 5, 'reg']);
+});

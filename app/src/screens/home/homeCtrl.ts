@@ -1,0 +1,89 @@
+import type { ScreenContext } from '../../core/context';
+import type { Role } from '../../core/types';
+
+export interface Tile {
+  label: string;
+  icon: string;
+  /** A link to an address inside the app ("#/app/..."). */
+  href?: string;
+  /** Spans the whole row. */
+  wide?: boolean;
+}
+
+export interface TileSection {
+  heading: string;
+  tiles: Tile[];
+}
+
+const services: TileSection = {
+  heading: 'Services',
+  tiles: [
+    { label: 'Prepaid Recharge', icon: 'prepaid-icon.png', href: '#/app/recharge-form/mobile' },
+    { label: 'DTH Recharge', icon: 'dth-recharge-icon.png', href: '#/app/recharge-form/dth' },
+    { label: 'Postpaid', icon: 'postpaid-icon.png', href: '#/app/recharge-form/postpaid' },
+    { label: 'Landline', icon: 'landline-icon.png', href: '#/app/recharge-form2/landline' },
+    { label: 'Electricity', icon: 'electricity-icon.png', href: '#/app/recharge-form1/ELECTRICITY' },
+    { label: 'Insurance', icon: 'insurance-icon.png', href: '#/app/recharge-form/INSURANCE' },
+    { label: 'Money Transfer', icon: 'money-transaction.png', href: '#/app/money-transfer' },
+    { label: 'Gas', icon: 'gas-icon.png', href: '#/app/recharge-form/GAS' },
+    { label: 'Bus Services', icon: 'bus-icon.png', href: '#/app/bus_search' },
+    { label: 'Water', icon: 'icon-water.png', href: '#/app/recharge-form/water' },
+  ],
+};
+
+const members: TileSection = {
+  heading: 'Member Management',
+  tiles: [
+    { label: 'Add', icon: 'add-icon.png', href: '#/app/add-member' },
+    { label: 'View', icon: 'view-icon.png', href: '#/app/view-member' },
+  ],
+};
+
+// The two transfer tiles open the member transfer sheet, which is not part of the app yet.
+const wallet: TileSection = {
+  heading: 'wallet',
+  tiles: [
+    { label: 'Wallet Request', icon: 'wallet-request-icon.png', href: '#/app/wallet-request' },
+    { label: 'Wallet Requested To Me', icon: 'wallet-requested-icon.png', href: '#/app/wallet-requested' },
+  ],
+};
+
+const packageSection: TileSection = {
+  heading: 'Package',
+  tiles: [{ label: 'My Package', icon: 'realtor-icon.png', href: '#/app/commission/Retailer', wide: true }],
+};
+
+const sectionsByRole: Record<Role, TileSection[]> = {
+  customer: [services],
+  retailer: [services, packageSection],
+  distributor: [members, wallet, packageSection],
+  master: [members, wallet, packageSection],
+};
+
+/** Three non-breaking spaces after every item of the ticker. */
+const NEWS_GAP = '\u00a0\u00a0\u00a0';
+
+/** The home screen: news ticker, the role's tiles, pull-to-refresh of the session. */
+export class homeCtrl {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get sections(): TileSection[] {
+    const role = this.ctx.state.type;
+    return role ? sectionsByRole[role] : [];
+  }
+
+  get ticker(): string {
+    return (this.ctx.state.newsAll ?? []).map((item) => item.news_desc + NEWS_GAP).join('');
+  }
+
+  get canRefresh(): boolean {
+    return this.ctx.state.token !== 0;
+  }
+
+  /** Refreshes session, balance and news; `done` ends the pull indicator in every case. */
+  async refress(done: () => void): Promise<void> {
+    const answered = await this.ctx.auth.token_shop().finally(done);
+    // With no answer the user has been told the service is unreachable: nothing was refreshed.
+    if (answered !== undefined) this.ctx.platform.popups.toast('Balance Refreshed', 'middle', 3000);
+  }
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteDef } from '../../core/nav/routes';
+import { settle, testWorld } from '../../core/platform/fakes';
+import { firstCtrl } from './firstCtrl';
+
+const route = (name: string): RouteDef => ({ name, url: '/' + name, layout: name, ctrl: name, title: '', inFrame: false, area: 'start' });
+const routes = [route('first'), route('login-register'), route('app.home')];
+class Blank {}
+const session = { token: 't', info: { cus_type: 'master' }, balance: 1 };
+
+function start() {
+  const w = testWorld({ routes, screens: { first: firstCtrl, 'login-register': Blank, 'app.home': Blank } });
+  return w;
+}
+const where = (w: ReturnType<typeof start>) => w.nav.history.map((s) => s.route.name);
+
+describe('start screen', () => {
+  it('opens home when the stored session is valid, with no loader at any point', async () => {
+    const w = start();
+    await w.storage.set('token_kelm', 't');
+    w.http.reply('home', { status: 1, value: { token_info: session, news: [] } });
+    await w.nav.go('first');
+    await settle();
+    expect(where(w)).toEqual(['first', 'app.home']);
+    expect(w.popups.events).toEqual([]);
+  });
+
+  it('deletes the stored token and opens the sign-in screen when there is no session', async () => {
+    const w = start();
+    await w.storage.set('token_kelm', 'old');
+    w.http.reply('home', { status: 1, value: { token_info: false } });
+    await w.nav.go('first');
+    await settle();
+    expect(where(w)).toEqual(['first', 'login-register']);
+    expect(w.storage.values.has('token_kelm')).toBe(false);
+  });
+
+  it('keeps trying with a growing pause while the service does not answer', async () => {
+    const w = start();
+    await w.nav.go('first');
+    await settle();
+    // beside the retry, the unreachable toast's own timer
+    expect(w.timer.pending.map((p) => p.ms)).toEqual([3000, 3000]);
+    await w.nav.goAddress('/first'); // entering again joins the restore under way
+    w.timer.fire();
+    await settle();
+    expect(w.timer.pending.map((p) => p.ms)).toEqual([3000, 6000]);
+    expect(w.http.types()).toEqual(['home', 'home']);
+    w.http.reply('home', { status: 1, value: { token_info: false } });
+    w.timer.fire();
+    await settle();
+    expect(where(w)).toEqual(['first', 'login-register']);
+    expect(w.timer.pending).toEqual([]);
+  });
+});

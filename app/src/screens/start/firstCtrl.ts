@@ -1,0 +1,39 @@
+import type { ScreenContext } from '../../core/context';
+import { storageKeys } from '../../core/platform/ports';
+
+const FIRST_RETRY_MS = 3000;
+const MAX_RETRY_MS = 30_000;
+
+/** The start screen: restores a stored session, or leads to the sign-in screen. */
+export class firstCtrl {
+  private restoring = false;
+  private retryMs = FIRST_RETRY_MS;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  entered(): Promise<void> | void {
+    // An entry while a restore is still under way (or waiting to retry) joins it.
+    if (this.restoring) return;
+    return this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    this.restoring = true;
+    const { auth, service, nav, platform } = this.ctx;
+    const found = await auth.token_shop();
+    if (found === undefined) {
+      // No answer: the toast has told the user; keep the spinner and try again, waiting longer each time.
+      platform.timer.after(this.retryMs, () => void this.restore());
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+      return;
+    }
+    this.restoring = false;
+    this.retryMs = FIRST_RETRY_MS;
+    if (found) {
+      await nav.go('app.home');
+    } else {
+      await service.removeItem(storageKeys.token);
+      await nav.go('login-register');
+    }
+  }
+}
