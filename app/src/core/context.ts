@@ -16,9 +16,12 @@ export interface ScreenContext {
   params: RouteParams;
 }
 
-/** A screen logic: creation steps run in its constructor, entry steps in `entered`. */
-export interface ScreenCtrl {
-  entered?(): void | Promise<void>;
-}
+/** A screen logic: creation steps run in its constructor, entry steps in an `entered` method if it has one. */
+export type ScreenCtrl = object;
 
 export type CtrlClass = new (ctx: ScreenContext) => ScreenCtrl;
+
+export function entrySteps(ctrl: ScreenCtrl): (() => unknown) | undefined {
+  const entered = (ctrl as { entered?: unknown }).entered;
+  return typeof entered === 'function' ? () => entered.call(ctrl) : undefined;
+}

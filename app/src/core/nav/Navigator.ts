@@ -1,4 +1,4 @@
-import type { CtrlClass, RouteParams, ScreenContext, ScreenCtrl } from '../context';
+import { entrySteps, type CtrlClass, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
 import { FALLBACK_STATE, type RouteDef } from './routes';
 
 export interface LoadedScreen {
@@ -154,7 +154,7 @@ export class Navigator {
     this.options.onAddress?.(addressOf(screen.route, screen.params));
     // Entry steps may navigate again: they are not awaited, so such a change queues behind this one.
     try {
-      Promise.resolve(screen.ctrl.entered?.()).catch(entryFailed);
+      Promise.resolve(entrySteps(screen.ctrl)?.()).catch(entryFailed);
     } catch (error) {
       entryFailed(error);
     }

@@ -151,7 +151,7 @@ export function testWorld(
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, popups);
   const screens = options.screens ?? {};
-  const nav = new Navigator({
+  const nav: Navigator = new Navigator({
     routes: options.routes ?? [],
     load: async (route) => {
       const ctrl = screens[route.ctrl];

@@ -1,0 +1,76 @@
+// The popups port on Ionic's overlays.
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { Popups } from './ports';
+
+const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover';
+
+function ionicLoader() {
+  let element: HTMLIonLoadingElement | undefined;
+  let wanted = false;
+  let chain: Promise<void> = Promise.resolve();
+
+  // Overlays are made asynchronously: show and hide queue up, so a hide is never lost to a show still being made.
+  async function sync(limitMs: number): Promise<void> {
+    if (wanted && !element) {
+      const made = await loadingController.create({ spinner: 'crescent', duration: limitMs, cssClass: 'app-loader' });
+      element = made;
+      made.addEventListener('ionLoadingDidDismiss', () => {
+        if (element === made) {
+          element = undefined;
+          wanted = false;
+        }
+      });
+      await made.present();
+    } else if (!wanted && element) {
+      const showing = element;
+      element = undefined;
+      await showing.dismiss();
+    }
+  }
+
+  return {
+    set(show: boolean, limitMs = 0) {
+      wanted = show;
+      chain = chain.then(() => sync(limitMs)).catch(() => undefined);
+    },
+    showing: () => wanted,
+  };
+}
+
+export function ionicPopups(): Popups {
+  const loader = ionicLoader();
+  return {
+    alert(title, message) {
+      void alertController.create({ header: title, message, buttons: ['OK'] }).then((a) => a.present());
+    },
+    async confirm({ title, message, cancelText, okText }) {
+      const popup = await alertController.create({
+        header: title,
+        message,
+        cssClass: 'confirm-popup',
+        buttons: [
+          { text: cancelText, role: 'cancel', cssClass: 'button-outline' },
+          { text: okText, role: 'confirm' },
+        ],
+      });
+      await popup.present();
+      const { role } = await popup.onDidDismiss();
+      return role === 'confirm';
+    },
+    toast(message, position, durationMs) {
+      void toastController.create({ message, position, duration: durationMs }).then((t) => t.present());
+    },
+    showLoader: (maxMs) => loader.set(true, maxMs),
+    hideLoader: () => loader.set(false),
+    loaderShowing: loader.showing,
+    async dismissTop() {
+      const open = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(OVERLAYS)].filter(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      const top = open.at(-1);
+      if (!top) return false;
+      await top.dismiss();
+      return true;
+    },
+  };
+}

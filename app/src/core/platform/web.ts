@@ -1,0 +1,51 @@
+// Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers).
+import type { Http, KeyValueStorage, Shell, Timer } from './ports';
+
+export const fetchHttp: Http = {
+  async postJson(url, body, timeoutMs) {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+      if (!response.ok) return undefined;
+      return await response.json();
+    } catch {
+      return undefined; // no connection, time-out, or a body that is not JSON
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+export const browserTimer: Timer = {
+  after(ms, run) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export const webStorage: KeyValueStorage = {
+  async get(key) {
+    return localStorage.getItem(key) ?? undefined;
+  },
+  async set(key, value) {
+    localStorage.setItem(key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(key);
+  },
+};
+
+export const webShell: Shell = {
+  async exitApp() {
+    // A tab the page did not open itself stays open; the app then carries on.
+    window.close();
+    return false;
+  },
+  async prepare() {},
+};

@@ -1,0 +1,79 @@
+import { createApp, h, markRaw, reactive, shallowRef } from 'vue';
+import { loadScreen } from './areas';
+import { AppCtrl } from './core/AppCtrl';
+import { AppService } from './core/AppService';
+import { createAppState } from './core/AppState';
+import { Auth } from './core/Auth';
+import { APP_BACK_PRIORITY, onBackButton } from './core/backButton';
+import { Navigator } from './core/nav/Navigator';
+import { FALLBACK_STATE, routes } from './core/nav/routes';
+import { bindAddressBar } from './core/platform/addressBar';
+import { deferredPopups } from './core/platform/deferredPopups';
+import type { Platform } from './core/platform/ports';
+import { browserTimer, fetchHttp, webShell, webStorage } from './core/platform/web';
+import { readSettings } from './core/settings';
+import Root from './Root.vue';
+
+interface CapacitorGlobal {
+  isNativePlatform?(): boolean;
+}
+
+type BackEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>;
+
+async function start(): Promise<void> {
+  const settings = readSettings(location.origin, import.meta.env);
+  const state = reactive(createAppState(settings.baseUrl, settings.imageHost));
+
+  const root = shallowRef<{ frame?: object }>({});
+  let loadingFrame: Promise<typeof import('./frame')> | undefined;
+  const frame = () =>
+    (loadingFrame ??= import('./frame').then((module) => {
+      module.install(app);
+      root.value = { frame: markRaw(module.layout) };
+      return module;
+    }));
+
+  const platform: Platform = {
+    storage: webStorage,
+    popups: deferredPopups(async () => (await frame()).ionicPopups()),
+    http: fetchHttp,
+    shell: webShell,
+    timer: browserTimer,
+  };
+  // The native shell injects this global; the browser never loads the Capacitor plugins.
+  if ((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.()) {
+    const native = await import('./core/platform/native');
+    Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell });
+  }
+
+  const service = new AppService(state, platform);
+  const auth = new Auth(state, service, platform.popups);
+  let showAddress: (address: string) => void = () => {};
+  const nav: Navigator = reactive(
+    new Navigator({
+      routes,
+      load: loadScreen,
+      context: () => ({ state, service, auth, nav, platform }),
+      onAddress: (address) => showAddress(address),
+      reactive: (value) => reactive(value) as typeof value,
+      raw: markRaw,
+    }),
+  ) as Navigator;
+  const ctrl = reactive(new AppCtrl({ state, service, auth, nav, platform })) as AppCtrl;
+
+  const backDeps = { nav, popups: platform.popups, shell: platform.shell };
+  document.addEventListener('ionBackButton', (event) => {
+    (event as BackEvent).detail.register(APP_BACK_PRIORITY, () => onBackButton(backDeps));
+  });
+  showAddress = bindAddressBar(nav, () => document.dispatchEvent(new Event('backbutton')));
+
+  const app = createApp({
+    render: () => h(Root, { ctrl, nav, frame: root.value.frame }),
+  });
+  app.mount('#app');
+  void platform.shell.prepare();
+  await nav.go(FALLBACK_STATE);
+  void frame();
+}
+
+void start();
