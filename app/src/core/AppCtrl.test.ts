@@ -45,7 +45,7 @@ describe('side menu', () => {
     expect([out.userName, out.userMobile, out.balanceTag]).toEqual(['', '', undefined]);
   });
 
-  it('opens an entry as the root of history, without animation; signed out, the login sheet', async () => {
+  it('opens an entry as the root of history, without animation; signed out, the sign-in screen', async () => {
     const { w, ctrl } = frame('retailer');
     await w.nav.go('app.home');
     await w.nav.go('app.deeper');
@@ -53,8 +53,9 @@ describe('side menu', () => {
     expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']);
     expect(w.nav.animate).toBe(false);
     const out = frame();
+    await out.w.nav.go('app.home', {}, { root: true });
     await out.ctrl.select(out.ctrl.menuEntries[2]);
-    expect(out.ctrl.loginSheet.open).toBe(true);
+    expect(out.w.nav.history.map((s) => s.route.name)).toEqual(['app.home', 'login-register']);
   });
 
   it('logout where the app keeps running: signed out, home, toast', async () => {

@@ -2,22 +2,21 @@ import { isSignedIn } from './AppState';
 import { historyBack } from './backButton';
 import type { ScreenContext } from './context';
 import { rupees } from './money';
-import { Sheet } from './Sheet';
 
 export interface MenuEntry {
   label: string;
   /** The state opened as the root of history. */
   state?: string;
-  action?: 'loginSheet' | 'logout';
+  action?: 'signIn' | 'logout';
 }
 
 type Who = 'all' | 'signedOut' | 'signedIn' | 'retailer' | 'member';
 
 const menu: [Who, MenuEntry][] = [
   ['all', { label: 'Home', state: 'app.home' }],
-  ['signedOut', { label: 'My Profile', action: 'loginSheet' }],
+  ['signedOut', { label: 'My Profile', action: 'signIn' }],
   ['signedIn', { label: 'My Profile', state: 'app.my_profile' }],
-  ['signedOut', { label: 'Login', action: 'loginSheet' }],
+  ['signedOut', { label: 'Login', action: 'signIn' }],
   ['signedIn', { label: 'Recharge History', state: 'app.transaction-history' }],
   ['signedIn', { label: 'Day Book', state: 'app.recharge-history' }],
   ['signedIn', { label: 'Bus Booking History', state: 'app.bus-history' }],
@@ -34,8 +33,6 @@ const menu: [Who, MenuEntry][] = [
 
 /** The app frame: header bar, side menu, sign-out. Made once with the first screen of the frame. */
 export class AppCtrl {
-  readonly loginSheet = new Sheet();
-
   constructor(private readonly ctx: Omit<ScreenContext, 'params'>) {}
 
   get signedIn(): boolean {
@@ -95,7 +92,8 @@ export class AppCtrl {
   async select(entry: MenuEntry): Promise<void> {
     if (entry.state) await this.ctx.nav.go(entry.state, {}, { root: true, animate: false });
     else if (entry.action === 'logout') await this.logout();
-    else this.loginSheet.show();
+    // Signed out inside the frame, the way in is the sign-in screen, with a step back to here.
+    else await this.ctx.nav.go('login-register');
   }
 
   async logout(): Promise<void> {
