@@ -11,6 +11,17 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    rules: {
+      // Layouts bind the screen logic's records with v-model: the controller is meant to be mutated.
+      'vue/no-mutating-props': 'off',
+      // TypeScript checks names, including the DOM's and Ionic's element types.
+      'no-undef': 'off',
+    },
+  },
+  {
+    // Playwright fixtures take their dependencies as a destructured first argument, even when none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
