@@ -1,0 +1,37 @@
+import type { Identifier } from '../domain/fields';
+import type { Account, Db, NewAccount } from './schema';
+
+export async function findAccountById(db: Db, id: number): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findAccountByMobile(db: Db, mobile: string): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** E-mail addresses are stored lower-cased; the caller passes one lower-cased too. */
+export async function findAccountByEmail(db: Db, email: string): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findAccountByIdentifier(db: Db, who: Identifier): Promise<Account | undefined> {
+  return 'mobile' in who ? findAccountByMobile(db, who.mobile) : findAccountByEmail(db, who.email);
+}
+
+export async function countAccounts(db: Db): Promise<number> {
+  const row = await db.selectFrom('accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertAccount(db: Db, account: NewAccount): Promise<number> {
+  const row = await db.insertInto('accounts').values(account).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setPasswordHash(db: Db, accountId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
+}
+
+export async function setPinHash(db: Db, accountId: number, pinHash: string): Promise<void> {
+  await db.updateTable('accounts').set({ pin_hash: pinHash }).where('id', '=', accountId).execute();
+}

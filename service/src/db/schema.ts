@@ -1,0 +1,98 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+
+// Times are epoch milliseconds and money is whole paise, both as integers, so the same
+// types hold on SQLite and PostgreSQL.
+
+export type Role = 'customer' | 'retailer' | 'distributor' | 'master';
+export type WalletKind = 'member' | 'system';
+export type SystemWalletCode = 'deposits_received' | 'commission_paid' | 'operator_settlement' | 'mt_partner' | 'bus_operators';
+export type OtpPurpose = 'login' | 'register';
+
+export interface AccountsTable {
+  id: Generated<number>;
+  role: Role;
+  parent_id: number | null;
+  name: string;
+  mobile: string;
+  email: string;
+  password_hash: string;
+  pin_hash: string;
+  created_at: number;
+}
+
+export interface WalletsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  code: SystemWalletCode | null;
+  kind: WalletKind;
+  balance_paise: ColumnType<number, number | undefined, number>;
+}
+
+export interface LedgerTransactionsTable {
+  id: Generated<number>;
+  kind: string;
+  reference: string | null;
+  created_at: number;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  transaction_id: number;
+  wallet_id: number;
+  amount_paise: number;
+  opening_paise: number;
+  closing_paise: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OtpsTable {
+  id: Generated<number>;
+  purpose: OtpPurpose;
+  subject: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: ColumnType<number, number | undefined, number>;
+  consumed_at: number | null;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  to_mobile: string;
+  body: string;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  news_desc: string;
+  sort_order: number;
+  /** 1 or 0: an integer rather than a boolean, which SQLite cannot bind. */
+  active: number;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  wallets: WalletsTable;
+  ledger_transactions: LedgerTransactionsTable;
+  ledger_entries: LedgerEntriesTable;
+  sessions: SessionsTable;
+  otps: OtpsTable;
+  messages: MessagesTable;
+  news: NewsTable;
+}
+
+/** The database or a transaction on it: every store function takes either. */
+export type Db = Kysely<Database>;
+
+export type Account = Selectable<AccountsTable>;
+export type NewAccount = Insertable<AccountsTable>;
+export type Wallet = Selectable<WalletsTable>;
+export type LedgerEntry = Selectable<LedgerEntriesTable>;

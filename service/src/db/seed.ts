@@ -1,0 +1,65 @@
+import { paiseToRupees } from '../domain/money';
+import { postTransaction } from '../domain/ledger';
+import { hashSecret } from '../domain/passwords';
+import { countAccounts, insertAccount } from './accounts';
+import { insertNews } from './news';
+import type { Db, Role } from './schema';
+import { findSystemWallet, insertMemberWallet } from './wallets';
+
+/** The demo sign-ins: printed at start, used by the tests and the browser journeys. */
+export const demoAccounts = [
+  { role: 'master', name: 'Meera Master', mobile: '9876500004', email: 'master@vantri.example', password: 'master123', pin: '4444', balancePaise: 100_000_00, parent: null },
+  { role: 'distributor', name: 'Dev Distributor', mobile: '9876500003', email: 'distributor@vantri.example', password: 'distributor123', pin: '3333', balancePaise: 25_000_00, parent: 'master' },
+  { role: 'retailer', name: 'Ravi Retailer', mobile: '9876500002', email: 'retailer@vantri.example', password: 'retailer123', pin: '2222', balancePaise: 2_500_00, parent: 'distributor' },
+  { role: 'customer', name: 'Asha Customer', mobile: '9876500001', email: 'customer@vantri.example', password: 'customer123', pin: '1111', balancePaise: 500_00, parent: null },
+] as const satisfies readonly { role: Role; parent: Role | null; balancePaise: number; [key: string]: unknown }[];
+
+export type DemoAccount = (typeof demoAccounts)[number];
+
+export const demoNews = [
+  'Welcome to Vantri Recharge.',
+  'Get 2% extra commission on DTH recharges this week.',
+  'Money transfer to all banks now available 24x7.',
+  'Customer care: support@vantri.example',
+];
+
+/** The rows of the table that server.ts prints. */
+export const demoSignIns = () =>
+  demoAccounts.map((a) => ({ role: a.role, mobile: a.mobile, email: a.email, password: a.password, pin: a.pin, balance: paiseToRupees(a.balancePaise) }));
+
+/**
+ * Fills an empty database with the demo accounts (each funded by an opening transaction from
+ * the deposits wallet) and the news. Does nothing when any account exists.
+ */
+export async function seedDemo(db: Db, now: number): Promise<boolean> {
+  if ((await countAccounts(db)) > 0) return false;
+  // Hashing is slow; do it before taking the write transaction.
+  const hashed = await Promise.all(demoAccounts.map(async (a) => ({ a, password: await hashSecret(a.password), pin: await hashSecret(a.pin) })));
+  return db.transaction().execute(async (trx) => {
+    if ((await countAccounts(trx)) > 0) return false;
+    const deposits = await findSystemWallet(trx, 'deposits_received');
+    const idByRole = new Map<Role, number>();
+    // Listed parents first, so each parent's id is known when its member is written.
+    for (const { a, password, pin } of hashed) {
+      const parentId = a.parent ? idByRole.get(a.parent) : undefined;
+      if (a.parent && parentId === undefined) throw new Error(`demo ${a.role} is listed before its parent`);
+      const id = await insertAccount(trx, {
+        role: a.role, parent_id: parentId ?? null, name: a.name, mobile: a.mobile, email: a.email,
+        password_hash: password, pin_hash: pin, created_at: now,
+      });
+      idByRole.set(a.role, id);
+      const walletId = await insertMemberWallet(trx, id);
+      await postTransaction(trx, {
+        kind: 'opening',
+        reference: null,
+        createdAt: now,
+        entries: [
+          { walletId: deposits.id, amountPaise: -a.balancePaise },
+          { walletId, amountPaise: a.balancePaise },
+        ],
+      });
+    }
+    await insertNews(trx, demoNews);
+    return true;
+  });
+}

@@ -1,0 +1,41 @@
+import type { ServiceContext } from '../domain/context';
+import { readFields } from '../domain/fields';
+import { Refusal } from '../domain/refusal';
+import { operations as defaultTable } from './index';
+import type { OperationTable } from './operation';
+
+export type Envelope = { status: 1; value: unknown } | { status: 0; value: { status: string } };
+
+export const BAD_REQUEST = 'Invalid request';
+export const TOO_LARGE = 'Request too large';
+export const UNKNOWN_REQUEST = 'Unknown request';
+export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+
+export const refusal = (message: string): Envelope => ({ status: 0, value: { status: message } });
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Runs one request record through the table and always answers an envelope. Unexpected
+ * errors go to `onError` (without the record, which may hold secrets) and become a plain refusal.
+ */
+export async function dispatch(
+  record: unknown,
+  ctx: ServiceContext,
+  onError: (err: unknown, type: string) => void,
+  table: OperationTable = defaultTable,
+): Promise<Envelope> {
+  if (!isRecord(record)) return refusal(BAD_REQUEST);
+  const { type } = record;
+  // hasOwn: "constructor" or "__proto__" must not reach Object.prototype.
+  const op = typeof type === 'string' && Object.hasOwn(table, type) ? table[type] : undefined;
+  if (!op) return refusal(UNKNOWN_REQUEST);
+  try {
+    const values = readFields(op.fields, record);
+    return { status: 1, value: await op.handler(values, ctx) };
+  } catch (err) {
+    if (err instanceof Refusal) return refusal(err.message);
+    onError(err, type as string);
+    return refusal(SOMETHING_WRONG);
+  }
+}
