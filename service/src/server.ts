@@ -17,8 +17,14 @@ console.log(`Vantri Recharge service: ${hosts.map((h) => `http://${h}:${port}/`)
 console.log(`Database: ${settings.dbFile}`);
 console.log(`Demo mode: ${settings.demo ? 'on (messages are printed here, not sent)' : 'off'}`);
 if (settings.demo) {
-  console.log('Demo sign-ins:');
-  console.table(demoSignIns());
+  console.log('Demo sign-ins (mobile or e-mail, password, PIN; the OTP appears here):');
+  console.log(table(['role', 'mobile', 'e-mail', 'password', 'PIN', 'balance (Rs)'], demoSignIns().map((a) => [a.role, a.mobile, a.email, a.password, a.pin, a.balance])));
+}
+
+function table(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => '  ' + cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
 let closing = false;

@@ -1,10 +1,6 @@
 import type { Identifier } from '../domain/fields';
 import type { Account, Db, NewAccount } from './schema';
 
-export async function findAccountById(db: Db, id: number): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function findAccountByMobile(db: Db, mobile: string): Promise<Account | undefined> {
   return db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }

@@ -15,6 +15,6 @@ export async function findSessionAccount(db: Db, tokenHash: string, now: number)
     .executeTakeFirst();
 }
 
-export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+export async function deleteExpiredSessionsOf(db: Db, accountId: number, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).where('expires_at', '<=', now).execute();
 }

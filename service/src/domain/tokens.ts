@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Account, Db } from '../db/schema';
-import { findSessionAccount, insertSession } from '../db/sessions';
+import { deleteExpiredSessionsOf, findSessionAccount, insertSession } from '../db/sessions';
 import type { ServiceContext } from './context';
 import { refuse } from './refusal';
 
@@ -12,6 +12,8 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** Starts a session and answers its token; only the token's hash is stored. */
 export async function issueSession(db: Db, accountId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  // A member's old sessions go as they sign in again, so the table does not only grow.
+  await deleteExpiredSessionsOf(db, accountId, now);
   await insertSession(db, { account_id: accountId, token_hash: hashToken(token), created_at: now, expires_at: now + SESSION_LIFETIME_MS });
   return token;
 }

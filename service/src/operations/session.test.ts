@@ -199,6 +199,10 @@ describe('home', () => {
     });
     t.clock.advance(1);
     expect(await t.call({ type: 'home', token })).toEqual({ status: 1, value: { token_info: false, news: [] } });
+
+    // Signing in again clears the dead session away.
+    await t.signIn(master);
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1);
   });
 });
 

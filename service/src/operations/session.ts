@@ -130,8 +130,7 @@ export const sessionOperations = {
       const now = ctx.now();
       const id = await insertAccount(trx, { role: 'customer', parent_id: null, name, mobile, email, password_hash: passwordHash, pin_hash: pinHash, created_at: now });
       await insertMemberWallet(trx, id);
-      const account: Account = { id, role: 'customer', parent_id: null, name, mobile, email, password_hash: passwordHash, pin_hash: pinHash, created_at: now };
-      return { account, token: await issueSession(trx, id, now) };
+      return { account: (await findAccountByMobile(trx, mobile)) as Account, token: await issueSession(trx, id, now) };
     });
     await ctx.outbox.send(mobile, `Welcome to Vantri Recharge. Your Txn Pin is ${newPin}.`);
     return sessionValue(ctx.db, token, account);
