@@ -4,8 +4,17 @@ const customerMenu = ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus
 const memberMenu = ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus Booking History', 'Commission Report', 'Credit Wallet List', 'Debit WalletList', 'Rise tickets', 'View tickets', 'Contact us', 'Logout'];
 
 test('first start leads from the start screen to the sign-in screen', async ({ page, service }) => {
+  // Hold the first answer back a moment, to see the start screen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/app_s', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto(service.url);
-  await expect(page.getByAltText('Vantri Recharge').first()).toBeVisible();
+  await expect(page.locator('.first .logo')).toBeVisible();
+  await snap(page, 'start');
+  release();
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   await expect(page).toHaveURL(/#\/login-register$/);
   await snap(page, 'sign-in');
@@ -42,16 +51,16 @@ test('a retailer signs in in two steps; the header, home and menu follow the rol
   await signIn(page, service, retailer);
   await expect(page.locator('.balance-tag')).toHaveText('\u20b92500.00/-');
   await expect(page.getByRole('heading', { name: 'Package' })).toBeVisible();
-  await expect(page.locator('.ticker-track')).not.toBeEmpty();
   await snap(page, 'home-retailer');
   await openMenu(page);
   await expect(page.locator('.menu-mobile')).toContainText(retailer.mobile);
   expect(await menuEntries(page)).toEqual([...customerMenu.slice(0, 5), 'Wallet Request', 'MT Report', ...memberMenu.slice(5, 8), ...customerMenu.slice(5)]);
   await snap(page, 'menu-retailer');
 
-  // The session survives a reload through the start screen.
+  // The session survives a reload through the start screen, which also brings the news.
   await page.reload();
   await expect(page.locator('.balance-tag')).toHaveText('\u20b92500.00/-');
+  await expect(page.locator('.ticker-track')).toContainText('Welcome to Vantri Recharge.');
 });
 
 for (const role of ['distributor', 'master'] as const) {
@@ -111,14 +120,14 @@ test('a forgotten password is replaced by one sent to the mobile, which then sig
   const customer = account('customer');
   await page.goto(service.url);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  const sheet = page.locator('ion-modal');
+  const sheet = page.locator('ion-modal.show-modal');
   await sheet.getByLabel('Enter your email or mobile').fill('98x765ab00001');
   await expect(sheet.getByLabel('Enter your email or mobile')).toHaveValue('9876500001');
   await sheet.getByLabel('Enter your Pin').fill(customer.pin);
   await snap(page, 'forgot-password');
   await sheet.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('A new password has been sent to your registered mobile number')).toBeVisible();
-  await expect(sheet).toBeHidden();
+  await expect(sheet).toHaveCount(0);
   const message = (await service.outbox.latest(customer.mobile))?.body ?? '';
   const password = message.match(/password is (\S+?)\.?$/i)?.[1] ?? message.split(' ').at(-1)?.replace(/\.$/, '');
   expect(password).toBeTruthy();
@@ -134,7 +143,7 @@ test('a forgotten PIN is sent to the mobile', async ({ page, service }) => {
   const retailer = account('retailer');
   await page.goto(service.url);
   await page.getByRole('button', { name: 'Forgot Txn Pin' }).click();
-  const sheet = page.locator('ion-modal');
+  const sheet = page.locator('ion-modal.show-modal');
   await sheet.getByLabel('Enter Mobile').fill(retailer.mobile);
   await snap(page, 'forgot-pin');
   await sheet.getByRole('button', { name: 'Submit' }).click();

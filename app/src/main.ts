@@ -18,7 +18,7 @@ interface CapacitorGlobal {
   isNativePlatform?(): boolean;
 }
 
-type BackEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>;
+type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
 
 async function start(): Promise<void> {
   const settings = readSettings(location.origin, import.meta.env);
@@ -63,7 +63,9 @@ async function start(): Promise<void> {
 
   const backDeps = { nav, popups: platform.popups, shell: platform.shell };
   document.addEventListener('ionBackButton', (event) => {
-    (event as BackEvent).detail.register(APP_BACK_PRIORITY, () => onBackButton(backDeps));
+    // Not awaited: Ionic ignores further presses until a handler settles, and the exit
+    // confirmation settles only when answered, so a press could not close it.
+    (event as BackEvent).detail.register(APP_BACK_PRIORITY, () => void onBackButton(backDeps));
   });
   showAddress = bindAddressBar(nav, () => document.dispatchEvent(new Event('backbutton')));
 
