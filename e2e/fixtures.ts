@@ -48,7 +48,8 @@ export async function codeSentTo(outbox: Outbox, mobile: string): Promise<string
 }
 
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.waitForTimeout(300); // let the toolkit's own transitions settle
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }
 
 /** The phone's back key, as the platform delivers it. */
