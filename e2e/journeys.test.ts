@@ -150,3 +150,16 @@ test('a forgotten PIN is sent to the mobile', async ({ page, service }) => {
   await expect(page.getByText('A new Txn Pin has been sent to your registered mobile number')).toBeVisible();
   expect((await service.outbox.latest(retailer.mobile))?.body).toMatch(/\d{4}/);
 });
+
+test('the start screen says when the service cannot be reached and keeps trying', async ({ page, service }) => {
+  let refused = 0;
+  await page.route('**/app/app_s', async (route) => {
+    if (refused++ < 1) await route.abort('connectionrefused');
+    else await route.continue();
+  });
+  await page.goto(service.url);
+  await expect(page.getByText('Unable to reach the service. Please try again.')).toBeVisible();
+  await expect(page.locator('.first .dots')).toBeVisible();
+  await snap(page, 'start-unreachable');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});
