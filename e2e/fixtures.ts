@@ -59,7 +59,8 @@ export async function pressBack(page: Page): Promise<void> {
 
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'menu' }).click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Open once its slide has finished, as a person would see it.
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 export async function menuEntries(page: Page): Promise<string[]> {

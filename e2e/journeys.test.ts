@@ -83,6 +83,18 @@ test('a wrong PIN is refused without saying which part was wrong', async ({ page
   await expect(page.locator('ion-alert')).toContainText('Invalid login details');
 });
 
+test('the back key closes the side menu first; a screen opened from the menu asks before exiting', async ({ page, service }) => {
+  await signIn(page, service, account('customer'));
+  await openMenu(page);
+  await pressBack(page);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await pressBack(page);
+  await expect(page.locator('ion-alert')).toContainText('Exit?');
+});
+
 test('logout signs out and shows the signed-out menu', async ({ page, service }) => {
   await signIn(page, service, account('customer'));
   await openMenu(page);
