@@ -72,9 +72,6 @@ type Reply = unknown | ((body: Record<string, unknown>) => unknown);
 export class ScriptedHttp {
   sent: Record<string, unknown>[] = [];
   private replies = new Map<string, Reply[]>();
-  /** Requests held back until released, to test answers that arrive late or out of order. */
-  private held: { type: string; release: () => void }[] = [];
-  holdAll = false;
 
   reply(type: string, ...answers: Reply[]): this {
     this.replies.set(type, [...(this.replies.get(type) ?? []), ...answers]);
@@ -85,16 +82,9 @@ export class ScriptedHttp {
     const record = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
     this.sent.push(record);
     const type = String(record.type);
-    if (this.holdAll) await new Promise<void>((release) => this.held.push({ type, release }));
     const queue = this.replies.get(type) ?? [];
     const next = queue.length > 1 ? queue.shift() : queue[0];
     return typeof next === 'function' ? (next as (b: Record<string, unknown>) => unknown)(record) : next;
-  }
-
-  release(type?: string): void {
-    const index = type === undefined ? 0 : this.held.findIndex((h) => h.type === type);
-    const [held] = this.held.splice(index, 1);
-    held?.release();
   }
 
   types(): string[] {
