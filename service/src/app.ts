@@ -6,8 +6,8 @@ import type { Kysely } from 'kysely';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Database } from './db/schema';
 import { seedDemo } from './db/seed';
-import type { ServiceContext } from './domain/context';
-import { createOutbox, type Outbox } from './domain/outbox';
+import { createContext, type ServiceContext } from './domain/context';
+import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 
 export const ENDPOINT = '/app/app_s';
@@ -30,6 +30,8 @@ export interface Service {
   app: FastifyInstance;
   db: Kysely<Database>;
   outbox: Outbox;
+  /** What operations run with; tests use it to call domain code directly. */
+  ctx: ServiceContext;
   close(): Promise<void>;
 }
 
@@ -51,8 +53,7 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
     await db.destroy();
     throw err;
   }
-  const outbox = createOutbox(db, { demo, now });
-  const ctx: ServiceContext = { db, outbox, now, settings: { demo } };
+  const ctx = createContext({ db, now, settings: { demo }, sender: demo ? consoleSender() : silentSender });
 
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', () => db.destroy());
@@ -103,7 +104,7 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
     });
   }
 
-  return { app, db, outbox, close: () => app.close() };
+  return { app, db, outbox: ctx.outbox, ctx, close: () => app.close() };
 }
 
 /** The page must be checked every time; Vite's hashed files never change; the rest may for a day. */

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { initial } from './migrations/001_initial';
 import type { Database } from './schema';
+import { guardedDialect } from './unitOfWork';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
 const migrations: Record<string, Migration> = {
@@ -19,7 +20,7 @@ export function openDatabase(dbFile: string): Kysely<Database> {
   if (dbFile !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: guardedDialect(new SqliteDialect({ database: sqlite })) });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

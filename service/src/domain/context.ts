@@ -1,11 +1,69 @@
-import type { Db } from '../db/schema';
-import type { Outbox } from './outbox';
+import type { Account, Db } from '../db/schema';
+import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/unitOfWork';
+import type { MessageSender, Outbox } from './outbox';
+import { createOutbox } from './outbox';
 
-/** What an operation may use: nothing reaches the world except through this. */
-export interface ServiceContext {
-  db: Db;
-  outbox: Outbox;
-  /** Epoch milliseconds; tests move it to expire OTPs and sessions. */
-  now: () => number;
-  settings: { demo: boolean };
+export interface ServiceSettings {
+  demo: boolean;
 }
+
+/**
+ * What an operation may use: nothing reaches the world except through this.
+ *
+ * Writes go through `transaction`: its work gets a context of its own whose `db` is the
+ * transaction and whose `outbox` writes its messages in that same transaction; they are
+ * delivered only after the commit, so a secret changes only together with the message that
+ * carries it. Inside the work the root database refuses to run (it would hang on SQLite).
+ */
+export interface ServiceContext {
+  readonly db: Db;
+  readonly outbox: Outbox;
+  /** Epoch milliseconds; tests move it to expire OTPs and sessions. */
+  readonly now: () => number;
+  readonly settings: ServiceSettings;
+  /** Runs `work` as one unit of work. On a unit of work's own context it joins that one. */
+  transaction<T>(work: (tx: ServiceContext) => Promise<T>): Promise<T>;
+}
+
+/** The context of an operation that requires a session: the signed-in account comes with it. */
+export interface SignedInContext extends ServiceContext {
+  readonly account: Account;
+}
+
+export interface ContextOptions {
+  db: Db;
+  now: () => number;
+  settings: ServiceSettings;
+  /** Where messages go once their unit of work has committed. */
+  sender: MessageSender;
+}
+
+export function createContext({ db, now, settings, sender }: ContextOptions): ServiceContext {
+  const root: ServiceContext = {
+    db,
+    now,
+    settings,
+    outbox: createOutbox(db, { now, sender }),
+    async transaction(work) {
+      // Joining here would deliver this work's messages before the outer commit.
+      if (inUnitOfWork()) throw new Error(ROOT_IN_TRANSACTION);
+      const pending: (() => Promise<void>)[] = [];
+      const result = await inTransaction(db, (trx) => {
+        const tx: ServiceContext = {
+          db: trx,
+          now,
+          settings,
+          outbox: createOutbox(trx, { now, sender, afterCommit: (deliver) => void pending.push(deliver) }),
+          transaction: (inner) => inner(tx),
+        };
+        return work(tx);
+      });
+      for (const deliver of pending) await deliver();
+      return result;
+    },
+  };
+  return root;
+}
+
+/** The same context with the signed-in account. */
+export const signedIn = (ctx: ServiceContext, account: Account): SignedInContext => ({ ...ctx, account });

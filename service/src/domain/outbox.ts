@@ -3,11 +3,13 @@ import type { Db } from '../db/schema';
 
 /** The way out to members' phones. A real SMS gateway would implement this. */
 export interface MessageSender {
-  send(toMobile: string, body: string): Promise<void>;
+  deliver(toMobile: string, body: string): Promise<void>;
 }
 
-/** Every message is kept, so tests, demos and support can read what was sent. */
-export interface Outbox extends MessageSender {
+/** Messages are kept, so tests, demos and support can read what was sent. */
+export interface Outbox {
+  /** Keeps the message and delivers it: at once, or after the commit of the unit of work it belongs to. */
+  send(toMobile: string, body: string): Promise<void>;
   /** All messages, oldest first. */
   list(): Promise<StoredMessage[]>;
   latest(toMobile: string): Promise<StoredMessage | undefined>;
@@ -15,16 +17,31 @@ export interface Outbox extends MessageSender {
 
 export type { StoredMessage };
 
-/**
- * The store-backed outbox. In demo mode it also prints each message, since nothing is sent.
- * Messages are the one place where a code or password appears in clear; nothing else logs them.
- * Call it outside a database transaction: it writes through `db` itself.
- */
-export function createOutbox(db: Db, { demo, now, print = console.log }: { demo: boolean; now: () => number; print?: (line: string) => void }): Outbox {
+/** Prints each message, since nothing is sent: demo mode's sender. */
+export const consoleSender = (print: (line: string) => void = console.log): MessageSender => ({
+  async deliver(toMobile, body) {
+    print(`[outbox] to ${toMobile}: ${body}`);
+  },
+});
+
+/** Drops every message: the sender when nothing may be printed or sent. */
+export const silentSender: MessageSender = { deliver: async () => {} };
+
+interface OutboxOptions {
+  now: () => number;
+  sender: MessageSender;
+  /** Inside a unit of work: queues the delivery until its commit. */
+  afterCommit?: (deliver: () => Promise<void>) => void;
+}
+
+/** The store-backed outbox on `db`, the database or a unit of work's transaction. */
+export function createOutbox(db: Db, { now, sender, afterCommit }: OutboxOptions): Outbox {
   return {
     async send(toMobile, body) {
       await insertMessage(db, { to_mobile: toMobile, body, created_at: now() });
-      if (demo) print(`[outbox] to ${toMobile}: ${body}`);
+      const deliver = () => sender.deliver(toMobile, body);
+      if (afterCommit) afterCommit(deliver);
+      else await deliver();
     },
     list: () => listMessages(db),
     latest: (toMobile) => latestMessageTo(db, toMobile),

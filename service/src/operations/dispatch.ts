@@ -1,22 +1,31 @@
-import type { ServiceContext } from '../domain/context';
+import { signedIn, type ServiceContext } from '../domain/context';
 import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
+import { requireSession } from '../domain/tokens';
 import { operations as defaultTable } from './index';
-import type { OperationTable } from './operation';
+import type { OperationTable, RefusalShape } from './operation';
 
-export type Envelope = { status: 1; value: unknown } | { status: 0; value: { status: string } };
+export type Envelope =
+  | { status: 1; value: unknown }
+  | { status: 0; value: { status: string; ERROR?: string; MESSAGE?: string } };
 
 export const BAD_REQUEST = 'Invalid request';
 export const TOO_LARGE = 'Request too large';
 export const UNKNOWN_REQUEST = 'Unknown request';
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+export const NOT_ALLOWED = 'This service is not available for your account';
 
-export const refusal = (message: string): Envelope => ({ status: 0, value: { status: message } });
+export function refusal(message: string, shape: RefusalShape = 'status'): Envelope {
+  return shape === 'partner'
+    ? { status: 0, value: { status: message, ERROR: '1', MESSAGE: message } }
+    : { status: 0, value: { status: message } };
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * Runs one request record through the table and always answers an envelope. Unexpected
+ * Runs one request record through the table and always answers an envelope: it checks the
+ * session and the role the operation declares, reads its fields, and runs it. Unexpected
  * errors go to `onError` (without the record, which may hold secrets) and become a plain refusal.
  */
 export async function dispatch(
@@ -31,11 +40,17 @@ export async function dispatch(
   const op = typeof type === 'string' && Object.hasOwn(table, type) ? table[type] : undefined;
   if (!op) return refusal(UNKNOWN_REQUEST);
   try {
+    let opCtx = ctx;
+    if (op.session) {
+      const account = await requireSession(ctx, record.token);
+      if (op.roles && !op.roles.includes(account.role)) return refusal(NOT_ALLOWED, op.refusals);
+      opCtx = signedIn(ctx, account);
+    }
     const values = readFields(op.fields, record);
-    return { status: 1, value: await op.handler(values, ctx) };
+    return { status: 1, value: await op.handler(values, opCtx) };
   } catch (err) {
-    if (err instanceof Refusal) return refusal(err.message);
+    if (err instanceof Refusal) return refusal(err.message, op.refusals);
     onError(err, type as string);
-    return refusal(SOMETHING_WRONG);
+    return refusal(SOMETHING_WRONG, op.refusals);
   }
 }

@@ -1,7 +1,5 @@
-import type { OperationTable } from './operation';
+import { operationTable } from './operation';
 import { sessionOperations } from './session';
 
-/** The dispatch table: request `type` → operation. A new module adds its entries here. */
-export const operations: OperationTable = {
-  ...sessionOperations,
-};
+/** The dispatch table: request `type` → operation. A new module adds itself here. */
+export const operations = operationTable(sessionOperations);

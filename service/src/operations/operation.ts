@@ -1,16 +1,63 @@
-import type { ServiceContext } from '../domain/context';
+import type { Role } from '../db/schema';
+import type { ServiceContext, SignedInContext } from '../domain/context';
 import type { FieldSchema, FieldValues } from '../domain/fields';
 
-/** One request type: the fields it reads and what it does with them. */
-export interface Operation<S extends FieldSchema = FieldSchema> {
-  fields: S;
-  /** Answers the success value, or throws a Refusal. Method syntax, so any Operation<S> fits the table. */
-  handler(values: FieldValues<S>, ctx: ServiceContext): Promise<unknown>;
+/**
+ * How an operation's refusals look to the app: the frame's `{status: 0, value: {status}}`,
+ * or that with the money-transfer partner's `ERROR` "1" and `MESSAGE` too, for the screens
+ * that read those.
+ */
+export type RefusalShape = 'status' | 'partner';
+
+/** One request type, as dispatch sees it. */
+export interface Operation {
+  fields: FieldSchema;
+  /** Dispatch reads `token`, refuses without a live session and hands the handler the account. */
+  session: boolean;
+  /** Who may call it, when it requires a session; every role when left out. */
+  roles?: readonly Role[];
+  refusals: RefusalShape;
+  /** Answers the success value, or throws a Refusal. */
+  handler(values: Record<string, unknown>, ctx: ServiceContext | SignedInContext): Promise<unknown>;
 }
 
-export type OperationTable = Record<string, Operation>;
+interface Common<S extends FieldSchema> {
+  fields: S;
+  refusals?: RefusalShape;
+}
 
-/** Ties the handler's argument type to its field schema. */
-export function operation<S extends FieldSchema>(fields: S, handler: (values: FieldValues<S>, ctx: ServiceContext) => Promise<unknown>): Operation<S> {
-  return { fields, handler };
+interface Open<S extends FieldSchema> extends Common<S> {
+  session?: false;
+  handler: (values: FieldValues<S>, ctx: ServiceContext) => Promise<unknown>;
+}
+
+interface SignedIn<S extends FieldSchema> extends Common<S> {
+  session: true;
+  roles?: readonly Role[];
+  handler: (values: FieldValues<S>, ctx: SignedInContext) => Promise<unknown>;
+}
+
+/** Declares an operation; the handler's arguments are typed by its fields and session. */
+export function operation<S extends FieldSchema>(def: Open<S> | SignedIn<S>): Operation {
+  return {
+    fields: def.fields,
+    session: def.session ?? false,
+    roles: def.session ? def.roles : undefined,
+    refusals: def.refusals ?? 'status',
+    handler: def.handler as Operation['handler'],
+  };
+}
+
+export type OperationTable = Readonly<Record<string, Operation>>;
+
+/** Joins the operation modules into one table; a request type defined twice stops the start. */
+export function operationTable(...modules: Record<string, Operation>[]): OperationTable {
+  const table: Record<string, Operation> = Object.create(null);
+  for (const module of modules) {
+    for (const [type, op] of Object.entries(module)) {
+      if (Object.hasOwn(table, type)) throw new Error(`request type "${type}" is defined twice`);
+      table[type] = op;
+    }
+  }
+  return Object.freeze(table);
 }

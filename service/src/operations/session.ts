@@ -91,67 +91,98 @@ async function refuseTaken(db: Db, { mobile, email }: { mobile: string; email: s
 const otpText = (what: string, code: string) => `Your Vantri Recharge ${what} OTP is ${code}. It is valid for 5 minutes.`;
 
 export const sessionOperations = {
-  home: operation(homeFields, async ({ token }, ctx) => {
-    const news = await activeNews(ctx.db);
-    const account = await sessionAccount(ctx, token);
-    return { token_info: account && token ? await sessionValue(ctx.db, token, account) : false, news };
+  home: operation({
+    fields: homeFields,
+    handler: async ({ token }, ctx) => {
+      const news = await activeNews(ctx.db);
+      const account = await sessionAccount(ctx, token);
+      return { token_info: account && token ? await sessionValue(ctx.db, token, account) : false, news };
+    },
   }),
 
-  login1: operation(login1Fields, async (creds, ctx) => {
-    const account = await signInAccount(ctx.db, creds);
-    const code = await issueOtp(ctx.db, { purpose: 'login', subject: String(account.id), now: ctx.now() });
-    await ctx.outbox.send(account.mobile, otpText('login', code));
-    return { status: LOGIN_OTP_SENT };
+  login1: operation({
+    fields: login1Fields,
+    handler: async (creds, ctx) => {
+      const account = await signInAccount(ctx.db, creds);
+      await ctx.transaction(async (tx) => {
+        const code = await issueOtp(tx.db, { purpose: 'login', subject: String(account.id), now: tx.now() });
+        await tx.outbox.send(account.mobile, otpText('login', code));
+      });
+      return { status: LOGIN_OTP_SENT };
+    },
   }),
 
-  login: operation(loginFields, async ({ otp, ...creds }, ctx) => {
-    const account = await signInAccount(ctx.db, creds);
-    await redeemOtp(ctx.db, { purpose: 'login', subject: String(account.id), code: otp, now: ctx.now() });
-    const token = await issueSession(ctx.db, account.id, ctx.now());
-    return sessionValue(ctx.db, token, account);
+  login: operation({
+    fields: loginFields,
+    handler: async ({ otp, ...creds }, ctx) => {
+      const account = await signInAccount(ctx.db, creds);
+      await redeemOtp(ctx, { purpose: 'login', subject: String(account.id), code: otp });
+      const token = await ctx.transaction((tx) => issueSession(tx.db, account.id, tx.now()));
+      return sessionValue(ctx.db, token, account);
+    },
   }),
 
-  regtration: operation(registrationFields, async ({ mobile, email }, ctx) => {
-    await refuseTaken(ctx.db, { mobile, email });
-    const code = await issueOtp(ctx.db, { purpose: 'register', subject: mobile, now: ctx.now() });
-    await ctx.outbox.send(mobile, otpText('registration', code));
-    return { status: REGISTER_OTP_SENT };
+  regtration: operation({
+    fields: registrationFields,
+    handler: async ({ mobile, email }, ctx) => {
+      await refuseTaken(ctx.db, { mobile, email });
+      await ctx.transaction(async (tx) => {
+        const code = await issueOtp(tx.db, { purpose: 'register', subject: mobile, now: tx.now() });
+        await tx.outbox.send(mobile, otpText('registration', code));
+      });
+      return { status: REGISTER_OTP_SENT };
+    },
   }),
 
-  dologin: operation(dologinFields, async ({ name, mobile, email, pass, otp }, ctx) => {
-    await refuseTaken(ctx.db, { mobile, email });
-    await redeemOtp(ctx.db, { purpose: 'register', subject: mobile, code: otp, now: ctx.now() });
-    // Sign-in asks for a PIN too, so a new member gets one by message.
-    const newPin = randomPin();
-    const [passwordHash, pinHash] = await Promise.all([hashSecret(pass), hashSecret(newPin)]);
-    const { account, token } = await ctx.db.transaction().execute(async (trx) => {
-      // Checked again inside the write: another registration may have won meanwhile.
-      await refuseTaken(trx, { mobile, email });
-      const now = ctx.now();
-      const id = await insertAccount(trx, { role: 'customer', parent_id: null, name, mobile, email, password_hash: passwordHash, pin_hash: pinHash, created_at: now });
-      await insertMemberWallet(trx, id);
-      return { account: (await findAccountByMobile(trx, mobile)) as Account, token: await issueSession(trx, id, now) };
-    });
-    await ctx.outbox.send(mobile, `Welcome to Vantri Recharge. Your Txn Pin is ${newPin}.`);
-    return sessionValue(ctx.db, token, account);
+  dologin: operation({
+    fields: dologinFields,
+    handler: async ({ name, mobile, email, pass, otp }, ctx) => {
+      await refuseTaken(ctx.db, { mobile, email });
+      await redeemOtp(ctx, { purpose: 'register', subject: mobile, code: otp });
+      // Sign-in asks for a PIN too, so a new member gets one by message.
+      const newPin = randomPin();
+      const [passwordHash, pinHash] = await Promise.all([hashSecret(pass), hashSecret(newPin)]);
+      const { account, token } = await ctx.transaction(async (tx) => {
+        // Checked again inside the write: another registration may have won meanwhile.
+        await refuseTaken(tx.db, { mobile, email });
+        const now = tx.now();
+        const id = await insertAccount(tx.db, { role: 'customer', parent_id: null, name, mobile, email, password_hash: passwordHash, pin_hash: pinHash, created_at: now });
+        await insertMemberWallet(tx.db, id);
+        await tx.outbox.send(mobile, `Welcome to Vantri Recharge. Your Txn Pin is ${newPin}.`);
+        return { account: (await findAccountByMobile(tx.db, mobile)) as Account, token: await issueSession(tx.db, id, now) };
+      });
+      return sessionValue(ctx.db, token, account);
+    },
   }),
 
-  forgotpass: operation(forgotpassFields, async ({ email: who, pin }, ctx) => {
-    const account = await findAccountByIdentifier(ctx.db, who);
-    const pinOk = await verifySecretOrDummy(pin, account?.pin_hash);
-    if (!account || !pinOk) refuse(INVALID_MOBILE_OR_PIN);
-    const password = randomPassword();
-    await setPasswordHash(ctx.db, account.id, await hashSecret(password));
-    await ctx.outbox.send(account.mobile, `Your Vantri Recharge password has been reset. Your new password is ${password}.`);
-    return { mess: PASSWORD_SENT };
+  forgotpass: operation({
+    fields: forgotpassFields,
+    handler: async ({ email: who, pin }, ctx) => {
+      const account = await findAccountByIdentifier(ctx.db, who);
+      const pinOk = await verifySecretOrDummy(pin, account?.pin_hash);
+      if (!account || !pinOk) refuse(INVALID_MOBILE_OR_PIN);
+      const password = randomPassword();
+      const hash = await hashSecret(password);
+      await ctx.transaction(async (tx) => {
+        await setPasswordHash(tx.db, account.id, hash);
+        await tx.outbox.send(account.mobile, `Your Vantri Recharge password has been reset. Your new password is ${password}.`);
+      });
+      return { mess: PASSWORD_SENT };
+    },
   }),
 
-  forgotpin: operation(forgotpinFields, async ({ mobile }, ctx) => {
-    const account = await findAccountByMobile(ctx.db, mobile);
-    if (!account) refuse(MOBILE_UNKNOWN);
-    const newPin = randomPin();
-    await setPinHash(ctx.db, account.id, await hashSecret(newPin));
-    await ctx.outbox.send(account.mobile, `Your new Vantri Recharge Txn Pin is ${newPin}.`);
-    return { mess: PIN_SENT };
+  forgotpin: operation({
+    fields: forgotpinFields,
+    handler: async ({ mobile }, ctx) => {
+      const account = await findAccountByMobile(ctx.db, mobile);
+      if (!account) refuse(MOBILE_UNKNOWN);
+      const newPin = randomPin();
+      const hash = await hashSecret(newPin);
+      await ctx.transaction(async (tx) => {
+        await setPinHash(tx.db, account.id, hash);
+        await tx.outbox.send(account.mobile, `Your new Vantri Recharge Txn Pin is ${newPin}.`);
+      });
+      return { mess: PIN_SENT };
+    },
   }),
 };

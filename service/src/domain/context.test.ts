@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, migrateToLatest } from '../db/database';
+import { countAccounts } from '../db/accounts';
+import { ROOT_IN_TRANSACTION } from '../db/unitOfWork';
+import { createContext } from './context';
+import { refuse } from './refusal';
+
+async function world() {
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const delivered: string[] = [];
+  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) } });
+  return { db, ctx, delivered, [Symbol.asyncDispose]: () => db.destroy() };
+}
+
+describe('a unit of work', () => {
+  it('refuses the root database inside the work at once instead of waiting for the connection', async () => {
+    await using w = await world();
+    await expect(w.ctx.transaction(() => countAccounts(w.db))).rejects.toThrow(ROOT_IN_TRANSACTION);
+    await expect(w.ctx.transaction(() => w.ctx.transaction(async () => 1))).rejects.toThrow(ROOT_IN_TRANSACTION);
+    // The transaction's own context works, nested or not, and the root works again afterwards.
+    expect(await w.ctx.transaction((tx) => tx.transaction((inner) => countAccounts(inner.db)))).toBe(0);
+    expect(await countAccounts(w.db)).toBe(0);
+  });
+
+  it('delivers its messages only after the commit, and neither keeps nor delivers them on a rollback', async () => {
+    await using w = await world();
+    await w.ctx.transaction(async (tx) => {
+      await tx.outbox.send('9876500001', 'kept');
+      expect(w.delivered).toEqual([]);
+    });
+    expect(w.delivered).toEqual(['9876500001: kept']);
+
+    await expect(w.ctx.transaction(async (tx) => {
+      await tx.outbox.send('9876500001', 'dropped');
+      refuse('no');
+    })).rejects.toThrow('no');
+    expect(w.delivered).toEqual(['9876500001: kept']);
+    expect((await w.ctx.outbox.list()).map((m) => m.body)).toEqual(['kept']);
+  });
+});
