@@ -1,3 +1,4 @@
+import { rupeesToPaise } from './money';
 import { refuse } from './refusal';
 
 // A tiny validator for the flat request records. The app sends text entries as JSON strings
@@ -48,6 +49,27 @@ function readEmail(raw: unknown): string | Invalid {
 
 export type Identifier = { mobile: string } | { email: string };
 
+/** A calendar day as "yyyy-MM-dd", whatever form it arrived in. */
+export type CalendarDay = string;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" of that day, or INVALID when there is no such day (31 April, 29 February 2025). */
+function calendarDay(year: number, month: number, day: number): CalendarDay | Invalid {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC maps years 0-99 to 1900-1999; setUTCFullYear does not.
+  date.setUTCFullYear(year);
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real ? `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}` : INVALID;
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+// The app's travel date: two-digit month, day without a leading zero, four-digit year (03/5/2017).
+const TRAVEL_DAY = /^(0[1-9]|1[0-2])\/([1-9]|[12]\d|3[01])\/(\d{4})$/;
+
+/** An empty text counts as absent too: the app sends one for an entry left blank. */
+const isAbsent = (raw: unknown) => raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
+
 export const fields = {
   /** Trimmed text, not blank. */
   text: (message: string, { max = 100 } = {}) =>
@@ -86,6 +108,61 @@ export const fields = {
       }
       const mobile = readMobile(raw);
       return mobile === INVALID ? INVALID : { mobile };
+    }),
+
+  /**
+   * Rupees (a JSON number or text, at most two decimals) as whole paise. Zero only when
+   * allowed: most amounts must move something.
+   */
+  amount: (message: string, { allowZero = false } = {}) =>
+    field(message, (raw) => {
+      const paise = rupeesToPaise(raw);
+      return paise === undefined || (paise === 0 && !allowZero) ? INVALID : paise;
+    }),
+
+  /** A row id: a positive whole number, as a number or digit text. */
+  id: (message: string) =>
+    field(message, (raw) => {
+      const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+      return Number.isSafeInteger(id) && id > 0 ? id : INVALID;
+    }),
+
+  /** One of the listed values, compared exactly (text is trimmed first). */
+  oneOf: <const V extends string | number>(message: string, values: readonly V[]) =>
+    field<V>(message, (raw) => {
+      const value = typeof raw === 'string' ? raw.trim() : raw;
+      return values.includes(value as V) ? (value as V) : INVALID;
+    }),
+
+  /** Any field, or undefined when absent, null or blank; present values must still pass the field. */
+  optional: <T>(inner: Field<T>) =>
+    field<T | undefined>(inner.message, (raw) => (isAbsent(raw) ? undefined : inner.read(raw))),
+
+  /** A real calendar day written "yyyy-MM-dd" (the reports' filter date). */
+  date: (message: string) =>
+    field<CalendarDay>(message, (raw) => {
+      const match = typeof raw === 'string' ? ISO_DAY.exec(raw.trim()) : null;
+      return match ? calendarDay(Number(match[1]), Number(match[2]), Number(match[3])) : INVALID;
+    }),
+
+  /** A real calendar day in the app's travel-date text, "MM/d/yyyy"; read as "yyyy-MM-dd". */
+  travelDate: (message: string) =>
+    field<CalendarDay>(message, (raw) => {
+      const match = typeof raw === 'string' ? TRAVEL_DAY.exec(raw.trim()) : null;
+      return match ? calendarDay(Number(match[3]), Number(match[1]), Number(match[2])) : INVALID;
+    }),
+
+  /** A JSON array of `min` to `max` values, each read by `item`; one bad value refuses the whole list. */
+  list: <T>(message: string, item: Field<T>, { min = 1, max }: { min?: number; max: number }) =>
+    field<T[]>(message, (raw) => {
+      if (!Array.isArray(raw) || raw.length < min || raw.length > max) return INVALID;
+      const values: T[] = [];
+      for (const element of raw) {
+        const value = item.read(element);
+        if (value === INVALID) return INVALID;
+        values.push(value);
+      }
+      return values;
     }),
 
   /** Text when present; anything else counts as absent. Never refuses. */
