@@ -16,6 +16,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ServiceOptions {
   /** A file path, or ":memory:". */
   dbFile: string;
+  /** A PostgreSQL server (postgres://…); when given, the service uses it instead of dbFile. */
+  databaseUrl?: string;
   /** Demo mode: the outbox prints every message, and an empty database gets the demo data. */
   demo: boolean;
   /** The built app; skipped when absent. */
@@ -44,8 +46,8 @@ const isDirectory = (path: string) => {
 };
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
-export async function buildService({ dbFile, demo, staticDir, now = Date.now, logger = { level: 'warn' } }: ServiceOptions): Promise<Service> {
-  const db = openDatabase(dbFile);
+export async function buildService({ dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' } }: ServiceOptions): Promise<Service> {
+  const db = openDatabase(databaseUrl ?? dbFile);
   try {
     await migrateToLatest(db);
     if (demo) await seedDemo(db, now());

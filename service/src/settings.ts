@@ -1,11 +1,14 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/postgres';
 
 export interface Settings {
   port: number;
   host: string;
   /** An absolute path, or ":memory:". */
   dbFile: string;
+  /** A PostgreSQL server to use instead of the SQLite file. */
+  databaseUrl?: string;
   demo: boolean;
   /** An absolute path. */
   staticDir: string;
@@ -28,12 +31,19 @@ function readDemo(text: string | undefined): boolean {
   return !['0', 'false', 'off', 'no'].includes((text ?? '').trim().toLowerCase());
 }
 
+function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  if (!isPostgresUrl(text.trim())) throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database)');
+  return text.trim();
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   return {
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     demo: readDemo(env.DEMO),
     staticDir: fromRoot(env.STATIC_DIR || 'app/dist'),
   };

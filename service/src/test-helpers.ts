@@ -1,49 +1,40 @@
-import { onTestFinished } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { inject, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app';
-import { insertAccount } from './db/accounts';
+import { createDatabase, dropDatabase } from './db/postgres';
 import type { Role } from './db/schema';
-import { findMemberWallet, findSystemWallet, insertMemberWallet } from './db/wallets';
-import { postTransaction } from './domain/ledger';
-import { hashSecret } from './domain/passwords';
+import { auditLedger } from './domain/audit';
 import type { Envelope } from './operations/dispatch';
+import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
 
 /** 1 Jan 2025, 10:00 UTC: a fixed start so expiry tests read plainly. */
 export const T0 = Date.UTC(2025, 0, 1, 10);
 
-export interface TestMember {
-  id: number;
-  walletId: number;
-  role: Role;
-  name: string;
-  mobile: string;
-  email: string;
-  password: string;
-  pin: string;
-}
+export type TestMember = ScenarioMember;
 
-export interface MemberOverrides {
-  name?: string;
-  mobile?: string;
-  email?: string;
-  password?: string;
-  pin?: string;
-  /** Opening balance in paise, posted through the ledger. */
-  balancePaise?: number;
+export interface MemberOverrides extends Omit<ScenarioOverrides, 'parent'> {
   parent?: TestMember;
 }
 
-// scrypt is slow by design; the same secret may share one hash across test accounts.
-const hashes = new Map<string, Promise<string>>();
-const hashOnce = (secret: string) => {
-  if (!hashes.has(secret)) hashes.set(secret, hashSecret(secret));
-  return hashes.get(secret) as Promise<string>;
-};
-
-let serial = 0;
+/** The engine this Vitest project runs the service on: SQLite, or PostgreSQL in "service-pg". */
+export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : 'sqlite';
 
 /**
- * A service on a fresh in-memory database with a clock that only moves when told, closed
- * when the test ends. Without `demo` it starts empty but for the system wallets.
+ * Where a test's service keeps its data: a private in-memory SQLite database, or a fresh
+ * PostgreSQL database copied from the migrated template (dropped when the test ends).
+ */
+export async function freshDatabase(): Promise<{ dbFile: string; databaseUrl?: string; drop(): Promise<void> }> {
+  const pg = inject('postgres');
+  if (!pg) return { dbFile: ':memory:', drop: async () => {} };
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await createDatabase(pg.adminUrl, name, { template: pg.template });
+  return { dbFile: ':memory:', databaseUrl: pg.urlOf.replace('{database}', name), drop: () => dropDatabase(pg.adminUrl, name) };
+}
+
+/**
+ * A service on a fresh database with a clock that only moves when told, closed when the test
+ * ends. Without `demo` it starts empty but for the system wallets. When the test ends the
+ * ledger is audited: any fault fails the test.
  */
 export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger'>> = {}) {
   let time = T0;
@@ -51,8 +42,29 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
     now: () => time,
     advance: (ms: number) => void (time += ms),
   };
-  const service: Service = await buildService({ dbFile: ':memory:', demo: options.demo ?? false, staticDir: options.staticDir, logger: options.logger ?? false, now: clock.now });
-  onTestFinished(() => service.close());
+  const database = await freshDatabase();
+  const service: Service = await buildService({
+    dbFile: database.dbFile,
+    databaseUrl: database.databaseUrl,
+    demo: options.demo ?? false,
+    staticDir: options.staticDir,
+    logger: options.logger ?? false,
+    now: clock.now,
+  });
+
+  // A test may close the database itself to see a failure; then there is nothing to audit.
+  let closed = false;
+  const destroy = service.db.destroy.bind(service.db);
+  service.db.destroy = () => ((closed = true), destroy());
+  onTestFinished(async () => {
+    try {
+      const faults = closed ? [] : await auditLedger(service.db);
+      if (faults.length) throw new Error(`the ledger audit found faults:\n  ${faults.join('\n  ')}`);
+    } finally {
+      await service.close();
+      await database.drop();
+    }
+  });
 
   /** Posts a body as it is, for malformed input. */
   async function post(payload: string, headers: Record<string, string> = { 'content-type': 'application/json' }) {
@@ -67,30 +79,8 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
     return answer;
   }
 
-  async function member(role: Role, overrides: MemberOverrides = {}): Promise<TestMember> {
-    const n = ++serial;
-    const m = {
-      role,
-      name: overrides.name ?? `Test ${role} ${n}`,
-      mobile: overrides.mobile ?? String(9_100_000_000 + n),
-      email: overrides.email ?? `${role}${n}@test.example`,
-      password: overrides.password ?? 'secret123',
-      pin: overrides.pin ?? '5678',
-    };
-    const id = await insertAccount(service.db, {
-      role, parent_id: overrides.parent?.id ?? null, name: m.name, mobile: m.mobile, email: m.email,
-      password_hash: await hashOnce(m.password), pin_hash: await hashOnce(m.pin), created_at: clock.now(),
-    });
-    const walletId = await insertMemberWallet(service.db, id);
-    if (overrides.balancePaise) {
-      const deposits = await findSystemWallet(service.db, 'deposits_received');
-      await postTransaction(service.db, {
-        kind: 'opening', createdAt: clock.now(),
-        entries: [{ walletId: deposits.id, amountPaise: -overrides.balancePaise }, { walletId, amountPaise: overrides.balancePaise }],
-      });
-    }
-    return { id, walletId, ...m };
-  }
+  const world = scenario(service);
+  const member = (role: Role) => (o: MemberOverrides = {}) => world.member(role, o);
 
   /** The latest six-digit code sent to the mobile. */
   async function codeSentTo(mobile: string): Promise<string> {
@@ -110,10 +100,6 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
     return (answer.value as { token: string }).token;
   }
 
-  async function balanceOf(accountId: number): Promise<number> {
-    return Number((await findMemberWallet(service.db, accountId))?.balance_paise);
-  }
-
   return {
     ...service,
     clock,
@@ -121,11 +107,13 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
     call,
     codeSentTo,
     signIn,
-    balanceOf,
-    aCustomer: (o?: MemberOverrides) => member('customer', o),
-    aRetailer: (o?: MemberOverrides) => member('retailer', o),
-    aDistributor: (o?: MemberOverrides) => member('distributor', o),
-    aMaster: (o?: MemberOverrides) => member('master', o),
+    /** A session token made directly, without the sign-in steps. */
+    sessionFor: world.sessionFor,
+    balanceOf: (accountId: number) => world.balanceOf({ id: accountId }),
+    aCustomer: member('customer'),
+    aRetailer: member('retailer'),
+    aDistributor: member('distributor'),
+    aMaster: member('master'),
   };
 }
 

@@ -1,32 +1,137 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { initial } from './migrations/001_initial';
+import { guardedLedger } from './migrations/002_guarded_ledger';
+import { isPostgresUrl, postgresDialect } from './postgres';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
+import { takeWriterLock } from './writerLock';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_guarded_ledger': guardedLedger,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Opens (and creates, with its folder) the SQLite file; `:memory:` gives a private throw-away database. */
-export function openDatabase(dbFile: string): Kysely<Database> {
-  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
-  const sqlite = new SQLite(dbFile);
-  if (dbFile !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: guardedDialect(new SqliteDialect({ database: sqlite })) });
+export interface OpenOptions {
+  /** PostgreSQL only: the most connections held at once. */
+  poolSize?: number;
 }
+
+/**
+ * Opens the database: a postgres:// (or postgresql://) address is a PostgreSQL server; anything
+ * else is a SQLite file, created with its folder, and `:memory:` a private throw-away one.
+ */
+export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
+  const dialect = isPostgresUrl(location) ? postgresDialect(location, options) : new SqliteFileDialect(openSqlite(location));
+  return new Kysely<Database>({ dialect: guardedDialect(dialect) });
+}
+
+export const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: inCode }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
+
+// better-sqlite3 is synchronous: a writer of another process blocks the whole event loop while
+// SQLite waits for it, so the wait is short.
+const BUSY_TIMEOUT_MS = 250;
+const STATEMENT_CACHE_SIZE = 500;
+
+function openSqlite(dbFile: string): SqliteDatabase {
+  if (dbFile === ':memory:') return withStatementCache(pragmas(new SQLite(dbFile)), () => {});
+  const folder = dirname(dbFile);
+  if (!existsSync(folder)) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
+  }
+  const release = takeWriterLock(dbFile);
+  try {
+    // The file holds password hashes and the book: only this user may read it. SQLite makes its
+    // -wal and -shm files with the same mode.
+    closeSync(openSync(dbFile, 'a', 0o600));
+    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+    const sqlite = pragmas(new SQLite(dbFile, { timeout: BUSY_TIMEOUT_MS }));
+    sqlite.pragma('journal_mode = WAL');
+    return withStatementCache(sqlite, release);
+  } catch (err) {
+    release();
+    throw err;
+  }
+}
+
+function pragmas(sqlite: SQLite.Database): SQLite.Database {
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A committed posting survives a power cut, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL');
+  return sqlite;
+}
+
+/**
+ * The handle Kysely gets: `prepare` answers the statement prepared before for the same SQL,
+ * so a query is compiled by SQLite once, not on every run. The least recently used go first.
+ */
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sqlText) {
+      let statement = cache.get(sqlText);
+      if (statement) {
+        cache.delete(sqlText);
+      } else {
+        statement = sqlite.prepare(sqlText);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, statement);
+      return statement;
+    },
+    close() {
+      cache.clear();
+      try {
+        sqlite.close();
+      } finally {
+        onClose();
+      }
+    },
+  };
+}
+
+/** SQLite runs schema changes in transactions too: each migration commits whole or not at all. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class SqliteFileDialect extends SqliteDialect {
+  constructor(database: SqliteDatabase) {
+    super({ database });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
   }
 }

@@ -5,7 +5,7 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kyse
 
 export type Role = 'customer' | 'retailer' | 'distributor' | 'master';
 export type WalletKind = 'member' | 'system';
-export type SystemWalletCode = 'deposits_received' | 'commission_paid' | 'operator_settlement' | 'mt_partner' | 'bus_operators';
+export type SystemWalletCode = 'deposits_received' | 'commission_paid' | 'operator_settlement' | 'mt_partner' | 'bus_operators' | 'network_earnings';
 export type OtpPurpose = 'login' | 'register';
 
 export interface AccountsTable {
@@ -32,16 +32,29 @@ export interface LedgerTransactionsTable {
   id: Generated<number>;
   kind: string;
   reference: string | null;
+  narration: string;
+  /** Who acted; null for the network itself (opening balances, back office). */
+  acting_account_id: number | null;
+  /** Unique per acting account: a replay of the same key finds this transaction. */
+  idempotency_key: string;
+  /** The transaction this one reverses; each can be reversed once. */
+  reversal_of: number | null;
+  /** How many entries it has; the database refuses the commit until all are written. */
+  entry_count: number;
   created_at: number;
 }
 
 export interface LedgerEntriesTable {
   id: Generated<number>;
   transaction_id: number;
+  /** 1 to the transaction's entry_count, in the order written. */
+  seq: number;
   wallet_id: number;
   amount_paise: number;
   opening_paise: number;
   closing_paise: number;
+  /** The transaction's time, kept here too for reports by wallet and time. */
+  created_at: number;
 }
 
 export interface SessionsTable {
@@ -96,3 +109,4 @@ export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
 export type Wallet = Selectable<WalletsTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
+export type LedgerTransaction = Selectable<LedgerTransactionsTable>;

@@ -4,7 +4,7 @@ import { buildTestService } from '../test-helpers';
 import { findAccountByMobile } from './accounts';
 import { entriesOfWallet } from './ledger';
 import { demoAccounts, seedDemo } from './seed';
-import { findMemberWallet } from './wallets';
+import { findMemberWallet, systemWalletCodes } from './wallets';
 
 describe('the demo seed', () => {
   // Demo mode prints every message; keep the test output readable.
@@ -65,6 +65,6 @@ describe('the demo seed', () => {
     const t = await buildTestService({ demo: false });
     expect(await t.db.selectFrom('accounts').selectAll().execute()).toEqual([]);
     const codes = (await t.db.selectFrom('wallets').select('code').orderBy('id').execute()).map((w) => w.code);
-    expect(codes).toEqual(['deposits_received', 'commission_paid', 'operator_settlement', 'mt_partner', 'bus_operators']);
+    expect(codes).toEqual([...systemWalletCodes]);
   });
 });

@@ -1,10 +1,10 @@
 import { paiseToRupees } from '../domain/money';
-import { postTransaction } from '../domain/ledger';
+import { createMember } from '../domain/members';
 import { hashSecret } from '../domain/passwords';
-import { countAccounts, insertAccount } from './accounts';
+import { countAccounts } from './accounts';
 import { insertNews } from './news';
 import type { Db, Role } from './schema';
-import { findSystemWallet, insertMemberWallet } from './wallets';
+import { inTransaction } from './unitOfWork';
 
 /** The demo sign-ins: printed at start, used by the tests and the browser journeys. */
 export const demoAccounts = [
@@ -35,29 +35,19 @@ export async function seedDemo(db: Db, now: number): Promise<boolean> {
   if ((await countAccounts(db)) > 0) return false;
   // Hashing is slow; do it before taking the write transaction.
   const hashed = await Promise.all(demoAccounts.map(async (a) => ({ a, password: await hashSecret(a.password), pin: await hashSecret(a.pin) })));
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if ((await countAccounts(trx)) > 0) return false;
-    const deposits = await findSystemWallet(trx, 'deposits_received');
     const idByRole = new Map<Role, number>();
     // Listed parents first, so each parent's id is known when its member is written.
     for (const { a, password, pin } of hashed) {
       const parentId = a.parent ? idByRole.get(a.parent) : undefined;
       if (a.parent && parentId === undefined) throw new Error(`demo ${a.role} is listed before its parent`);
-      const id = await insertAccount(trx, {
-        role: a.role, parent_id: parentId ?? null, name: a.name, mobile: a.mobile, email: a.email,
-        password_hash: password, pin_hash: pin, created_at: now,
-      });
+      const { id } = await createMember(
+        trx,
+        { role: a.role, parent_id: parentId ?? null, name: a.name, mobile: a.mobile, email: a.email, password_hash: password, pin_hash: pin, created_at: now },
+        a.balancePaise,
+      );
       idByRole.set(a.role, id);
-      const walletId = await insertMemberWallet(trx, id);
-      await postTransaction(trx, {
-        kind: 'opening',
-        reference: null,
-        createdAt: now,
-        entries: [
-          { walletId: deposits.id, amountPaise: -a.balancePaise },
-          { walletId, amountPaise: a.balancePaise },
-        ],
-      });
     }
     await insertNews(trx, demoNews);
     return true;

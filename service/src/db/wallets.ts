@@ -1,5 +1,16 @@
 import type { Db, SystemWalletCode, Wallet } from './schema';
 
+/** The network's own wallets; every database has each of them. */
+export const systemWalletCodes = [
+  'deposits_received',
+  'commission_paid',
+  'operator_settlement',
+  'mt_partner',
+  'bus_operators',
+  /** The network's fees and earnings: surcharges, commission margins. */
+  'network_earnings',
+] as const satisfies readonly SystemWalletCode[];
+
 export async function insertMemberWallet(db: Db, accountId: number): Promise<number> {
   const row = await db
     .insertInto('wallets')

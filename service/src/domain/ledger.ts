@@ -1,8 +1,18 @@
-import { addToWalletBalance, insertLedgerEntries, insertLedgerTransaction } from '../db/ledger';
-import type { Db } from '../db/schema';
+import {
+  claimLedgerTransaction,
+  entriesOfTransaction,
+  findLedgerTransaction,
+  findLedgerTransactionByKey,
+  insertLedgerEntries,
+  moveWalletBalance,
+} from '../db/ledger';
+import type { Db, LedgerEntry, LedgerTransaction } from '../db/schema';
 import { refuse } from './refusal';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance';
+export const KEY_REUSED = 'This request was already made with different details';
+export const ALREADY_REVERSED = 'This transaction has already been reversed';
+export const NOT_REVERSIBLE = 'This transaction cannot be reversed';
 
 export interface PostingEntry {
   walletId: number;
@@ -10,12 +20,26 @@ export interface PostingEntry {
   amountPaise: number;
 }
 
-export interface Posting {
+/** Who posts, why, and under which key: what every transaction carries besides its entries. */
+export interface PostingHeader {
   kind: string;
+  /** The recharge, transfer, booking or request it belongs to. */
   reference?: string | null;
+  /** A line for the reports. */
+  narration: string;
+  /** The member who acted; null for the network itself (opening balances, back office). */
+  actingAccountId: number | null;
+  /**
+   * Unique per acting account. Posting the same key again answers the first posting and moves
+   * nothing, so a retried request cannot pay twice.
+   */
+  idempotencyKey: string;
+  /** Epoch milliseconds from the operation's clock (`tx.now()`). */
+  createdAt: number;
+}
+
+export interface Posting extends PostingHeader {
   entries: PostingEntry[];
-  /** Epoch milliseconds; pass the operation's clock. */
-  createdAt?: number;
 }
 
 export interface PostedEntry extends PostingEntry {
@@ -25,44 +49,138 @@ export interface PostedEntry extends PostingEntry {
 
 export interface PostedTransaction {
   transactionId: number;
+  createdAt: number;
   entries: PostedEntry[];
+  /** True when the key had been posted before: this call moved nothing. */
+  replayed: boolean;
+}
+
+const MAX_KEY_LENGTH = 200;
+
+function requireUnitOfWork(db: Db): void {
+  // Posting on the root database would write outside the operation's unit of work.
+  if (!db.isTransaction) throw new Error('ledger postings run inside a unit of work: pass the transaction (tx.db), not the root database');
+}
+
+function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
+  if (typeof h.idempotencyKey !== 'string' || h.idempotencyKey.length === 0 || h.idempotencyKey.length > MAX_KEY_LENGTH) {
+    throw new Error(`an idempotency key is 1 to ${MAX_KEY_LENGTH} characters, got "${h.idempotencyKey}"`);
+  }
+  if (!Number.isSafeInteger(h.createdAt)) throw new Error(`createdAt must be epoch milliseconds from the operation's clock, got ${h.createdAt}`);
+  if (h.actingAccountId !== null && !Number.isSafeInteger(h.actingAccountId)) throw new Error(`bad acting account ${h.actingAccountId}`);
 }
 
 /**
  * Writes one balanced ledger transaction: each entry with the wallet's opening and closing
- * balance, and each wallet's balance moved with it. A member wallet never goes below zero
- * (a refusal, and nothing is written); system wallets may. Unbalanced or fractional amounts
- * are a programming error and throw.
+ * balance, and each wallet's balance moved with it. A member wallet never goes below zero (a
+ * refusal); system wallets may. Unbalanced or fractional amounts are a programming error and
+ * throw. A refusal leaves the unit of work half-written: let it roll back (the database refuses
+ * to commit a transaction without its entries anyway).
  *
- * Give it the transaction the rest of the operation runs in; given the database itself it
- * opens its own.
+ * Runs only inside a unit of work (`tx.db`); given the root database it throws.
  */
 export async function postTransaction(db: Db, posting: Posting): Promise<PostedTransaction> {
+  requireUnitOfWork(db);
+  checkHeader(posting);
   const { entries } = posting;
-  if (entries.length === 0) throw new Error('a ledger transaction needs entries');
+  if (entries.length < 2) throw new Error('a ledger transaction needs at least two entries');
   for (const e of entries) {
     if (!Number.isSafeInteger(e.amountPaise)) throw new Error(`ledger amounts are whole paise, got ${e.amountPaise}`);
     if (!Number.isSafeInteger(e.walletId)) throw new Error(`bad wallet id ${e.walletId}`);
   }
   const sum = entries.reduce((total, e) => total + BigInt(e.amountPaise), 0n);
   if (sum !== 0n) throw new Error(`ledger entries must sum to zero, got ${sum}`);
+  return post(db, posting, null);
+}
 
-  if (!db.isTransaction) return db.transaction().execute((trx) => postTransaction(trx, posting));
+export interface Reversal extends Omit<PostingHeader, 'kind'> {
+  /** The posted transaction to undo. */
+  transactionId: number;
+  /** "reversal" unless said otherwise (a refund, say). */
+  kind?: string;
+}
 
-  const transactionId = await insertLedgerTransaction(db, { kind: posting.kind, reference: posting.reference ?? null, created_at: posting.createdAt ?? Date.now() });
+/**
+ * Posts the negated entries of a posted transaction, for a refund. Each transaction is reversed
+ * at most once (a refusal after that; the same key again answers the first reversal); a
+ * reversal itself cannot be reversed; a member balance that would go below zero refuses it.
+ */
+export async function reverseTransaction(db: Db, reversal: Reversal): Promise<PostedTransaction> {
+  requireUnitOfWork(db);
+  checkHeader(reversal);
+  const original = await findLedgerTransaction(db, reversal.transactionId);
+  if (!original) throw new Error(`no ledger transaction ${reversal.transactionId}`);
+  if (original.reversal_of !== null) refuse(NOT_REVERSIBLE);
+  const entries = (await entriesOfTransaction(db, original.id)).map((e) => ({ walletId: e.wallet_id, amountPaise: -e.amount_paise }));
+  const { transactionId: _, kind = 'reversal', reference = original.reference, ...header } = reversal;
+  return post(db, { ...header, kind, reference, entries }, original.id);
+}
+
+async function post(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
+  const { entries, createdAt } = posting;
+  // The row goes first: it claims the key, so a concurrent replay waits here, before any money moves.
+  const transactionId = await claimLedgerTransaction(db, {
+    kind: posting.kind,
+    reference: posting.reference ?? null,
+    narration: posting.narration,
+    acting_account_id: posting.actingAccountId,
+    idempotency_key: posting.idempotencyKey,
+    reversal_of: reversalOf,
+    entry_count: entries.length,
+    created_at: createdAt,
+  });
+  if (transactionId === undefined) return replay(db, posting, reversalOf);
+
   const posted: PostedEntry[] = new Array(entries.length);
-  // Wallets are touched in id order, so two postings on PostgreSQL take row locks in the same order.
+  // Wallets are touched in id order, so two postings on PostgreSQL take row locks in the same
+  // order and cannot deadlock. The sort is stable: a wallet's own entries keep their order.
   const order = entries.map((_, i) => i).sort((a, b) => entries[a].walletId - entries[b].walletId);
   for (const i of order) {
     const { walletId, amountPaise } = entries[i];
-    const moved = await addToWalletBalance(db, walletId, amountPaise);
-    if (!moved) throw new Error(`no wallet ${walletId}`);
-    if (moved.kind === 'member' && moved.balance < 0) refuse(INSUFFICIENT_BALANCE);
+    const moved = await moveWalletBalance(db, walletId, amountPaise);
+    if (moved === 'no wallet') throw new Error(`no wallet ${walletId}`);
+    if (moved === 'insufficient') refuse(INSUFFICIENT_BALANCE);
     posted[i] = { walletId, amountPaise, openingPaise: moved.balance - amountPaise, closingPaise: moved.balance };
   }
   await insertLedgerEntries(
     db,
-    posted.map((e) => ({ transaction_id: transactionId, wallet_id: e.walletId, amount_paise: e.amountPaise, opening_paise: e.openingPaise, closing_paise: e.closingPaise })),
+    posted.map((e, i) => ({
+      transaction_id: transactionId,
+      seq: i + 1,
+      wallet_id: e.walletId,
+      amount_paise: e.amountPaise,
+      opening_paise: e.openingPaise,
+      closing_paise: e.closingPaise,
+      created_at: createdAt,
+    })),
   );
-  return { transactionId, entries: posted };
+  return { transactionId, createdAt, entries: posted, replayed: false };
+}
+
+/** The first posting under the posting's key, when it moved the same money; otherwise a refusal. */
+async function replay(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
+  const first = await findLedgerTransactionByKey(db, posting.actingAccountId, posting.idempotencyKey);
+  if (!first) {
+    // Not the key: the reversed transaction was taken, by a reversal under another key.
+    if (reversalOf !== null) refuse(ALREADY_REVERSED);
+    throw new Error('a ledger transaction could not be written, yet no transaction holds its key');
+  }
+  const written = await entriesOfTransaction(db, first.id);
+  if (!sameMoves(first, written, posting, reversalOf)) refuse(KEY_REUSED);
+  return {
+    transactionId: first.id,
+    createdAt: first.created_at,
+    entries: written.map((e) => ({ walletId: e.wallet_id, amountPaise: e.amount_paise, openingPaise: e.opening_paise, closingPaise: e.closing_paise })),
+    replayed: true,
+  };
+}
+
+/** Same kind, same reversed transaction, same wallets and amounts in the same order. Narration and time may differ. */
+function sameMoves(first: LedgerTransaction, written: LedgerEntry[], posting: Posting, reversalOf: number | null): boolean {
+  return (
+    first.kind === posting.kind &&
+    first.reversal_of === reversalOf &&
+    written.length === posting.entries.length &&
+    written.every((e, i) => e.wallet_id === posting.entries[i].walletId && e.amount_paise === posting.entries[i].amountPaise)
+  );
 }

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 
-export const systemWalletCodes = ['deposits_received', 'commission_paid', 'operator_settlement', 'mt_partner', 'bus_operators'] as const;
+// The system wallets of the first release; later migrations add their own.
+const systemWalletCodes = ['deposits_received', 'commission_paid', 'operator_settlement', 'mt_partner', 'bus_operators'];
 
 // Migrations see an untyped database: the schema type describes the latest state only.
 type AnyDb = Kysely<unknown>;

@@ -1,0 +1,51 @@
+import pg from 'pg';
+import { PostgresDialect } from 'kysely';
+
+const INT8_OID = 20;
+
+/** bigint as a JavaScript number, refused when beyond the exact range rather than rounded. */
+export function readInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`the bigint ${text} is beyond the exact range of numbers`);
+  return value;
+}
+
+// Money and times are bigint columns, and count(*) is bigint too: all come back as numbers,
+// like they do from SQLite.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? readInt8 : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/** A pool on the server at `url`; its connections open on first use. */
+export function postgresDialect(url: string, { poolSize = 20 }: { poolSize?: number } = {}): PostgresDialect {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // A connection lost while idle must not take the process down; the next query opens another.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  return new PostgresDialect({ pool });
+}
+
+const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** Runs one statement over a connection of its own: CREATE and DROP DATABASE cannot run in a transaction. */
+async function runAlone(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Makes a database on the server of `adminUrl`, as a copy of `template` when given. */
+export function createDatabase(adminUrl: string, name: string, { template }: { template?: string } = {}): Promise<void> {
+  // A file copy of a small template is the quickest way to a fresh database.
+  return runAlone(adminUrl, `create database ${quoteName(name)}${template ? ` template ${quoteName(template)} strategy file_copy` : ''}`);
+}
+
+export function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  return runAlone(adminUrl, `drop database if exists ${quoteName(name)} with (force)`);
+}
