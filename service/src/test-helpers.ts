@@ -21,22 +21,23 @@ export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : '
 
 /**
  * Where a test's service keeps its data: a private in-memory SQLite database, or a fresh
- * PostgreSQL database copied from the migrated template (dropped when the test ends).
+ * PostgreSQL database copied from the migrated template, or `empty`, not even migrated.
  */
-export async function freshDatabase(): Promise<{ dbFile: string; databaseUrl?: string; drop(): Promise<void> }> {
+export async function freshDatabase({ empty = false } = {}): Promise<{ dbFile: string; databaseUrl?: string; drop(): Promise<void> }> {
   const pg = inject('postgres');
   if (!pg) return { dbFile: ':memory:', drop: async () => {} };
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await createDatabase(pg.adminUrl, name, { template: pg.template });
+  await createDatabase(pg.adminUrl, name, { template: empty ? undefined : pg.template });
   return { dbFile: ':memory:', databaseUrl: pg.urlOf.replace('{database}', name), drop: () => dropDatabase(pg.adminUrl, name) };
 }
 
 /**
  * A service on a fresh database with a clock that only moves when told, closed when the test
  * ends. Without `demo` it starts empty but for the system wallets. When the test ends the
- * ledger is audited: any fault fails the test.
+ * ledger is audited: any fault fails the test. Only a test that breaks the book on purpose
+ * turns that off (`ledgerAudit: false`).
  */
-export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger'>> = {}) {
+export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger'>> & { ledgerAudit?: boolean } = {}) {
   let time = T0;
   const clock = {
     now: () => time,
@@ -58,7 +59,7 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
   service.db.destroy = () => ((closed = true), destroy());
   onTestFinished(async () => {
     try {
-      const faults = closed ? [] : await auditLedger(service.db);
+      const faults = closed || options.ledgerAudit === false ? [] : await auditLedger(service.db);
       if (faults.length) throw new Error(`the ledger audit found faults:\n  ${faults.join('\n  ')}`);
     } finally {
       await service.close();

@@ -38,8 +38,8 @@ export interface OpenOptions {
  * else is a SQLite file, created with its folder, and `:memory:` a private throw-away one.
  */
 export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
-  const dialect = isPostgresUrl(location) ? postgresDialect(location, options) : new SqliteFileDialect(openSqlite(location));
-  return new Kysely<Database>({ dialect: guardedDialect(dialect) });
+  if (isPostgresUrl(location)) return new Kysely<Database>({ dialect: guardedDialect(postgresDialect(location, options)) });
+  return new SqliteFileKysely(new SqliteFileDialect(openSqlite(location)));
 }
 
 export const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -109,6 +109,7 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
       return statement;
     },
     close() {
+      if (!sqlite.open) return;
       cache.clear();
       try {
         sqlite.close();
@@ -127,11 +128,36 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
 }
 
 class SqliteFileDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+
   constructor(database: SqliteDatabase) {
     super({ database });
+    this.#database = database;
   }
 
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
+  }
+
+  close(): void {
+    this.#database.close();
+  }
+}
+
+/** Kysely closes the file only if it was ever queried; the file and its lock must go in any case. */
+class SqliteFileKysely extends Kysely<Database> {
+  readonly #dialect: SqliteFileDialect;
+
+  constructor(dialect: SqliteFileDialect) {
+    super({ dialect: guardedDialect(dialect) });
+    this.#dialect = dialect;
+  }
+
+  override async destroy(): Promise<void> {
+    try {
+      await super.destroy();
+    } finally {
+      this.#dialect.close();
+    }
   }
 }
