@@ -112,8 +112,9 @@ export async function reverseTransaction(db: Db, reversal: Reversal): Promise<Po
   if (!original) throw new Error(`no ledger transaction ${reversal.transactionId}`);
   if (original.reversal_of !== null) refuse(NOT_REVERSIBLE);
   const entries = (await entriesOfTransaction(db, original.id)).map((e) => ({ walletId: e.wallet_id, amountPaise: -e.amount_paise }));
-  const { transactionId: _, kind = 'reversal', reference = original.reference, ...header } = reversal;
-  return post(db, { ...header, kind, reference, entries }, original.id);
+  const { narration, actingAccountId, idempotencyKey, createdAt } = reversal;
+  const header = { narration, actingAccountId, idempotencyKey, createdAt, kind: reversal.kind ?? 'reversal', reference: reversal.reference ?? original.reference };
+  return post(db, { ...header, entries }, original.id);
 }
 
 async function post(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
