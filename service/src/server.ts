@@ -4,7 +4,7 @@ import { demoSignIns } from './db/seed';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const service = await buildService({ dbFile: settings.dbFile, demo: settings.demo, staticDir: settings.staticDir });
+const service = await buildService({ dbFile: settings.dbFile, databaseUrl: settings.databaseUrl, demo: settings.demo, staticDir: settings.staticDir });
 await service.app.listen({ port: settings.port, host: settings.host });
 
 const { port } = service.app.server.address() as { port: number };
@@ -14,11 +14,17 @@ const hosts = ['0.0.0.0', '::'].includes(settings.host)
   : [settings.host.includes(':') ? `[${settings.host}]` : settings.host];
 
 console.log(`Vantri Recharge service: ${hosts.map((h) => `http://${h}:${port}/`).join('  ')}`);
-console.log(`Database: ${settings.dbFile}`);
+console.log(`Database: ${settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbFile}`);
 console.log(`Demo mode: ${settings.demo ? 'on (messages are printed here, not sent)' : 'off'}`);
 if (settings.demo) {
   console.log('Demo sign-ins (mobile or e-mail, password, PIN; the OTP appears here):');
   console.log(table(['role', 'mobile', 'e-mail', 'password', 'PIN', 'balance (Rs)'], demoSignIns().map((a) => [a.role, a.mobile, a.email, a.password, a.pin, a.balance])));
+}
+
+function withoutPassword(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
 }
 
 function table(head: string[], rows: string[][]): string {

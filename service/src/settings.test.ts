@@ -32,3 +32,15 @@ describe('readSettings', () => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });
 });
+
+describe('DATABASE_URL', () => {
+  it('selects a PostgreSQL server, and SQLite stays the default', () => {
+    expect(readSettings({ DATABASE_URL: 'postgres://u:p@db:5432/vantri' }).databaseUrl).toBe('postgres://u:p@db:5432/vantri');
+    expect(readSettings({ DATABASE_URL: 'postgresql://db/vantri' }).databaseUrl).toBe('postgresql://db/vantri');
+    expect(readSettings({ DATABASE_URL: '' }).databaseUrl).toBeUndefined();
+  });
+
+  it.each(['mysql://db/vantri', 'data/vantri.sqlite'])('refuses %s', (url) => {
+    expect(() => readSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL must be a PostgreSQL address/);
+  });
+});

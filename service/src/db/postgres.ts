@@ -42,8 +42,7 @@ async function runAlone(url: string, statement: string): Promise<void> {
 
 /** Makes a database on the server of `adminUrl`, as a copy of `template` when given. */
 export function createDatabase(adminUrl: string, name: string, { template }: { template?: string } = {}): Promise<void> {
-  // A file copy of a small template is the quickest way to a fresh database.
-  return runAlone(adminUrl, `create database ${quoteName(name)}${template ? ` template ${quoteName(template)} strategy file_copy` : ''}`);
+  return runAlone(adminUrl, `create database ${quoteName(name)}${template ? ` template ${quoteName(template)}` : ''}`);
 }
 
 export function dropDatabase(adminUrl: string, name: string): Promise<void> {
