@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { buildTestService, engine } from '../test-helpers';
 import { migrateToLatest, openDatabase } from './database';
 
 let folder: string;
@@ -71,5 +72,15 @@ describe('the one-writer lock of a database file', () => {
     writeFileSync(`${file}.lock`, `${gone} ${hostname()}\n`);
     await migrateToLatest(open(file));
     expect(existsSync(`${file}.lock`)).toBe(true);
+  });
+});
+
+describe.runIf(engine === 'postgres')('a PostgreSQL database', () => {
+  it('answers bigint and count(*) as numbers, and refuses a bigint beyond the exact range rather than round it', async () => {
+    const t = await buildTestService();
+    await t.aRetailer({ balancePaise: 1_234 });
+    const wallets = await t.db.selectFrom('wallets').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('balance_paise').as('most')]).executeTakeFirstOrThrow();
+    expect(wallets).toEqual({ n: 7, most: 1_234 });
+    await expect(sql`select 9007199254740993::bigint as n`.execute(t.db)).rejects.toThrow(/beyond the exact range/);
   });
 });
