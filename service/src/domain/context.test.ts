@@ -2,15 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, migrateToLatest } from '../db/database';
 import { countAccounts } from '../db/accounts';
 import { ROOT_IN_TRANSACTION } from '../db/unitOfWork';
+import { freshDatabase } from '../test-helpers';
 import { createContext } from './context';
 import { refuse } from './refusal';
 
 async function world() {
-  const db = openDatabase(':memory:');
+  const where = await freshDatabase();
+  const db = openDatabase(where.databaseUrl ?? where.dbFile);
   await migrateToLatest(db);
   const delivered: string[] = [];
   const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) } });
-  return { db, ctx, delivered, [Symbol.asyncDispose]: () => db.destroy() };
+  return {
+    db,
+    ctx,
+    delivered,
+    [Symbol.asyncDispose]: async () => {
+      await db.destroy();
+      await where.drop();
+    },
+  };
 }
 
 describe('a unit of work', () => {
