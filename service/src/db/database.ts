@@ -4,7 +4,6 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresAdapter,
   SqliteAdapter,
   SqliteDialect,
   type DialectAdapter,
@@ -42,8 +41,6 @@ export function openDatabase(location: string, options: OpenOptions = {}): Kysel
   return new SqliteFileKysely(new SqliteFileDialect(openSqlite(location)));
 }
 
-export const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
-
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: inCode }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -70,7 +67,7 @@ function openSqlite(dbFile: string): SqliteDatabase {
     // -wal and -shm files with the same mode.
     closeSync(openSync(dbFile, 'a', 0o600));
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
-    const sqlite = pragmas(new SQLite(dbFile, { timeout: BUSY_TIMEOUT_MS }));
+    const sqlite = pragmas(new SQLite(dbFile));
     sqlite.pragma('journal_mode = WAL');
     return withStatementCache(sqlite, release);
   } catch (err) {
