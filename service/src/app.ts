@@ -8,6 +8,11 @@ import type { Database } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
+import type { HashPoolSize } from './domain/hashPool';
+import { createSecrets } from './domain/passwords';
+import { resolvePinKey } from './domain/pinKey';
+import { DAY_MS, DEFAULT_SESSION_IDLE_DAYS, type SignInSettings } from './domain/signInSettings';
+import { signInLimits, type AddressLimits } from './http/signInLimits';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 
 export const ENDPOINT = '/app/app_s';
@@ -24,6 +29,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Fastify's logger; by default warnings and errors only, never request bodies. */
   logger?: FastifyServerOptions['logger'];
+  /** Sign-in settings; tests also size the hash pool and the per-address limits. */
+  signIn?: Partial<SignInSettings> & { hashPool?: Partial<HashPoolSize>; addressLimits?: AddressLimits };
 }
 
 export interface Service {
@@ -44,19 +51,21 @@ const isDirectory = (path: string) => {
 };
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
-export async function buildService({ dbFile, demo, staticDir, now = Date.now, logger = { level: 'warn' } }: ServiceOptions): Promise<Service> {
+export async function buildService({ dbFile, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} }: ServiceOptions): Promise<Service> {
   const db = openDatabase(dbFile);
+  const secrets = createSecrets({ pinKey: resolvePinKey({ configured: signIn.pinKey, demo, dbFile }), pool: signIn.hashPool });
   try {
     await migrateToLatest(db);
-    if (demo) await seedDemo(db, now());
+    if (demo) await seedDemo(db, now(), secrets);
   } catch (err) {
-    await db.destroy();
+    await Promise.all([db.destroy(), secrets.close()]);
     throw err;
   }
-  const ctx = createContext({ db, now, settings: { demo }, sender: demo ? consoleSender() : silentSender });
+  const sessionIdleMs = (signIn.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS;
+  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
 
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', () => Promise.all([db.destroy(), secrets.close()]).then(() => undefined));
 
   await app.register(async (scope) => {
     // The app counts any HTTP error as "service unreachable", so every answer here is a 200
@@ -73,6 +82,7 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
       return reply.code(200).send(refusal(SOMETHING_WRONG));
     });
 
+    const limited = await signInLimits(scope, signIn.addressLimits);
     scope.post(ENDPOINT, async (request) => {
       let record: unknown;
       try {
@@ -80,6 +90,8 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
       } catch {
         return refusal(BAD_REQUEST);
       }
+      const tooMany = await limited(request, record);
+      if (tooMany) return tooMany;
       // Only the type is logged: the record may hold a password, PIN or OTP.
       return dispatch(record, ctx, (err, type) => request.log.error({ err, type }, 'operation failed'));
     });

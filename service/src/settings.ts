@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSignInSettings, type SignInSettings } from './domain/signInSettings';
 
 export interface Settings {
   port: number;
@@ -9,6 +10,8 @@ export interface Settings {
   demo: boolean;
   /** An absolute path. */
   staticDir: string;
+  /** SESSION_IDLE_DAYS and PIN_KEY. */
+  signIn: SignInSettings;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -36,5 +39,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
     demo: readDemo(env.DEMO),
     staticDir: fromRoot(env.STATIC_DIR || 'app/dist'),
+    signIn: readSignInSettings(env),
   };
 }

@@ -4,7 +4,7 @@ import { insertAccount } from './db/accounts';
 import type { Role } from './db/schema';
 import { findMemberWallet, findSystemWallet, insertMemberWallet } from './db/wallets';
 import { postTransaction } from './domain/ledger';
-import { hashSecret } from './domain/passwords';
+import type { Secrets, SecretKind } from './domain/passwords';
 import type { Envelope } from './operations/dispatch';
 
 /** 1 Jan 2025, 10:00 UTC: a fixed start so expiry tests read plainly. */
@@ -32,11 +32,15 @@ export interface MemberOverrides {
   parent?: TestMember;
 }
 
-// scrypt is slow by design; the same secret may share one hash across test accounts.
+/** Every test service keys PIN hashes alike, so test accounts may share hashes across services. */
+export const TEST_PIN_KEY = 'pin key of the test services, 32+ chars';
+
+// Hashing is slow by design; the same secret may share one hash across test accounts.
 const hashes = new Map<string, Promise<string>>();
-const hashOnce = (secret: string) => {
-  if (!hashes.has(secret)) hashes.set(secret, hashSecret(secret));
-  return hashes.get(secret) as Promise<string>;
+const hashOnce = (secrets: Secrets, kind: SecretKind, secret: string) => {
+  const key = `${kind}:${secret}`;
+  if (!hashes.has(key)) hashes.set(key, secrets.hash(kind, secret));
+  return hashes.get(key) as Promise<string>;
 };
 
 let serial = 0;
@@ -45,13 +49,13 @@ let serial = 0;
  * A service on a fresh in-memory database with a clock that only moves when told, closed
  * when the test ends. Without `demo` it starts empty but for the system wallets.
  */
-export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger'>> = {}) {
+export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger' | 'signIn'>> = {}) {
   let time = T0;
   const clock = {
     now: () => time,
     advance: (ms: number) => void (time += ms),
   };
-  const service: Service = await buildService({ dbFile: ':memory:', demo: options.demo ?? false, staticDir: options.staticDir, logger: options.logger ?? false, now: clock.now });
+  const service: Service = await buildService({ dbFile: ':memory:', demo: options.demo ?? false, staticDir: options.staticDir, logger: options.logger ?? false, now: clock.now, signIn: { pinKey: TEST_PIN_KEY, ...options.signIn } });
   onTestFinished(() => service.close());
 
   /** Posts a body as it is, for malformed input. */
@@ -79,7 +83,7 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
     };
     const id = await insertAccount(service.db, {
       role, parent_id: overrides.parent?.id ?? null, name: m.name, mobile: m.mobile, email: m.email,
-      password_hash: await hashOnce(m.password), pin_hash: await hashOnce(m.pin), created_at: clock.now(),
+      password_hash: await hashOnce(service.ctx.secrets, 'password', m.password), pin_hash: await hashOnce(service.ctx.secrets, 'pin', m.pin), created_at: clock.now(),
     });
     const walletId = await insertMemberWallet(service.db, id);
     if (overrides.balancePaise) {

@@ -31,3 +31,10 @@ export async function setPasswordHash(db: Db, accountId: number, passwordHash: s
 export async function setPinHash(db: Db, accountId: number, pinHash: string): Promise<void> {
   await db.updateTable('accounts').set({ pin_hash: pinHash }).where('id', '=', accountId).execute();
 }
+
+export type SecretHashes = Partial<Pick<Account, 'password_hash' | 'pin_hash' | 'pending_password_hash' | 'pending_pin_hash'>>;
+
+/** Sets any of the account's password and PIN hashes, current or pending. */
+export async function updateSecretHashes(db: Db, accountId: number, change: SecretHashes): Promise<void> {
+  if (Object.keys(change).length) await db.updateTable('accounts').set(change).where('id', '=', accountId).execute();
+}

@@ -3,12 +3,14 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { initial } from './migrations/001_initial';
+import { signInLimits } from './migrations/003_sign_in_limits';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '003_sign_in_limits': signInLimits,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

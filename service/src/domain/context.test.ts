@@ -3,13 +3,14 @@ import { openDatabase, migrateToLatest } from '../db/database';
 import { countAccounts } from '../db/accounts';
 import { ROOT_IN_TRANSACTION } from '../db/unitOfWork';
 import { createContext } from './context';
+import { createSecrets } from './passwords';
 import { refuse } from './refusal';
 
 async function world() {
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
   const delivered: string[] = [];
-  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) } });
+  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) }, secrets: createSecrets({ pinKey: Buffer.alloc(32) }) });
   return { db, ctx, delivered, [Symbol.asyncDispose]: () => db.destroy() };
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { OTP_LIFETIME_MS } from '../domain/otp';
-import { verifySecret } from '../domain/passwords';
 import { requireSession, SESSION_EXPIRED, SESSION_LIFETIME_MS } from '../domain/tokens';
 import { findAccountByMobile } from '../db/accounts';
 import { buildTestService, refused, type TestService } from '../test-helpers';
@@ -211,7 +210,7 @@ describe('requireSession', () => {
     const t = await buildTestService();
     const retailer = await t.aRetailer();
     const token = await t.signIn(retailer);
-    const ctx = { db: t.db, now: t.clock.now };
+    const ctx = t.ctx;
     expect(await requireSession(ctx, token)).toMatchObject({ id: retailer.id, role: 'retailer' });
     for (const bad of [undefined, '', 'x', token.slice(1), 7]) {
       await expect(requireSession(ctx, bad)).rejects.toThrow(SESSION_EXPIRED);
@@ -328,7 +327,7 @@ describe('forgotpass', () => {
     }
     expect(await t.outbox.list()).toEqual([]);
     const account = await findAccountByMobile(t.db, customer.mobile);
-    expect(await verifySecret(customer.password, account!.password_hash)).toBe(true);
+    expect(await t.ctx.secrets.verify('password', customer.password, account!.password_hash)).toBe(true);
   });
 });
 
