@@ -82,7 +82,7 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
       return reply.code(200).send(refusal(SOMETHING_WRONG));
     });
 
-    const limited = await signInLimits(scope, signIn.addressLimits);
+    const limited = await signInLimits(scope, { limits: signIn.addressLimits, now });
     scope.post(ENDPOINT, async (request) => {
       let record: unknown;
       try {

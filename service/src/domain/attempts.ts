@@ -11,7 +11,7 @@ export const LOCK_MS = 15 * 60_000;
 
 /** "45 seconds", "1 minute", "15 minutes": always rounded up, so the user never comes back too early. */
 export function duration(ms: number): string {
-  const [n, unit] = ms <= 60_000 ? [Math.max(1, Math.ceil(ms / 1000)), 'second'] : [Math.ceil(ms / 60_000), 'minute'];
+  const [n, unit] = ms < 60_000 ? [Math.max(1, Math.ceil(ms / 1000)), 'second'] : [Math.ceil(ms / 60_000), 'minute'];
   return `${n} ${unit}${n === 1 ? '' : 's'}`;
 }
 

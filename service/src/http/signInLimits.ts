@@ -25,6 +25,37 @@ export const ADDRESS_LIMITS: AddressLimits = {
   recovery: { max: 10, perMs: 60_000 },
 };
 
+interface Window {
+  count: number;
+  start: number;
+}
+
+/**
+ * The plugin's store, on the service's clock (the plugin's own reads Date.now), with fixed
+ * windows as the plugin's has. Windows that have ended are swept once the map grows.
+ */
+function storeOnClock(now: () => number) {
+  return class ClockStore {
+    private readonly windows = new Map<string, Window>();
+
+    incr(key: string, done: (err: Error | null, res: { current: number; ttl: number }) => void, timeWindow: number): void {
+      const at = now();
+      let w = this.windows.get(key);
+      if (!w || w.start + timeWindow <= at) {
+        if (this.windows.size >= 10_000) for (const [k, old] of this.windows) if (old.start + timeWindow <= at) this.windows.delete(k);
+        w = { count: 0, start: at };
+        this.windows.set(key, w);
+      }
+      w.count++;
+      done(null, { current: w.count, ttl: w.start + timeWindow - at });
+    }
+
+    child(): ClockStore {
+      return new ClockStore();
+    }
+  };
+}
+
 export const tooManyText = (ms: number) => `Too many attempts from your network. Please try again in ${duration(ms)}`;
 
 /**
@@ -34,8 +65,8 @@ export const tooManyText = (ms: number) => `Too many attempts from your network.
  * undefined; the refusal travels in the normal 200 envelope, since the app takes any HTTP error
  * for "service unreachable".
  */
-export async function signInLimits(scope: FastifyInstance, limits: AddressLimits = ADDRESS_LIMITS) {
-  await scope.register(rateLimit, { global: false });
+export async function signInLimits(scope: FastifyInstance, { limits = ADDRESS_LIMITS, now }: { limits?: AddressLimits; now: () => number }) {
+  await scope.register(rateLimit, { global: false, store: storeOnClock(now) });
   const limiters = Object.fromEntries(
     Object.entries(limits).map(([group, { max, perMs }]) => [group, scope.createRateLimit({ max, timeWindow: perMs })]),
   ) as Record<LimitGroup, ReturnType<FastifyInstance['createRateLimit']>>;

@@ -358,7 +358,7 @@ describe('forgotpin', () => {
     expect((await t.outbox.list()).map((m) => m.to)).toEqual([customer.mobile]);
     // Paced alike too: a second ask within the minute is refused for both.
     for (const mobile of [customer.mobile, '9999999999']) {
-      expect(await t.call({ type: 'forgotpin', mobile, pass: 'forgotpin' })).toEqual(refused('A message was just sent to this number. Please try again in 60 seconds'));
+      expect(await t.call({ type: 'forgotpin', mobile, pass: 'forgotpin' })).toEqual(refused('A message was just sent to this number. Please try again in 1 minute'));
     }
     expect(await t.call({ type: 'forgotpin', mobile: '99999', pass: 'forgotpin' })).toEqual(refused('Please enter your registered mobile number'));
   });
