@@ -14,8 +14,8 @@ export interface HashPoolSize {
 
 export function defaultPoolSize(): HashPoolSize {
   const workers = Math.min(4, Math.max(1, availableParallelism() - 1));
-  // About a third of a second of waiting at most, at argon2's ~45 ms a hash on a slow machine.
-  return { workers, queue: 2 * workers };
+  // At most about 16 hashes' time of waiting (0.1 s here, 0.7 s at ~45 ms a hash on a slow machine).
+  return { workers, queue: 16 * workers };
 }
 
 export type HashJob =
