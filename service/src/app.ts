@@ -8,11 +8,8 @@ import type { Database } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
-import type { HashPoolSize } from './domain/hashPool';
-import { createSecrets } from './domain/passwords';
-import { resolvePinKey } from './domain/pinKey';
-import { DAY_MS, DEFAULT_SESSION_IDLE_DAYS, type SignInSettings } from './domain/signInSettings';
-import { signInLimits, type AddressLimits } from './http/signInLimits';
+import { openSignIn, type SignInOptions } from './domain/signIn';
+import { signInLimits } from './http/signInLimits';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 
 export const ENDPOINT = '/app/app_s';
@@ -29,8 +26,7 @@ export interface ServiceOptions {
   now?: () => number;
   /** Fastify's logger; by default warnings and errors only, never request bodies. */
   logger?: FastifyServerOptions['logger'];
-  /** Sign-in settings; tests also size the hash pool and the per-address limits. */
-  signIn?: Partial<SignInSettings> & { hashPool?: Partial<HashPoolSize>; addressLimits?: AddressLimits };
+  signIn?: SignInOptions;
 }
 
 export interface Service {
@@ -52,8 +48,8 @@ const isDirectory = (path: string) => {
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
 export async function buildService({ dbFile, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} }: ServiceOptions): Promise<Service> {
+  const { secrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const db = openDatabase(dbFile);
-  const secrets = createSecrets({ pinKey: resolvePinKey({ configured: signIn.pinKey, demo, dbFile }), pool: signIn.hashPool });
   try {
     await migrateToLatest(db);
     if (demo) await seedDemo(db, now(), secrets);
@@ -61,7 +57,6 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
     await Promise.all([db.destroy(), secrets.close()]);
     throw err;
   }
-  const sessionIdleMs = (signIn.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS;
   const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
 
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });

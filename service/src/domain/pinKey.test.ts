@@ -12,10 +12,10 @@ describe('the PIN key', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it('in demo mode without a setting, is made once in the data folder for its user only, and reused', async () => {
-    const dbFile = join(dir, 'vantri.sqlite');
+    const dbFile = join(dir, 'data', 'vantri.sqlite');
     const first = resolvePinKey({ demo: true, dbFile });
     expect(first).toHaveLength(32);
-    expect((await stat(join(dir, PIN_KEY_FILE))).mode & 0o777).toBe(0o600);
+    expect((await stat(join(dir, 'data', PIN_KEY_FILE))).mode & 0o777).toBe(0o600);
     expect(resolvePinKey({ demo: true, dbFile })).toEqual(first);
   });
 
