@@ -46,7 +46,7 @@ describe('the endpoint envelope', () => {
 
   it('accepts a token on any request', async () => {
     const t = await buildTestService();
-    expect(await t.call({ type: 'forgotpin', mobile: '9999999999', pass: 'forgotpin', token: 'whatever' })).toEqual(refused('Mobile number is not registered'));
+    expect(await t.call({ type: 'forgotpass', email: '9999999999', pin: '1234', token: 'whatever' })).toEqual(refused('Invalid mobile number or PIN'));
   });
 
   it('answers a failure inside an operation with a plain refusal and logs it without the secrets sent', async () => {

@@ -8,6 +8,8 @@ import type { Database } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
+import { openSignIn, type SignInOptions } from './domain/signIn';
+import { signInLimits } from './http/signInLimits';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 
 export const ENDPOINT = '/app/app_s';
@@ -26,6 +28,7 @@ export interface ServiceOptions {
   now?: () => number;
   /** Fastify's logger; by default warnings and errors only, never request bodies. */
   logger?: FastifyServerOptions['logger'];
+  signIn?: SignInOptions;
 }
 
 export interface Service {
@@ -46,19 +49,20 @@ const isDirectory = (path: string) => {
 };
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
-export async function buildService({ dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' } }: ServiceOptions): Promise<Service> {
+export async function buildService({ dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} }: ServiceOptions): Promise<Service> {
+  const { secrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const db = openDatabase(databaseUrl ?? dbFile);
   try {
     await migrateToLatest(db);
-    if (demo) await seedDemo(db, now());
+    if (demo) await seedDemo(db, now(), secrets);
   } catch (err) {
-    await db.destroy();
+    await Promise.all([db.destroy(), secrets.close()]);
     throw err;
   }
-  const ctx = createContext({ db, now, settings: { demo }, sender: demo ? consoleSender() : silentSender });
+  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
 
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', () => Promise.all([db.destroy(), secrets.close()]).then(() => undefined));
 
   await app.register(async (scope) => {
     // The app counts any HTTP error as "service unreachable", so every answer here is a 200
@@ -75,6 +79,7 @@ export async function buildService({ dbFile, databaseUrl, demo, staticDir, now =
       return reply.code(200).send(refusal(SOMETHING_WRONG));
     });
 
+    const limited = await signInLimits(scope, { limits: signIn.addressLimits, now });
     scope.post(ENDPOINT, async (request) => {
       let record: unknown;
       try {
@@ -82,6 +87,8 @@ export async function buildService({ dbFile, databaseUrl, demo, staticDir, now =
       } catch {
         return refusal(BAD_REQUEST);
       }
+      const tooMany = await limited(request, record);
+      if (tooMany) return tooMany;
       // Only the type is logged: the record may hold a password, PIN or OTP.
       return dispatch(record, ctx, (err, type) => request.log.error({ err, type }, 'operation failed'));
     });

@@ -4,7 +4,7 @@ import { demoSignIns } from './db/seed';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const service = await buildService({ dbFile: settings.dbFile, databaseUrl: settings.databaseUrl, demo: settings.demo, staticDir: settings.staticDir });
+const service = await buildService({ dbFile: settings.dbFile, databaseUrl: settings.databaseUrl, demo: settings.demo, staticDir: settings.staticDir, signIn: settings.signIn });
 await service.app.listen({ port: settings.port, host: settings.host });
 
 const { port } = service.app.server.address() as { port: number };

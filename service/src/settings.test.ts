@@ -10,6 +10,7 @@ describe('readSettings', () => {
       dbFile: join(repoRoot, 'data/vantri.sqlite'),
       demo: true,
       staticDir: join(repoRoot, 'app/dist'),
+      signIn: { sessionIdleDays: 7 },
     });
   });
 
@@ -20,6 +21,7 @@ describe('readSettings', () => {
       dbFile: join(repoRoot, 'tmp/x.sqlite'),
       demo: false,
       staticDir: '/srv/app',
+      signIn: { sessionIdleDays: 7 },
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });

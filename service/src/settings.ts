@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/postgres';
+import { readSignInSettings, type SignInSettings } from './domain/signInSettings';
 
 export interface Settings {
   port: number;
@@ -12,6 +13,8 @@ export interface Settings {
   demo: boolean;
   /** An absolute path. */
   staticDir: string;
+  /** SESSION_IDLE_DAYS and PIN_KEY. */
+  signIn: SignInSettings;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -46,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     demo: readDemo(env.DEMO),
     staticDir: fromRoot(env.STATIC_DIR || 'app/dist'),
+    signIn: readSignInSettings(env),
   };
 }

@@ -19,6 +19,9 @@ export interface MemberOverrides extends Omit<ScenarioOverrides, 'parent'> {
 /** The engine this Vitest project runs the service on: SQLite, or PostgreSQL in "service-pg". */
 export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : 'sqlite';
 
+/** Every test service keys PIN hashes alike. */
+export const TEST_PIN_KEY = 'pin key of the test services, 32+ chars';
+
 /**
  * Where a test's service keeps its data: a private in-memory SQLite database, or a fresh
  * PostgreSQL database copied from the migrated template, or `empty`, not even migrated.
@@ -37,7 +40,7 @@ export async function freshDatabase({ empty = false } = {}): Promise<{ dbFile: s
  * ledger is audited: any fault fails the test. Only a test that breaks the book on purpose
  * turns that off (`ledgerAudit: false`).
  */
-export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger'>> & { ledgerAudit?: boolean } = {}) {
+export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger' | 'signIn'>> & { ledgerAudit?: boolean } = {}) {
   let time = T0;
   const clock = {
     now: () => time,
@@ -51,6 +54,7 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
     staticDir: options.staticDir,
     logger: options.logger ?? false,
     now: clock.now,
+    signIn: { pinKey: TEST_PIN_KEY, ...options.signIn },
   });
 
   // A test may close the database itself to see a failure; then there is nothing to audit.

@@ -36,3 +36,10 @@ export async function setPinHash(db: Db, accountId: number, pinHash: string): Pr
 export async function findDirectMember(db: Db, parentId: number, memberId: number): Promise<Account | undefined> {
   return db.selectFrom('accounts').selectAll().where('id', '=', memberId).where('parent_id', '=', parentId).executeTakeFirst();
 }
+
+export type SecretHashes = Partial<Pick<Account, 'password_hash' | 'pin_hash' | 'pending_password_hash' | 'pending_pin_hash'>>;
+
+/** Sets any of the account's password and PIN hashes, current or pending. */
+export async function updateSecretHashes(db: Db, accountId: number, change: SecretHashes): Promise<void> {
+  if (Object.keys(change).length) await db.updateTable('accounts').set(change).where('id', '=', accountId).execute();
+}

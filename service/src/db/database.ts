@@ -15,6 +15,7 @@ import {
 import { initial } from './migrations/001_initial';
 import { guardedLedger } from './migrations/002_guarded_ledger';
 import { isPostgresUrl, postgresDialect } from './postgres';
+import { signInLimits } from './migrations/003_sign_in_limits';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -23,6 +24,7 @@ import { takeWriterLock } from './writerLock';
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_guarded_ledger': guardedLedger,
+  '003_sign_in_limits': signInLimits,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,32 +1,12 @@
 import type { Db } from './schema';
 
-export interface StoredMessage {
-  to: string;
-  body: string;
-  createdAt: number;
+/** Writes a message waiting for delivery and answers its id. */
+export async function insertMessage(db: Db, row: { to_mobile: string; body: string; template: string; params: string; created_at: number }): Promise<number> {
+  const inserted = await db.insertInto('messages').values({ ...row, delivered_at: null }).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
-export async function insertMessage(db: Db, row: { to_mobile: string; body: string; created_at: number }): Promise<void> {
-  await db.insertInto('messages').values(row).execute();
-}
-
-const asMessage = (row: { to_mobile: string; body: string; created_at: number }): StoredMessage => ({
-  to: row.to_mobile,
-  body: row.body,
-  createdAt: Number(row.created_at),
-});
-
-export async function listMessages(db: Db): Promise<StoredMessage[]> {
-  const rows = await db.selectFrom('messages').select(['to_mobile', 'body', 'created_at']).orderBy('id').execute();
-  return rows.map(asMessage);
-}
-
-export async function latestMessageTo(db: Db, toMobile: string): Promise<StoredMessage | undefined> {
-  const row = await db
-    .selectFrom('messages')
-    .select(['to_mobile', 'body', 'created_at'])
-    .where('to_mobile', '=', toMobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row && asMessage(row);
+/** Marks the message delivered, keeping only the parameters given. */
+export async function markDelivered(db: Db, id: number, params: string, at: number): Promise<void> {
+  await db.updateTable('messages').set({ params, delivered_at: at }).where('id', '=', id).execute();
 }

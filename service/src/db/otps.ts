@@ -20,10 +20,6 @@ export async function findUnusedOtp(db: Db, purpose: OtpPurpose, subject: string
     .executeTakeFirst();
 }
 
-export async function countWrongTry(db: Db, id: number): Promise<void> {
-  await db.updateTable('otps').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).execute();
-}
-
 /** True when this call used the code; false when it was already used. */
 export async function consumeOtp(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db.updateTable('otps').set({ consumed_at: now }).where('id', '=', id).where('consumed_at', 'is', null).executeTakeFirst();

@@ -18,6 +18,9 @@ export interface AccountsTable {
   password_hash: string;
   pin_hash: string;
   created_at: number;
+  /** A recovered password or PIN: valid beside the old one until its first use replaces it. */
+  pending_password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  pending_pin_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface WalletsTable {
@@ -63,6 +66,8 @@ export interface SessionsTable {
   token_hash: string;
   created_at: number;
   expires_at: number;
+  /** Null until first refreshed: the session was last used when it was made. */
+  last_used_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface OtpsTable {
@@ -79,8 +84,13 @@ export interface OtpsTable {
 export interface MessagesTable {
   id: Generated<number>;
   to_mobile: string;
+  /** The text with its secret parameters masked. */
   body: string;
   created_at: number;
+  template: string | null;
+  /** JSON of the template's parameters; the secret ones are dropped once delivered. */
+  params: string | null;
+  delivered_at: number | null;
 }
 
 export interface NewsTable {
@@ -89,6 +99,28 @@ export interface NewsTable {
   sort_order: number;
   /** 1 or 0: an integer rather than a boolean, which SQLite cannot bind. */
   active: number;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  /** Whose tries: "account:<id>", "register:<mobile>" or "name:<mobile or e-mail>" for an unknown one. */
+  subject: string;
+  created_at: number;
+}
+
+export interface SignInLocksTable {
+  id: Generated<number>;
+  subject: string;
+  locked_until: number;
+}
+
+export type CodePurpose = 'login' | 'register' | 'password' | 'pin';
+
+export interface CodeRequestsTable {
+  id: Generated<number>;
+  purpose: CodePurpose;
+  mobile: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -100,6 +132,9 @@ export interface Database {
   otps: OtpsTable;
   messages: MessagesTable;
   news: NewsTable;
+  sign_in_attempts: SignInAttemptsTable;
+  sign_in_locks: SignInLocksTable;
+  code_requests: CodeRequestsTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */

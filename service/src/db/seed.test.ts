@@ -57,7 +57,7 @@ describe('the demo seed', () => {
   it('runs only on a database without accounts', async () => {
     const t = await buildTestService();
     await t.aCustomer();
-    expect(await seedDemo(t.db, t.clock.now())).toBe(false);
+    expect(await seedDemo(t.db, t.clock.now(), t.ctx.secrets)).toBe(false);
     expect(await findAccountByMobile(t.db, demoAccounts[0].mobile)).toBeUndefined();
   });
 

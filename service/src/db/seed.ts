@@ -1,6 +1,6 @@
 import { paiseToRupees } from '../domain/money';
 import { createMember } from '../domain/members';
-import { hashSecret } from '../domain/passwords';
+import type { Secrets } from '../domain/passwords';
 import { countAccounts } from './accounts';
 import { insertNews } from './news';
 import type { Db, Role } from './schema';
@@ -31,10 +31,10 @@ export const demoSignIns = () =>
  * Fills an empty database with the demo accounts (each funded by an opening transaction from
  * the deposits wallet) and the news. Does nothing when any account exists.
  */
-export async function seedDemo(db: Db, now: number): Promise<boolean> {
+export async function seedDemo(db: Db, now: number, secrets: Secrets): Promise<boolean> {
   if ((await countAccounts(db)) > 0) return false;
   // Hashing is slow; do it before taking the write transaction.
-  const hashed = await Promise.all(demoAccounts.map(async (a) => ({ a, password: await hashSecret(a.password), pin: await hashSecret(a.pin) })));
+  const hashed = await Promise.all(demoAccounts.map(async (a) => ({ a, password: await secrets.hash('password', a.password), pin: await secrets.hash('pin', a.pin) })));
   return inTransaction(db, async (trx) => {
     if ((await countAccounts(trx)) > 0) return false;
     const idByRole = new Map<Role, number>();

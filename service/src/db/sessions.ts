@@ -1,18 +1,50 @@
 import type { Account, Db } from './schema';
 
 export async function insertSession(db: Db, row: { account_id: number; token_hash: string; created_at: number; expires_at: number }): Promise<void> {
-  await db.insertInto('sessions').values(row).execute();
+  await db.insertInto('sessions').values({ ...row, last_used_at: row.created_at }).execute();
 }
 
-/** The account of a session that is still valid at `now`. */
-export async function findSessionAccount(db: Db, tokenHash: string, now: number): Promise<Account | undefined> {
-  return db
+export interface LiveSession {
+  sessionId: number;
+  lastUsedAt: number;
+  account: Account;
+  /** The member wallet's balance; 0 for an account without one. */
+  balancePaise: number;
+}
+
+/**
+ * The session of the token hash, with its account and wallet in one query, when it is still
+ * valid at `now`: before its end, and used since `idleSince`.
+ */
+export async function findLiveSession(db: Db, tokenHash: string, now: number, idleSince: number): Promise<LiveSession | undefined> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .leftJoin('wallets', 'wallets.account_id', 'accounts.id')
     .selectAll('accounts')
+    .select(['sessions.id as session_id', 'sessions.last_used_at', 'sessions.created_at as session_created_at', 'wallets.balance_paise'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where((eb) => eb(eb.fn.coalesce('sessions.last_used_at', 'sessions.created_at'), '>', idleSince))
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, last_used_at, session_created_at, balance_paise, ...account } = row;
+  return { sessionId: session_id, lastUsedAt: Number(last_used_at ?? session_created_at), account, balancePaise: Number(balance_paise ?? 0) };
+}
+
+export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Every session of the account but the one with `keepHash`. */
+export async function deleteOtherSessions(db: Db, accountId: number, keepHash: string | undefined): Promise<void> {
+  let query = db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
 }
 
 export async function deleteExpiredSessionsOf(db: Db, accountId: number, now: number): Promise<void> {

@@ -4,6 +4,7 @@ import { countAccounts } from '../db/accounts';
 import { ROOT_IN_TRANSACTION } from '../db/unitOfWork';
 import { freshDatabase } from '../test-helpers';
 import { createContext } from './context';
+import { createSecrets } from './passwords';
 import { refuse } from './refusal';
 
 async function world() {
@@ -11,7 +12,7 @@ async function world() {
   const db = openDatabase(where.databaseUrl ?? where.dbFile);
   await migrateToLatest(db);
   const delivered: string[] = [];
-  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) } });
+  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) }, secrets: createSecrets({ pinKey: Buffer.alloc(32) }) });
   return {
     db,
     ctx,
@@ -47,5 +48,17 @@ describe('a unit of work', () => {
     })).rejects.toThrow('no');
     expect(w.delivered).toEqual(['9876500001: kept']);
     expect((await w.ctx.outbox.list()).map((m) => m.body)).toEqual(['kept']);
+  });
+
+  it('keeps its result when a delivery fails after the commit', async () => {
+    await using w = await world();
+    const failures: unknown[] = [];
+    const ctx = createContext({
+      db: w.db, now: () => 1, settings: { demo: false }, secrets: w.ctx.secrets,
+      sender: { deliver: async () => { throw new Error('gateway down'); } },
+      onDeliveryError: (err) => void failures.push(err),
+    });
+    expect(await ctx.transaction(async (tx) => (await tx.outbox.send('9876500001', 'lost'), 'done'))).toBe('done');
+    expect(failures).toEqual([new Error('gateway down')]);
   });
 });

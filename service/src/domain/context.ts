@@ -1,10 +1,13 @@
 import type { Account, Db } from '../db/schema';
 import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/unitOfWork';
 import type { MessageSender, Outbox } from './outbox';
-import { createOutbox } from './outbox';
+import { createOutboxes } from './outbox';
+import type { Secrets } from './passwords';
 
 export interface ServiceSettings {
   demo: boolean;
+  /** A session unused this long ends; 7 days when left out. */
+  sessionIdleMs?: number;
 }
 
 /**
@@ -21,6 +24,8 @@ export interface ServiceContext {
   /** Epoch milliseconds; tests move it to expire OTPs and sessions. */
   readonly now: () => number;
   readonly settings: ServiceSettings;
+  /** Password and PIN hashing, off the event loop. */
+  readonly secrets: Secrets;
   /** Runs `work` as one unit of work. On a unit of work's own context it joins that one. */
   transaction<T>(work: (tx: ServiceContext) => Promise<T>): Promise<T>;
 }
@@ -36,14 +41,22 @@ export interface ContextOptions {
   settings: ServiceSettings;
   /** Where messages go once their unit of work has committed. */
   sender: MessageSender;
+  secrets: Secrets;
+  /**
+   * A delivery that fails after its commit: the work is done and stays done, so the answer is
+   * not turned into a refusal; the message stays undelivered in the table.
+   */
+  onDeliveryError?: (err: unknown) => void;
 }
 
-export function createContext({ db, now, settings, sender }: ContextOptions): ServiceContext {
+export function createContext({ db, now, settings, sender, secrets, onDeliveryError = reportDeliveryError }: ContextOptions): ServiceContext {
+  const outboxes = createOutboxes({ db, now, sender });
   const root: ServiceContext = {
     db,
     now,
     settings,
-    outbox: createOutbox(db, { now, sender }),
+    secrets,
+    outbox: outboxes.root,
     async transaction(work) {
       // Joining here would deliver this work's messages before the outer commit.
       if (inUnitOfWork()) throw new Error(ROOT_IN_TRANSACTION);
@@ -53,16 +66,22 @@ export function createContext({ db, now, settings, sender }: ContextOptions): Se
           db: trx,
           now,
           settings,
-          outbox: createOutbox(trx, { now, sender, afterCommit: (deliver) => void pending.push(deliver) }),
+          secrets,
+          outbox: outboxes.within(trx, (deliver) => void pending.push(deliver)),
           transaction: (inner) => inner(tx),
         };
         return work(tx);
       });
-      for (const deliver of pending) await deliver();
+      for (const deliver of pending) await deliver().catch(onDeliveryError);
       return result;
     },
   };
   return root;
+}
+
+// Never the message itself: it may carry a code or a new secret.
+function reportDeliveryError(err: unknown): void {
+  console.error(`message delivery failed: ${err instanceof Error ? err.message : String(err)}`);
 }
 
 /** The same context with the signed-in account. */

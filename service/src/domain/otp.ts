@@ -1,14 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { consumeOtp, countWrongTry, findUnusedOtp, replaceOtp } from '../db/otps';
+import { consumeOtp, findUnusedOtp, replaceOtp } from '../db/otps';
 import type { Db, OtpPurpose } from '../db/schema';
-import type { ServiceContext } from './context';
 import { refuse } from './refusal';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
-export const OTP_MAX_TRIES = 5;
 
 export const OTP_EXPIRED = 'OTP expired. Please request a new one';
-export const OTP_LOCKED = 'Too many wrong attempts. Please request a new one';
 export const OTP_WRONG = 'Invalid OTP';
 
 function hashCode(code: string, salt: string): string {
@@ -23,30 +20,25 @@ export async function issueOtp(db: Db, { purpose, subject, now }: { purpose: Otp
   return code;
 }
 
-type Outcome = 'ok' | 'expired' | 'locked' | 'wrong';
-
 function matches(code: string, stored: string): boolean {
   const [salt, hash] = stored.split('$');
   if (!salt || !hash) return false;
   return timingSafeEqual(Buffer.from(hashCode(code, salt), 'hex'), Buffer.from(hash, 'hex'));
 }
 
+export type OtpCheck = { outcome: 'ok'; id: number } | { outcome: 'expired' | 'wrong' };
+
 /**
- * Uses the code, or refuses. Each wrong try is counted in a unit of work of its own, which
- * commits before the refusal, so the count is kept.
+ * Judges the code without using it. Wrong codes are counted by the caller's sign-in attempt,
+ * across codes: asking for a new code does not start the count again.
  */
-export async function redeemOtp(ctx: ServiceContext, { purpose, subject, code }: { purpose: OtpPurpose; subject: string; code: string }): Promise<void> {
-  const outcome = await ctx.transaction(async ({ db: trx, now }): Promise<Outcome> => {
-    const otp = await findUnusedOtp(trx, purpose, subject);
-    if (!otp || now() >= Number(otp.expires_at)) return 'expired';
-    if (otp.tries >= OTP_MAX_TRIES) return 'locked';
-    if (!matches(code, otp.code_hash)) {
-      await countWrongTry(trx, otp.id);
-      return otp.tries + 1 >= OTP_MAX_TRIES ? 'locked' : 'wrong';
-    }
-    return (await consumeOtp(trx, otp.id, now())) ? 'ok' : 'expired';
-  });
-  if (outcome === 'expired') refuse(OTP_EXPIRED);
-  if (outcome === 'locked') refuse(OTP_LOCKED);
-  if (outcome === 'wrong') refuse(OTP_WRONG);
+export async function checkOtp(db: Db, { purpose, subject, code, now }: { purpose: OtpPurpose; subject: string; code: string; now: number }): Promise<OtpCheck> {
+  const otp = await findUnusedOtp(db, purpose, subject);
+  if (!otp || now >= Number(otp.expires_at)) return { outcome: 'expired' };
+  return matches(code, otp.code_hash) ? { outcome: 'ok', id: otp.id } : { outcome: 'wrong' };
+}
+
+/** Uses a code that `checkOtp` accepted, in the unit of work that acts on it; refuses when another request used it first. */
+export async function useOtp(db: Db, id: number, now: number): Promise<void> {
+  if (!(await consumeOtp(db, id, now))) refuse(OTP_EXPIRED);
 }

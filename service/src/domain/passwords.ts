@@ -1,49 +1,81 @@
-import { randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import { parseOptions } from '@node-rs/argon2';
+import { defaultPoolSize, HashPool, type HashPoolSize } from './hashPool';
 
-// Stored as "scrypt$N=16384,r=8,p=1$<salt>$<hash>" (base64), so the cost can rise later
-// without breaking the hashes already stored.
-const PARAMS = { N: 16384, r: 8, p: 1 };
-const KEY_LENGTH = 32;
+export type SecretKind = 'password' | 'pin';
 
-function scrypt(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(secret, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-}
-
-const maxmem = (N: number, r: number) => 256 * N * r;
-
-/** Hashes a password or PIN for storage. */
-export async function hashSecret(secret: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await scrypt(secret, salt, KEY_LENGTH, { ...PARAMS, maxmem: maxmem(PARAMS.N, PARAMS.r) });
-  return `scrypt$N=${PARAMS.N},r=${PARAMS.r},p=${PARAMS.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
-const STORED = /^scrypt\$N=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
-
-/** True when the secret matches the stored hash; false for a malformed hash. */
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
-  const m = STORED.exec(stored);
-  if (!m) return false;
-  const [N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const salt = Buffer.from(m[4], 'base64');
-  const expected = Buffer.from(m[5], 'base64');
-  if (expected.length === 0) return false;
-  const actual = await scrypt(secret, salt, expected.length, { N, r, p, maxmem: maxmem(N, r) });
-  return timingSafeEqual(actual, expected);
-}
-
-let dummyHash: Promise<string> | undefined;
+/** OWASP's minimum for argon2id: 19 MiB, 2 passes, 1 lane. */
+export const ARGON2_COST = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+// @node-rs/argon2's Algorithm.Argon2id: a const enum, which isolated modules cannot read.
+const ARGON2ID = 2;
 
 /**
- * Verifies against the stored hash, or against a throw-away hash when there is none, so an
- * unknown account costs the same time as a wrong password. Always false without a hash.
+ * Password and PIN hashes. PINs have few values, so their hashes are also keyed with a secret
+ * kept outside the database: a stolen database alone does not give them up. Hashes made before
+ * argon2 (scrypt, unkeyed) still verify, and `needsRehash` says to replace them.
  */
-export async function verifySecretOrDummy(secret: string, stored: string | undefined): Promise<boolean> {
-  dummyHash ??= hashSecret(randomBytes(16).toString('hex'));
-  const ok = await verifySecret(secret, stored ?? (await dummyHash));
-  return stored !== undefined && ok;
+export interface Secrets {
+  hash(kind: SecretKind, secret: string): Promise<string>;
+  verify(kind: SecretKind, secret: string, stored: string): Promise<boolean>;
+  /**
+   * Against the stored hash, or a throw-away one when there is none, so an unknown account
+   * takes as long as a wrong secret. Always false without a hash.
+   */
+  verifyOrDummy(kind: SecretKind, secret: string, stored: string | undefined): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface SecretsOptions {
+  pinKey: Uint8Array;
+  pool?: Partial<HashPoolSize>;
+}
+
+export function createSecrets({ pinKey, pool }: SecretsOptions): Secrets {
+  const workers = new HashPool({ ...defaultPoolSize(), ...pool }, { options: { ...ARGON2_COST, algorithm: ARGON2ID }, pinKey });
+  const dummies = new Map<SecretKind, Promise<string>>();
+  const dummy = (kind: SecretKind) => {
+    let made = dummies.get(kind);
+    if (!made) {
+      made = workers.run({ op: 'hash', kind, secret: randomBytes(16).toString('hex') });
+      dummies.set(kind, made);
+      // A busy pool must not leave a refusal in place of the dummy for good.
+      made.catch(() => dummies.delete(kind));
+    }
+    return made;
+  };
+  const secrets: Secrets = {
+    hash: (kind, secret) => workers.run({ op: 'hash', kind, secret }),
+    verify: (kind, secret, stored) => workers.run({ op: 'verify', kind, secret, stored }),
+    async verifyOrDummy(kind, secret, stored) {
+      const ok = await secrets.verify(kind, secret, stored ?? (await dummy(kind)));
+      return stored !== undefined && ok;
+    },
+    close: () => workers.close(),
+  };
+  return secrets;
+}
+
+/** True for a hash of an older kind or cost, to be replaced at the next sign-in that proves the secret. */
+export function needsRehash(stored: string): boolean {
+  if (!stored.startsWith('$argon2id$')) return true;
+  try {
+    const used = parseOptions(stored);
+    return used.memoryCost !== ARGON2_COST.memoryCost || used.timeCost !== ARGON2_COST.timeCost || used.parallelism !== ARGON2_COST.parallelism;
+  } catch {
+    return true;
+  }
+}
+
+/** Which of an account's two hashes of a secret the typed one matches: the current, the recovered one waiting for its first use, or neither. */
+export async function matchSecret(
+  secrets: Secrets,
+  kind: SecretKind,
+  secret: string,
+  stored: { current: string; pending: string | null } | undefined,
+): Promise<'current' | 'pending' | undefined> {
+  if (await secrets.verifyOrDummy(kind, secret, stored?.current)) return 'current';
+  if (stored?.pending && (await secrets.verify(kind, secret, stored.pending))) return 'pending';
+  return undefined;
 }
 
 /** A four-digit PIN that never starts with 0, so it survives a numeric entry unchanged. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OTP_LIFETIME_MS } from '../domain/otp';
-import { verifySecret } from '../domain/passwords';
+import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/pacing';
+import { DAY_MS } from '../domain/signInSettings';
 import { requireSession, SESSION_EXPIRED, SESSION_LIFETIME_MS } from '../domain/tokens';
 import { findAccountByMobile } from '../db/accounts';
+import { insertNews } from '../db/news';
 import { buildTestService, refused, type TestService } from '../test-helpers';
 
 const creds = (m: { mobile: string; password: string; pin: string }) => ({ name: m.mobile, pass: m.password, pin: m.pin });
@@ -39,20 +41,17 @@ describe('login1 and login', () => {
     expect(await t.outbox.latest(customer.mobile)).toBeDefined();
   });
 
-  it('refuses an unknown name, a wrong password and a wrong PIN alike, in both steps, and sends nothing', async () => {
+  it.each([
+    ['an unknown mobile', { name: '9999999999' }],
+    ['an unknown e-mail', { name: 'nobody@test.example' }],
+    ['a wrong password', { pass: 'not-it' }],
+    ['the password with a blank added', { pass: 'secret123 ' }],
+    ['a wrong PIN', { pin: '0000' }],
+  ])('refuses %s alike, in both steps, and sends nothing', async (_, change) => {
     const t = await buildTestService();
-    const customer = await t.aCustomer();
-    const wrong = [
-      { ...creds(customer), name: '9999999999' },
-      { ...creds(customer), name: 'nobody@test.example' },
-      { ...creds(customer), pass: 'not-it' },
-      { ...creds(customer), pass: customer.password + ' ' },
-      { ...creds(customer), pin: '0000' },
-    ];
-    for (const record of wrong) {
-      expect(await t.call({ type: 'login1', ...record })).toEqual(refused('Invalid login details'));
-      expect(await t.call({ type: 'login', ...record, otp: '123456' })).toEqual(refused('Invalid login details'));
-    }
+    const record = { ...creds(await t.aCustomer()), ...change };
+    expect(await t.call({ type: 'login1', ...record })).toEqual(refused('Invalid login details'));
+    expect(await t.call({ type: 'login', ...record, otp: '123456' })).toEqual(refused('Invalid login details'));
     expect(await t.outbox.list()).toEqual([]);
   });
 
@@ -92,6 +91,8 @@ describe('login1 and login', () => {
 
 describe('the sign-in code', () => {
   async function codeFor(t: TestService, who: Parameters<typeof creds>[0]): Promise<string> {
+    // One code a minute per number.
+    t.clock.advance(CODE_GAP_MS);
     await t.call({ type: 'login1', ...creds(who) });
     return t.codeSentTo(who.mobile);
   }
@@ -106,18 +107,6 @@ describe('the sign-in code', () => {
     expect(await login(t, customer, otherThan(code))).toEqual(refused('Invalid OTP'));
     t.clock.advance(1);
     expect(await login(t, customer, code)).toEqual(refused('OTP expired. Please request a new one'));
-  });
-
-  it('dies at the fifth wrong try, even for the right code afterwards', async () => {
-    const t = await buildTestService();
-    const customer = await t.aCustomer();
-    const code = await codeFor(t, customer);
-    for (let i = 1; i <= 4; i++) expect(await login(t, customer, otherThan(code))).toEqual(refused('Invalid OTP'));
-    expect(await login(t, customer, otherThan(code))).toEqual(refused('Too many wrong attempts. Please request a new one'));
-    expect(await login(t, customer, code)).toEqual(refused('Too many wrong attempts. Please request a new one'));
-
-    // A new code starts afresh.
-    expect((await login(t, customer, await codeFor(t, customer))).status).toBe(1);
   });
 
   it('signs in on the fourth wrong try plus the right one', async () => {
@@ -159,8 +148,11 @@ describe('the sign-in code', () => {
     const t = await buildTestService();
     const customer = await t.aCustomer();
     let code = await codeFor(t, customer);
-    // One code in ten starts with 0.
-    while (!code.startsWith('0')) code = await codeFor(t, customer);
+    // One code in ten starts with 0; a few codes a quarter of an hour per number.
+    while (!code.startsWith('0')) {
+      t.clock.advance(CODE_WINDOW_MS);
+      code = await codeFor(t, customer);
+    }
     expect((await login(t, customer, Number(code))).status).toBe(1);
   });
 
@@ -188,11 +180,24 @@ describe('home', () => {
     }
   });
 
-  it('answers the session of a valid token until it expires after 30 days', async () => {
+  it('keeps the news it read until they are written through the store', async () => {
+    const t = await buildTestService();
+    await insertNews(t.db, ['first']);
+    expect(await t.call({ type: 'home' })).toEqual({ status: 1, value: { token_info: false, news: [{ news_desc: 'first' }] } });
+    await insertNews(t.db, ['second']);
+    expect(await t.call({ type: 'home' })).toMatchObject({ value: { news: [{ news_desc: 'first' }, { news_desc: 'second' }] } });
+  });
+
+  it('answers the session of a token in use until it expires after 30 days', async () => {
     const t = await buildTestService();
     const master = await t.aMaster({ balancePaise: 10_000_000 });
     const token = await t.signIn(master);
-    t.clock.advance(SESSION_LIFETIME_MS - 1);
+    // Used every six days, so it never sits idle for the seven that would end it.
+    for (let day = 6; day <= 24; day += 6) {
+      t.clock.advance(6 * DAY_MS);
+      expect((await t.call({ type: 'home', token })).value).toMatchObject({ token_info: { token } });
+    }
+    t.clock.advance(SESSION_LIFETIME_MS - 24 * DAY_MS - 1);
     expect(await t.call({ type: 'home', token })).toEqual({
       status: 1,
       value: { token_info: { token, info: expect.objectContaining({ cus_id: master.id, cus_type: 'master' }), balance: '100000.00' }, news: [] },
@@ -201,6 +206,7 @@ describe('home', () => {
     expect(await t.call({ type: 'home', token })).toEqual({ status: 1, value: { token_info: false, news: [] } });
 
     // Signing in again clears the dead session away.
+    t.clock.advance(CODE_GAP_MS);
     await t.signIn(master);
     expect(await t.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1);
   });
@@ -211,7 +217,7 @@ describe('requireSession', () => {
     const t = await buildTestService();
     const retailer = await t.aRetailer();
     const token = await t.signIn(retailer);
-    const ctx = { db: t.db, now: t.clock.now };
+    const ctx = t.ctx;
     expect(await requireSession(ctx, token)).toMatchObject({ id: retailer.id, role: 'retailer' });
     for (const bad of [undefined, '', 'x', token.slice(1), 7]) {
       await expect(requireSession(ctx, bad)).rejects.toThrow(SESSION_EXPIRED);
@@ -300,7 +306,7 @@ describe('regtration and dologin', () => {
 });
 
 describe('forgotpass', () => {
-  it('sets a new password, sends it, and only it signs in then', async () => {
+  it('sends a new password, which signs in', async () => {
     const t = await buildTestService();
     const customer = await t.aCustomer();
     expect(await t.call({ type: 'forgotpass', email: Number(customer.mobile), pin: customer.pin })).toEqual({
@@ -308,9 +314,8 @@ describe('forgotpass', () => {
       value: { mess: 'A new password has been sent to your registered mobile number' },
     });
     const body = (await t.outbox.latest(customer.mobile))?.body ?? '';
+    expect(body).toMatch(/^Vantri Recharge: your old password works until you sign in with this one\. Your new password is [A-HJ-NP-Za-km-np-z2-9]{8}\.$/);
     const password = /new password is ([A-Za-z0-9]{8})\.$/.exec(body)?.[1];
-    expect(password).toMatch(/^[A-HJ-NP-Za-km-np-z2-9]{8}$/);
-    expect(await t.call({ type: 'login1', ...creds(customer) })).toEqual(refused('Invalid login details'));
     expect(await t.signIn({ ...customer, password: password! })).toEqual(expect.any(String));
   });
 
@@ -328,7 +333,7 @@ describe('forgotpass', () => {
     }
     expect(await t.outbox.list()).toEqual([]);
     const account = await findAccountByMobile(t.db, customer.mobile);
-    expect(await verifySecret(customer.password, account!.password_hash)).toBe(true);
+    expect(await t.ctx.secrets.verify('password', customer.password, account!.password_hash)).toBe(true);
   });
 });
 
@@ -340,26 +345,33 @@ describe('forgotpin', () => {
       status: 1,
       value: { mess: 'A new Txn Pin has been sent to your registered mobile number' },
     });
-    const pin = /Txn Pin is ([1-9]\d{3})\.$/.exec((await t.outbox.latest(customer.mobile))?.body ?? '')?.[1];
+    const pin = /new Txn Pin is ([1-9]\d{3})\.$/.exec((await t.outbox.latest(customer.mobile))?.body ?? '')?.[1];
     expect(pin).toBeDefined();
     expect(await t.signIn({ ...customer, pin: pin! })).toEqual(expect.any(String));
   });
 
-  it('refuses a mobile that is not registered', async () => {
+  it('answers a number that is not registered as it answers one that is, and sends nothing', async () => {
     const t = await buildTestService();
-    expect(await t.call({ type: 'forgotpin', mobile: '9999999999', pass: 'forgotpin' })).toEqual(refused('Mobile number is not registered'));
+    const customer = await t.aCustomer();
+    const registered = await t.call({ type: 'forgotpin', mobile: customer.mobile, pass: 'forgotpin' });
+    expect(await t.call({ type: 'forgotpin', mobile: '9999999999', pass: 'forgotpin' })).toEqual(registered);
+    expect((await t.outbox.list()).map((m) => m.to)).toEqual([customer.mobile]);
+    // Paced alike too: a second ask within the minute is refused for both.
+    for (const mobile of [customer.mobile, '9999999999']) {
+      expect(await t.call({ type: 'forgotpin', mobile, pass: 'forgotpin' })).toEqual(refused('A message was just sent to this number. Please try again in 1 minute'));
+    }
     expect(await t.call({ type: 'forgotpin', mobile: '99999', pass: 'forgotpin' })).toEqual(refused('Please enter your registered mobile number'));
   });
 });
 
 describe('secrets at rest', () => {
-  it('keeps passwords and PINs only as scrypt hashes', async () => {
+  it('keeps passwords and PINs only as argon2id hashes at OWASP\'s minimum cost', async () => {
     const t = await buildTestService();
     await t.call({ type: 'regtration', name: 'Kiran', mobile: '9876512345', email: 'k@example.com', pass: 'kiran123' });
     await t.call({ type: 'dologin', name: 'Kiran', mobile: '9876512345', email: 'k@example.com', pass: 'kiran123', otp: await t.codeSentTo('9876512345') });
     const account = await findAccountByMobile(t.db, '9876512345');
-    expect(account?.password_hash).toMatch(/^scrypt\$N=16384,r=8,p=1\$/);
-    expect(account?.pin_hash).toMatch(/^scrypt\$/);
+    expect(account?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(account?.pin_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(account?.password_hash).not.toContain('kiran123');
   });
 });

@@ -1,30 +1,36 @@
-import { findAccountByEmail, findAccountByIdentifier, findAccountByMobile, insertAccount, setPasswordHash, setPinHash } from '../db/accounts';
+import { findAccountByEmail, findAccountByIdentifier, findAccountByMobile, insertAccount, updateSecretHashes, type SecretHashes } from '../db/accounts';
 import { activeNews } from '../db/news';
 import type { Account, Db } from '../db/schema';
 import { findMemberWallet, insertMemberWallet } from '../db/wallets';
+import { attemptsOf, refuseWhileLocked, withAttempt, type Attempt } from '../domain/attempts';
+import type { ServiceContext } from '../domain/context';
 import { fields, type Identifier } from '../domain/fields';
+import { messages } from '../domain/messageTemplates';
 import { paiseToRupees } from '../domain/money';
-import { issueOtp, redeemOtp } from '../domain/otp';
-import { hashSecret, randomPassword, randomPin, verifySecretOrDummy } from '../domain/passwords';
-import { refuse } from '../domain/refusal';
-import { issueSession, sessionAccount } from '../domain/tokens';
+import { checkOtp, issueOtp, OTP_EXPIRED, OTP_WRONG, useOtp } from '../domain/otp';
+import { paceMessage } from '../domain/pacing';
+import { matchSecret, needsRehash, randomPassword, randomPin, type SecretKind } from '../domain/passwords';
+import { refuse, Refusal } from '../domain/refusal';
+import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/tokens';
 import { operation } from './operation';
 
 export const INVALID_LOGIN = 'Invalid login details';
 export const INVALID_MOBILE_OR_PIN = 'Invalid mobile number or PIN';
 export const MOBILE_TAKEN = 'Mobile number already registered';
 export const EMAIL_TAKEN = 'Email already registered';
-export const MOBILE_UNKNOWN = 'Mobile number is not registered';
 
 export const LOGIN_OTP_SENT = 'OTP sent to your registered mobile number';
 export const REGISTER_OTP_SENT = 'OTP sent to your mobile number';
 export const PASSWORD_SENT = 'A new password has been sent to your registered mobile number';
+// The same answer whether or not the number is registered.
 export const PIN_SENT = 'A new Txn Pin has been sent to your registered mobile number';
+export const LOGGED_OUT = 'Logged out';
 
 const pin = fields.digits('Please enter your Txn Pin', { min: 1, max: 12, padNumberTo: 4 });
 const otp = fields.digits('Please enter the 6-digit OTP', { min: 6, max: 6, padNumberTo: 6 });
 
 export const homeFields = { token: fields.optionalText() };
+export const logoutFields = { token: fields.optionalText() };
 
 export const login1Fields = {
   name: fields.mobileOrEmail('Please enter your registered mobile number or email'),
@@ -70,17 +76,61 @@ async function sessionValue(db: Db, token: string, account: Account): Promise<Se
   return { token, info: userInfo(account), balance: paiseToRupees(Number(wallet?.balance_paise ?? 0)) };
 }
 
-/** Checks all three together and says nothing about which was wrong. */
-async function signInAccount(db: Db, creds: { name: Identifier; pass: string; pin: string }): Promise<Account> {
-  const account = await findAccountByIdentifier(db, creds.name);
-  // Both hashes are checked every time, against dummies when the account is unknown, so the
-  // time taken tells nothing either.
-  const [passOk, pinOk] = await Promise.all([
-    verifySecretOrDummy(creds.pass, account?.password_hash),
-    verifySecretOrDummy(creds.pin, account?.pin_hash),
+interface Credentials {
+  name: Identifier;
+  pass: string;
+  pin: string;
+}
+
+/** Which hash each secret matched: the current one, or a recovered one used for the first time. */
+interface Proven {
+  account: Account;
+  password: 'current' | 'pending';
+  pin: 'current' | 'pending';
+}
+
+const storedHashes = (account: Account | undefined, kind: SecretKind) =>
+  account && (kind === 'password' ? { current: account.password_hash, pending: account.pending_password_hash } : { current: account.pin_hash, pending: account.pending_pin_hash });
+
+/** One try of a sign-in name: counted for its account, or for the name itself when no account has it. */
+async function signInTry<T>(ctx: ServiceContext, who: Identifier, work: (account: Account | undefined, attempt: Attempt) => Promise<T>): Promise<T> {
+  const account = await findAccountByIdentifier(ctx.db, who);
+  return withAttempt(ctx, account ? attemptsOf.account(account.id) : attemptsOf.name(who), (attempt) => work(account, attempt));
+}
+
+/** Checks password and PIN together, both every time, and says nothing about which was wrong. */
+async function proveCredentials(ctx: ServiceContext, attempt: Attempt, account: Account | undefined, creds: Credentials): Promise<Proven> {
+  // Against dummies when the account is unknown, so the time taken tells nothing either.
+  const [password, pin] = await Promise.all([
+    matchSecret(ctx.secrets, 'password', creds.pass, storedHashes(account, 'password')),
+    matchSecret(ctx.secrets, 'pin', creds.pin, storedHashes(account, 'pin')),
   ]);
-  if (!account || !passOk || !pinOk) refuse(INVALID_LOGIN);
-  return account;
+  if (!account || !password || !pin) return attempt.fail(INVALID_LOGIN);
+  return { account, password, pin };
+}
+
+/** A new hash of the secret, or nothing while the pool is busy: it can wait for the next sign-in. */
+async function rehash(ctx: ServiceContext, kind: SecretKind, secret: string): Promise<string | undefined> {
+  return ctx.secrets.hash(kind, secret).catch((err: unknown) => {
+    if (err instanceof Refusal) return undefined;
+    throw err;
+  });
+}
+
+/** What a completed sign-in changes: a recovered secret replaces the old one; a hash of an older kind is made anew. */
+async function settledHashes(ctx: ServiceContext, { account, password, pin }: Proven, creds: Credentials): Promise<SecretHashes> {
+  const change: SecretHashes = {};
+  if (password === 'pending') Object.assign(change, { password_hash: account.pending_password_hash, pending_password_hash: null });
+  else if (needsRehash(account.password_hash)) {
+    const hash = await rehash(ctx, 'password', creds.pass);
+    if (hash) change.password_hash = hash;
+  }
+  if (pin === 'pending') Object.assign(change, { pin_hash: account.pending_pin_hash, pending_pin_hash: null });
+  else if (needsRehash(account.pin_hash)) {
+    const hash = await rehash(ctx, 'pin', creds.pin);
+    if (hash) change.pin_hash = hash;
+  }
+  return change;
 }
 
 async function refuseTaken(db: Db, { mobile, email }: { mobile: string; email: string }): Promise<void> {
@@ -88,47 +138,63 @@ async function refuseTaken(db: Db, { mobile, email }: { mobile: string; email: s
   if (await findAccountByEmail(db, email)) refuse(EMAIL_TAKEN);
 }
 
-const otpText = (what: string, code: string) => `Your Vantri Recharge ${what} OTP is ${code}. It is valid for 5 minutes.`;
-
 export const sessionOperations = {
   home: operation({
     fields: homeFields,
     handler: async ({ token }, ctx) => {
-      const news = await activeNews(ctx.db);
-      const account = await sessionAccount(ctx, token);
-      return { token_info: account && token ? await sessionValue(ctx.db, token, account) : false, news };
+      const [news, live] = await Promise.all([activeNews(ctx.db), liveSession(ctx, token)]);
+      return { token_info: live && token ? { token, info: userInfo(live.account), balance: paiseToRupees(live.balancePaise) } : false, news };
     },
   }),
 
   login1: operation({
     fields: login1Fields,
-    handler: async (creds, ctx) => {
-      const account = await signInAccount(ctx.db, creds);
-      await ctx.transaction(async (tx) => {
-        const code = await issueOtp(tx.db, { purpose: 'login', subject: String(account.id), now: tx.now() });
-        await tx.outbox.send(account.mobile, otpText('login', code));
-      });
-      return { status: LOGIN_OTP_SENT };
-    },
+    handler: (creds, ctx) =>
+      signInTry(ctx, creds.name, async (found, attempt) => {
+        const { account } = await proveCredentials(ctx, attempt, found, creds);
+        await ctx.transaction(async (tx) => {
+          await paceMessage(tx, 'login', account.mobile);
+          const code = await issueOtp(tx.db, { purpose: 'login', subject: String(account.id), now: tx.now() });
+          await tx.outbox.send(account.mobile, messages.loginOtp(code));
+        });
+        return { status: LOGIN_OTP_SENT };
+      }),
   }),
 
   login: operation({
     fields: loginFields,
-    handler: async ({ otp, ...creds }, ctx) => {
-      const account = await signInAccount(ctx.db, creds);
-      await redeemOtp(ctx, { purpose: 'login', subject: String(account.id), code: otp });
-      const token = await ctx.transaction((tx) => issueSession(tx.db, account.id, tx.now()));
-      return sessionValue(ctx.db, token, account);
-    },
+    handler: ({ otp, ...creds }, ctx) =>
+      signInTry(ctx, creds.name, async (found, attempt) => {
+        const proven = await proveCredentials(ctx, attempt, found, creds);
+        const { account } = proven;
+        const check = await checkOtp(ctx.db, { purpose: 'login', subject: String(account.id), code: otp, now: ctx.now() });
+        if (check.outcome === 'wrong') return attempt.fail(OTP_WRONG);
+        if (check.outcome !== 'ok') return refuse(OTP_EXPIRED);
+        const otpId = check.id;
+        const change = await settledHashes(ctx, proven, creds);
+        const recovered = proven.password === 'pending' || proven.pin === 'pending';
+        const token = await ctx.transaction(async (tx) => {
+          await useOtp(tx.db, otpId, tx.now());
+          await updateSecretHashes(tx.db, account.id, change);
+          await attempt.succeed(tx);
+          const token = await issueSession(tx.db, account.id, tx.now());
+          // Whoever signed in with the secret the member has just replaced is signed out.
+          if (recovered) await endOtherSessions(tx.db, account.id, token);
+          return token;
+        });
+        return sessionValue(ctx.db, token, { ...account, ...change });
+      }),
   }),
 
   regtration: operation({
     fields: registrationFields,
     handler: async ({ mobile, email }, ctx) => {
       await refuseTaken(ctx.db, { mobile, email });
+      await refuseWhileLocked(ctx, attemptsOf.registration(mobile));
       await ctx.transaction(async (tx) => {
+        await paceMessage(tx, 'register', mobile);
         const code = await issueOtp(tx.db, { purpose: 'register', subject: mobile, now: tx.now() });
-        await tx.outbox.send(mobile, otpText('registration', code));
+        await tx.outbox.send(mobile, messages.registrationOtp(code));
       });
       return { status: REGISTER_OTP_SENT };
     },
@@ -138,51 +204,72 @@ export const sessionOperations = {
     fields: dologinFields,
     handler: async ({ name, mobile, email, pass, otp }, ctx) => {
       await refuseTaken(ctx.db, { mobile, email });
-      await redeemOtp(ctx, { purpose: 'register', subject: mobile, code: otp });
-      // Sign-in asks for a PIN too, so a new member gets one by message.
-      const newPin = randomPin();
-      const [passwordHash, pinHash] = await Promise.all([hashSecret(pass), hashSecret(newPin)]);
-      const { account, token } = await ctx.transaction(async (tx) => {
-        // Checked again inside the write: another registration may have won meanwhile.
-        await refuseTaken(tx.db, { mobile, email });
-        const now = tx.now();
-        const id = await insertAccount(tx.db, { role: 'customer', parent_id: null, name, mobile, email, password_hash: passwordHash, pin_hash: pinHash, created_at: now });
-        await insertMemberWallet(tx.db, id);
-        await tx.outbox.send(mobile, `Welcome to Vantri Recharge. Your Txn Pin is ${newPin}.`);
-        return { account: (await findAccountByMobile(tx.db, mobile)) as Account, token: await issueSession(tx.db, id, now) };
+      // Wrong codes count for the number across codes: asking for a new one does not help a guesser.
+      return withAttempt(ctx, attemptsOf.registration(mobile), async (attempt) => {
+        const check = await checkOtp(ctx.db, { purpose: 'register', subject: mobile, code: otp, now: ctx.now() });
+        if (check.outcome === 'wrong') return attempt.fail(OTP_WRONG);
+        if (check.outcome !== 'ok') return refuse(OTP_EXPIRED);
+        const otpId = check.id;
+        // Sign-in asks for a PIN too, so a new member gets one by message.
+        const newPin = randomPin();
+        const [passwordHash, pinHash] = await Promise.all([ctx.secrets.hash('password', pass), ctx.secrets.hash('pin', newPin)]);
+        const { account, token } = await ctx.transaction(async (tx) => {
+          await useOtp(tx.db, otpId, tx.now());
+          // Checked again inside the write: another registration may have won meanwhile.
+          await refuseTaken(tx.db, { mobile, email });
+          const now = tx.now();
+          const id = await insertAccount(tx.db, { role: 'customer', parent_id: null, name, mobile, email, password_hash: passwordHash, pin_hash: pinHash, created_at: now });
+          await insertMemberWallet(tx.db, id);
+          await tx.outbox.send(mobile, messages.welcomePin(newPin));
+          await attempt.succeed(tx);
+          return { account: (await findAccountByMobile(tx.db, mobile)) as Account, token: await issueSession(tx.db, id, now) };
+        });
+        return sessionValue(ctx.db, token, account);
       });
-      return sessionValue(ctx.db, token, account);
     },
   }),
 
   forgotpass: operation({
     fields: forgotpassFields,
-    handler: async ({ email: who, pin }, ctx) => {
-      const account = await findAccountByIdentifier(ctx.db, who);
-      const pinOk = await verifySecretOrDummy(pin, account?.pin_hash);
-      if (!account || !pinOk) refuse(INVALID_MOBILE_OR_PIN);
-      const password = randomPassword();
-      const hash = await hashSecret(password);
-      await ctx.transaction(async (tx) => {
-        await setPasswordHash(tx.db, account.id, hash);
-        await tx.outbox.send(account.mobile, `Your Vantri Recharge password has been reset. Your new password is ${password}.`);
-      });
-      return { mess: PASSWORD_SENT };
-    },
+    handler: ({ email: who, pin }, ctx) =>
+      signInTry(ctx, who, async (account, attempt) => {
+        const match = await matchSecret(ctx.secrets, 'pin', pin, storedHashes(account, 'pin'));
+        if (!account || !match) return attempt.fail(INVALID_MOBILE_OR_PIN);
+        const password = randomPassword();
+        const hash = await ctx.secrets.hash('password', password);
+        await ctx.transaction(async (tx) => {
+          await paceMessage(tx, 'password', account.mobile);
+          // The old password stays good until this one is first used: a stranger who knows the PIN cannot lock the member out.
+          await updateSecretHashes(tx.db, account.id, { pending_password_hash: hash });
+          await tx.outbox.send(account.mobile, messages.newPassword(password));
+        });
+        return { mess: PASSWORD_SENT };
+      }),
   }),
 
   forgotpin: operation({
     fields: forgotpinFields,
     handler: async ({ mobile }, ctx) => {
       const account = await findAccountByMobile(ctx.db, mobile);
-      if (!account) refuse(MOBILE_UNKNOWN);
+      // Hashed and paced whether or not the number is registered: neither the answer nor its time tells.
       const newPin = randomPin();
-      const hash = await hashSecret(newPin);
+      const hash = await ctx.secrets.hash('pin', newPin);
       await ctx.transaction(async (tx) => {
-        await setPinHash(tx.db, account.id, hash);
-        await tx.outbox.send(account.mobile, `Your new Vantri Recharge Txn Pin is ${newPin}.`);
+        await paceMessage(tx, 'pin', mobile);
+        if (!account) return;
+        // The old PIN stays good until this one is first used, so asking needs no secret.
+        await updateSecretHashes(tx.db, account.id, { pending_pin_hash: hash });
+        await tx.outbox.send(account.mobile, messages.newPin(newPin));
       });
       return { mess: PIN_SENT };
+    },
+  }),
+
+  logout: operation({
+    fields: logoutFields,
+    handler: async ({ token }, ctx) => {
+      if (token) await ctx.transaction((tx) => endSession(tx.db, token));
+      return { status: LOGGED_OUT };
     },
   }),
 };

@@ -4,7 +4,7 @@ import type { Service } from '../app';
 import type { Role } from '../db/schema';
 import { findMemberWallet } from '../db/wallets';
 import { createMember } from '../domain/members';
-import { hashSecret } from '../domain/passwords';
+import type { SecretKind, Secrets } from '../domain/passwords';
 import { issueSession } from '../domain/tokens';
 
 export interface ScenarioMember {
@@ -30,12 +30,16 @@ export interface MemberOverrides {
   parent?: { id: number };
 }
 
-// Hashing is slow by design; the same secret may share one hash across scenario members.
-const hashes = new Map<string, Promise<string>>();
-const hashOnce = (secret: string) => {
-  if (!hashes.has(secret)) hashes.set(secret, hashSecret(secret));
-  return hashes.get(secret) as Promise<string>;
-};
+// Hashing is slow by design; the same secret may share one hash across the members of one
+// service. Not across services: each may key its PIN hashes differently.
+const hashesBySecrets = new WeakMap<Secrets, Map<string, Promise<string>>>();
+function hashOnce(secrets: Secrets, kind: SecretKind, secret: string): Promise<string> {
+  let hashes = hashesBySecrets.get(secrets);
+  if (!hashes) hashesBySecrets.set(secrets, (hashes = new Map()));
+  const key = `${kind}:${secret}`;
+  if (!hashes.has(key)) hashes.set(key, secrets.hash(kind, secret));
+  return hashes.get(key) as Promise<string>;
+}
 
 // Numbers from 9100000001 up: apart from the demo sign-ins, unique within a process.
 let serial = 0;
@@ -55,7 +59,7 @@ export function scenario(service: Pick<Service, 'ctx'>) {
       password: overrides.password ?? 'secret123',
       pin: overrides.pin ?? '5678',
     };
-    const [passwordHash, pinHash] = await Promise.all([hashOnce(m.password), hashOnce(m.pin)]);
+    const [passwordHash, pinHash] = await Promise.all([hashOnce(ctx.secrets, 'password', m.password), hashOnce(ctx.secrets, 'pin', m.pin)]);
     const { id, walletId } = await ctx.transaction((tx) =>
       createMember(
         tx.db,
