@@ -8,10 +8,16 @@ import type { Database } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
+import { endpointCors } from './http/cors';
+import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
+import { nativeShellOrigins } from './settings';
 
 export const ENDPOINT = '/app/app_s';
 export const BODY_LIMIT = 64 * 1024;
+/** A request must have arrived whole by then, and a connection may stay silent that long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const CONNECTION_TIMEOUT_MS = 10_000;
 
 export interface ServiceOptions {
   /** A file path, or ":memory:". */
@@ -24,6 +30,15 @@ export interface ServiceOptions {
   now?: () => number;
   /** Fastify's logger; by default warnings and errors only, never request bodies. */
   logger?: FastifyServerOptions['logger'];
+  /** Operator logos' host, an image source besides this service; "" for none. */
+  imageHost?: string;
+  /** Proxies believed about the client's address and protocol (Fastify's `trustProxy`); none by default. */
+  trustProxy?: string | false;
+  /** Other origins that may call the endpoint: the native shells'. */
+  corsOrigins?: string[];
+  /** Tests shorten these. */
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
 }
 
 export interface Service {
@@ -32,6 +47,8 @@ export interface Service {
   outbox: Outbox;
   /** What operations run with; tests use it to call domain code directly. */
   ctx: ServiceContext;
+  /** Whether this start filled an empty database with the demo data. */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -44,25 +61,45 @@ const isDirectory = (path: string) => {
 };
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
-export async function buildService({ dbFile, demo, staticDir, now = Date.now, logger = { level: 'warn' } }: ServiceOptions): Promise<Service> {
+export async function buildService(options: ServiceOptions): Promise<Service> {
+  const { dbFile, demo, staticDir, now = Date.now, logger = { level: 'warn' } } = options;
   const db = openDatabase(dbFile);
+  let seeded = false;
   try {
     await migrateToLatest(db);
-    if (demo) await seedDemo(db, now());
+    if (demo) seeded = await seedDemo(db, now());
   } catch (err) {
     await db.destroy();
     throw err;
   }
   const ctx = createContext({ db, now, settings: { demo }, sender: demo ? consoleSender() : silentSender });
 
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // A body that never completes must not hold its connection for good.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    // Node looks for overdue requests only this often (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(requestTimeout, 1000) },
+  });
   app.addHook('onClose', () => db.destroy());
+  await securityHeaders(app, { imageHost: options.imageHost ?? '' });
 
   await app.register(async (scope) => {
+    // Answers carry balances and tokens.
+    scope.addHook('onRequest', (_request, reply, done) => {
+      reply.header('Cache-Control', 'no-store');
+      done();
+    });
+    await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
+
     // The app counts any HTTP error as "service unreachable", so every answer here is a 200
-    // envelope: the body is taken as text whatever its content type, and parsed below.
+    // envelope. Only JSON is read (as text, parsed below); any other content type is refused.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
     scope.setErrorHandler((err, request, reply) => {
       const code = (err as { code?: string }).code;
@@ -93,6 +130,8 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
       preCompressed: true,
       // Cache-Control is ours, by kind of file, in setHeaders.
       cacheControl: false,
+      // .env files, .git folders and the like are never the app's.
+      dotfiles: 'ignore',
       // The .br and .gz files are served in place of their originals, never by their own names.
       allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
       setHeaders: (res, filePath) => {
@@ -104,7 +143,7 @@ export async function buildService({ dbFile, demo, staticDir, now = Date.now, lo
     });
   }
 
-  return { app, db, outbox: ctx.outbox, ctx, close: () => app.close() };
+  return { app, db, outbox: ctx.outbox, ctx, seeded, close: () => app.close() };
 }
 
 /** The page must be checked every time; Vite's hashed files never change; the rest may for a day. */
