@@ -82,8 +82,13 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     // A body that never completes must not hold its connection for good.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
-    // Node looks for overdue requests only this often (30 s by default).
-    http: { connectionsCheckingInterval: Math.min(requestTimeout, 1000) },
+    http: {
+      // Given here too: set only afterwards (as Fastify does), Node keeps its 60 s headers
+      // timeout, which then stands in for the request timeout.
+      requestTimeout,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(requestTimeout, 1000),
+    },
   });
   app.addHook('onClose', () => db.destroy());
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });

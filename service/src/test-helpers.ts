@@ -45,13 +45,13 @@ let serial = 0;
  * A service on a fresh in-memory database with a clock that only moves when told, closed
  * when the test ends. Without `demo` it starts empty but for the system wallets.
  */
-export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger'>> = {}) {
+export async function buildTestService(options: Partial<Omit<ServiceOptions, 'dbFile' | 'now'>> = {}) {
   let time = T0;
   const clock = {
     now: () => time,
     advance: (ms: number) => void (time += ms),
   };
-  const service: Service = await buildService({ dbFile: ':memory:', demo: options.demo ?? false, staticDir: options.staticDir, logger: options.logger ?? false, now: clock.now });
+  const service: Service = await buildService({ ...options, dbFile: ':memory:', demo: options.demo ?? false, logger: options.logger ?? false, now: clock.now });
   onTestFinished(() => service.close());
 
   /** Posts a body as it is, for malformed input. */
