@@ -7,10 +7,9 @@ import type { FastifyInstance } from 'fastify';
  * anywhere but the endpoint that is a plain 404.
  */
 export async function endpointCors(scope: FastifyInstance, { endpoint, origins }: { endpoint: string; origins: string[] }): Promise<void> {
-  await scope.register(cors, {
-    delegator: (request, callback) => {
-      const path = request.url.split('?')[0];
-      callback(null, path === endpoint ? { origin: origins, methods: ['POST'], allowedHeaders: ['Content-Type'], maxAge: 600 } : { origin: false });
-    },
+  scope.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && request.url.split('?')[0] !== endpoint) return reply.callNotFound();
+    done();
   });
+  await scope.register(cors, { origin: origins, methods: ['POST'], allowedHeaders: ['Content-Type'], maxAge: 600 });
 }
