@@ -112,7 +112,7 @@ describe('slow clients', () => {
     ['a body that never ends', dribble(head(10_000), ' ')],
   ])('closes the connection of %s, and serves the next client', async (_, talk) => {
     // Short limits, so that the test waits for them rather than the real ones.
-    const t = await buildTestService({ requestTimeoutMs: 600, connectionTimeoutMs: 300 });
+    const t = await buildTestService({ requestTimeoutMs: 1000, connectionTimeoutMs: 500 });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
     expect(await connect(port, talk)).not.toMatch(/^HTTP\/1\.1 200/);
