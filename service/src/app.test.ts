@@ -1,12 +1,14 @@
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createConnection, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from './app';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT, ENDPOINT } from './app';
 import { repoRoot } from './settings';
 import { buildTestService, refused } from './test-helpers';
 
@@ -35,13 +37,20 @@ describe('the endpoint envelope', () => {
   });
 
   it.each([
-    ['no content type', {}],
-    ['text/plain', { 'content-type': 'text/plain' }],
-    ['form encoding', { 'content-type': 'application/x-www-form-urlencoded' }],
-    ['JSON with a charset', { 'content-type': 'application/json; charset=utf-8' }],
-  ])('reads a JSON body sent with %s', async (_, headers) => {
+    ['application/json', 'application/json', true],
+    ['JSON with a charset', 'application/json; charset=utf-8', true],
+    ['JSON in capitals, without a space', 'Application/JSON;charset=UTF-8', true],
+    ['no content type', undefined, false],
+    ['text/plain', 'text/plain', false],
+    ['form encoding', 'application/x-www-form-urlencoded', false],
+    ['multipart', 'multipart/form-data; boundary=x', false],
+    ['a type that only starts like JSON', 'application/jsonp', false],
+    ['another JSON-based type', 'application/merge-patch+json', false],
+    ['text/json', 'text/json', false],
+  ])('reads a JSON body sent as %s: %s', async (_, contentType, read) => {
     const t = await buildTestService();
-    expect(await t.post('{"type":"home"}', headers)).toEqual({ statusCode: 200, answer: { status: 1, value: { token_info: false, news: [] } } });
+    const answer = read ? { status: 1, value: { token_info: false, news: [] } } : refused('Invalid request');
+    expect(await t.post('{"type":"home"}', contentType ? { 'content-type': contentType } : {})).toEqual({ statusCode: 200, answer });
   });
 
   it('accepts a token on any request', async () => {
@@ -72,6 +81,48 @@ describe('the endpoint envelope', () => {
   });
 });
 
+describe('slow clients', () => {
+  const head = (length: number) => `POST ${ENDPOINT} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+  const body = '{"type":"home"}';
+
+  /** Opens a raw connection, lets `talk` write to it, and answers what came back once the service closed it. */
+  async function connect(port: number, talk: (socket: Socket) => void): Promise<string> {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    socket.on('error', () => {}); // a reset is one way of being closed
+    talk(socket);
+    await once(socket, 'close');
+    return received;
+  }
+
+  let trickle: NodeJS.Timeout | undefined;
+  afterEach(() => clearInterval(trickle));
+
+  /** Sends `start`, then one more character every 50 ms: never silent long enough to look idle. */
+  const dribble = (start: string, more: string) => (socket: Socket) => {
+    socket.write(start);
+    trickle = setInterval(() => socket.write(more), 50);
+  };
+
+  it.each<[string, (socket: Socket) => void]>([
+    ['headers that stop', (socket) => socket.write(`POST ${ENDPOINT} HTTP/1.1\r\nHost: x\r\n`)],
+    ['headers that never end', dribble(`POST ${ENDPOINT} HTTP/1.1\r\nHost: x\r\nX-Pad: `, 'a')],
+    ['a body cut short', (socket) => socket.write(head(body.length) + body.slice(0, 5))],
+    ['a body that never ends', dribble(head(10_000), ' ')],
+  ])('closes the connection of %s, and serves the next client', async (_, talk) => {
+    // Short limits, so that the test waits for them rather than the real ones.
+    const t = await buildTestService({ requestTimeoutMs: 1000, connectionTimeoutMs: 500 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    expect(await connect(port, talk)).not.toMatch(/^HTTP\/1\.1 200/);
+    // Not half-closed: Node may drop a half-closed connection before a slower engine has answered.
+    const answer = await connect(port, (socket) => socket.write(head(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n') + body));
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('"status":1');
+  });
+});
+
 describe('the built app', () => {
   let dir: string;
   const html = '<!doctype html><title>Vantri Recharge</title><script type="module" src="/static/x.js"></script>';
@@ -84,6 +135,13 @@ describe('the built app', () => {
     await writeFile(join(dir, 'index.html'), html);
     await writeFile(join(dir, 'static', 'x.js'), script);
     await writeFile(join(dir, 'img', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // What a careless deploy leaves beside the app.
+    await writeFile(join(dir, '.env'), 'SECRET=1');
+    await mkdir(join(dir, '.git'));
+    await writeFile(join(dir, '.git', 'config'), '[core]');
+    await mkdir(join(dir, '.hidden'));
+    await writeFile(join(dir, '.hidden', 'index.html'), html);
+    await writeFile(join(dir, 'static', '.secret.js'), script);
     await promisify(execFile)(process.execPath, [join(repoRoot, 'scripts/precompress.mjs'), dir]);
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -135,6 +193,21 @@ describe('the built app', () => {
   it('does not serve the compressed copies under their own names', async () => {
     expect((await get('/static/x.js.br')).statusCode).toBe(404);
     expect((await get('/static/x.js.gz')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/.env', {}],
+    ['/%2eenv', {}],
+    ['/static/%2Esecret.js', {}],
+    ['/.git/config', {}],
+    ['/.hidden/', {}],
+    ['/.hidden/index.html', {}],
+    ['/static/.secret.js', { 'accept-encoding': 'br, gzip' }],
+    ['/img/../.env', {}],
+  ])('does not serve the dotfile or dot-folder %s', async (url, headers) => {
+    const res = await get(url, headers);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toMatch(/SECRET|core|lines/);
   });
 
   it('does not serve outside its folder', async () => {

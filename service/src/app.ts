@@ -10,10 +10,16 @@ import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/signIn';
 import { signInLimits } from './http/signInLimits';
+import { endpointCors } from './http/cors';
+import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
+import { nativeShellOrigins } from './settings';
 
 export const ENDPOINT = '/app/app_s';
 export const BODY_LIMIT = 64 * 1024;
+/** A request must have arrived whole by then, and a connection may stay silent that long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const CONNECTION_TIMEOUT_MS = 10_000;
 
 export interface ServiceOptions {
   /** A file path, or ":memory:". */
@@ -29,6 +35,15 @@ export interface ServiceOptions {
   /** Fastify's logger; by default warnings and errors only, never request bodies. */
   logger?: FastifyServerOptions['logger'];
   signIn?: SignInOptions;
+  /** Operator logos' host, an image source besides this service; "" for none. */
+  imageHost?: string;
+  /** Proxies believed about the client's address and protocol (Fastify's `trustProxy`); none by default. */
+  trustProxy?: string | false;
+  /** Other origins that may call the endpoint: the native shells'. */
+  corsOrigins?: string[];
+  /** Tests shorten these. */
+  requestTimeoutMs?: number;
+  connectionTimeoutMs?: number;
 }
 
 export interface Service {
@@ -37,6 +52,8 @@ export interface Service {
   outbox: Outbox;
   /** What operations run with; tests use it to call domain code directly. */
   ctx: ServiceContext;
+  /** Whether this start filled an empty database with the demo data. */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -49,26 +66,51 @@ const isDirectory = (path: string) => {
 };
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
-export async function buildService({ dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} }: ServiceOptions): Promise<Service> {
+export async function buildService(options: ServiceOptions): Promise<Service> {
+  const { dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} } = options;
   const { secrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const db = openDatabase(databaseUrl ?? dbFile);
+  let seeded = false;
   try {
     await migrateToLatest(db);
-    if (demo) await seedDemo(db, now(), secrets);
+    if (demo) seeded = await seedDemo(db, now(), secrets);
   } catch (err) {
     await Promise.all([db.destroy(), secrets.close()]);
     throw err;
   }
   const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
 
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // A body that never completes must not hold its connection for good.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    http: {
+      // Given here too: set only afterwards (as Fastify does), Node keeps its 60 s headers
+      // timeout, which then stands in for the request timeout.
+      requestTimeout,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(requestTimeout, 1000),
+    },
+  });
   app.addHook('onClose', () => Promise.all([db.destroy(), secrets.close()]).then(() => undefined));
+  await securityHeaders(app, { imageHost: options.imageHost ?? '' });
 
   await app.register(async (scope) => {
+    // Answers carry balances and tokens.
+    scope.addHook('onRequest', (_request, reply, done) => {
+      reply.header('Cache-Control', 'no-store');
+      done();
+    });
+    await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
+
     // The app counts any HTTP error as "service unreachable", so every answer here is a 200
-    // envelope: the body is taken as text whatever its content type, and parsed below.
+    // envelope. Only JSON is read (as text, parsed below); any other content type is refused.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
     scope.setErrorHandler((err, request, reply) => {
       const code = (err as { code?: string }).code;
@@ -102,6 +144,8 @@ export async function buildService({ dbFile, databaseUrl, demo, staticDir, now =
       preCompressed: true,
       // Cache-Control is ours, by kind of file, in setHeaders.
       cacheControl: false,
+      // .env files, .git folders and the like are never the app's.
+      dotfiles: 'ignore',
       // The .br and .gz files are served in place of their originals, never by their own names.
       allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
       setHeaders: (res, filePath) => {
@@ -113,7 +157,7 @@ export async function buildService({ dbFile, databaseUrl, demo, staticDir, now =
     });
   }
 
-  return { app, db, outbox: ctx.outbox, ctx, close: () => app.close() };
+  return { app, db, outbox: ctx.outbox, ctx, seeded, close: () => app.close() };
 }
 
 /** The page must be checked every time; Vite's hashed files never change; the rest may for a day. */

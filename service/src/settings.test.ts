@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, repoRoot } from './settings';
+import { nativeShellOrigins, readSettings, repoRoot } from './settings';
 
 describe('readSettings', () => {
   it('has defaults for a local demo', () => {
@@ -11,17 +11,29 @@ describe('readSettings', () => {
       demo: true,
       staticDir: join(repoRoot, 'app/dist'),
       signIn: { sessionIdleDays: 7 },
+      imageHost: '',
+      trustProxy: false,
+      corsOrigins: nativeShellOrigins,
     });
+    expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
 
   it('reads the environment; relative paths count from the repository root', () => {
-    expect(readSettings({ PORT: '9000', HOST: '0.0.0.0', DB_FILE: 'tmp/x.sqlite', DEMO: '0', STATIC_DIR: '/srv/app' })).toEqual({
+    expect(
+      readSettings({
+        PORT: '9000', HOST: '0.0.0.0', DB_FILE: 'tmp/x.sqlite', DEMO: '0', STATIC_DIR: '/srv/app',
+        IMAGE_HOST: 'https://img.example/cdn', TRUST_PROXY: 'on', CORS_ORIGINS: 'capacitor://localhost, HTTPS://Shell.Example:8443',
+      }),
+    ).toEqual({
       port: 9000,
       host: '0.0.0.0',
       dbFile: join(repoRoot, 'tmp/x.sqlite'),
       demo: false,
       staticDir: '/srv/app',
       signIn: { sessionIdleDays: 7 },
+      imageHost: 'https://img.example/cdn/',
+      trustProxy: 'loopback',
+      corsOrigins: ['capacitor://localhost', 'https://shell.example:8443'],
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -30,8 +42,25 @@ describe('readSettings', () => {
     expect(readSettings({ DEMO: value }).demo).toBe(demo);
   });
 
-  it.each(['80a', '-1', '70000', '1.5'])('refuses PORT=%s', (port) => {
-    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  it.each([
+    ['', false],
+    ['off', false],
+    ['1', 'loopback'],
+    ['10.0.0.5', '10.0.0.5'],
+    ['10.0.0.5, 172.16.0.0/12,uniquelocal', '10.0.0.5,172.16.0.0/12,uniquelocal'],
+    ['::1', '::1'],
+  ])('TRUST_PROXY=%s trusts %s', (value, trusted) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(trusted);
+  });
+
+  it.each([
+    ['PORT', ['80a', '-1', '70000', '1.5']],
+    // Each would end or split a source of the Content-Security-Policy, or is no image host.
+    ['IMAGE_HOST', ['img.example', 'ftp://img.example/', 'https://img.example/a;script-src *', "https://img.example/'unsafe-eval'", 'https://img.example/a,b', 'https://img.example/?x=1', 'https://u:p@img.example/']],
+    ['TRUST_PROXY', ['everyone', '10.0.0.5/abc', '10.0.0.300', '10.0.0.0/8/8']],
+    ['CORS_ORIGINS', ['*', 'localhost', 'https://shell.example/', 'https://shell.example/app', 'capacitor://localhost,,http://localhost', 'https://a.example;b']],
+  ])('refuses a malformed %s, naming it', (name, values) => {
+    for (const value of values) expect(() => readSettings({ [name]: value }), value).toThrow(name);
   });
 });
 

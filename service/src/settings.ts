@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/postgres';
@@ -15,9 +16,21 @@ export interface Settings {
   staticDir: string;
   /** SESSION_IDLE_DAYS and PIN_KEY. */
   signIn: SignInSettings;
+  /** Where operator logos come from when not from this service, with a trailing slash; "" when from here. */
+  imageHost: string;
+  /** The proxies whose X-Forwarded-* headers are believed, in Fastify's `trustProxy` form; false for none. */
+  trustProxy: string | false;
+  /** Origins besides this service's own that may call the endpoint: the native shells. */
+  corsOrigins: string[];
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * The web views of the native shells: iOS, and Android with the "http" and the default
+ * "https" scheme.
+ */
+export const nativeShellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /** Relative paths count from the repository root, wherever the service is started from. */
 const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path));
@@ -29,9 +42,56 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+const OFF = ['0', 'false', 'off', 'no'];
+const ON = ['1', 'true', 'on', 'yes'];
+const word = (text: string | undefined) => (text ?? '').trim().toLowerCase();
+
 /** Demo mode is on unless DEMO says otherwise. */
 function readDemo(text: string | undefined): boolean {
-  return !['0', 'false', 'off', 'no'].includes((text ?? '').trim().toLowerCase());
+  return !OFF.includes(word(text));
+}
+
+/** Goes into the Content-Security-Policy as it stands, so nothing that could end or split a source. */
+function readImageHost(text: string | undefined): string {
+  if (!text) return '';
+  const refuse = () => new Error(`IMAGE_HOST must be an http(s) address such as https://img.example/, got "${text}"`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refuse();
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) throw refuse();
+  const host = url.origin + url.pathname.replace(/\/?$/, '/');
+  if (/[\s;,'"]/.test(host)) throw refuse();
+  return host;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** On: a proxy on this machine. Otherwise a list of the proxies' addresses or ranges. */
+function readTrustProxy(text: string | undefined): string | false {
+  const value = word(text);
+  if (value === '' || OFF.includes(value)) return false;
+  if (ON.includes(value)) return 'loopback';
+  const entries = value.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const known = PROXY_RANGES.includes(entry) || (isIP(address) !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!known) throw new Error(`TRUST_PROXY must be on, off, or the proxies' addresses (such as 10.0.0.5,10.1.0.0/16), got "${text}"`);
+  }
+  return entries.join(',');
+}
+
+function readCorsOrigins(text: string | undefined): string[] {
+  if (!text || text.trim() === '') return nativeShellOrigins;
+  return text.split(',').map((entry) => {
+    const origin = entry.trim().toLowerCase();
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#,;'"*]+$/.test(origin)) {
+      throw new Error(`CORS_ORIGINS must list origins such as capacitor://localhost, separated by commas, got "${entry.trim()}"`);
+    }
+    return origin;
+  });
 }
 
 function readDatabaseUrl(text: string | undefined): string | undefined {
@@ -50,5 +110,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: readDemo(env.DEMO),
     staticDir: fromRoot(env.STATIC_DIR || 'app/dist'),
     signIn: readSignInSettings(env),
+    imageHost: readImageHost(env.IMAGE_HOST),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
   };
 }

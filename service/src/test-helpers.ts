@@ -40,7 +40,7 @@ export async function freshDatabase({ empty = false } = {}): Promise<{ dbFile: s
  * ledger is audited: any fault fails the test. Only a test that breaks the book on purpose
  * turns that off (`ledgerAudit: false`).
  */
-export async function buildTestService(options: Partial<Pick<ServiceOptions, 'demo' | 'staticDir' | 'logger' | 'signIn'>> & { ledgerAudit?: boolean } = {}) {
+export async function buildTestService(options: Partial<Omit<ServiceOptions, 'dbFile' | 'databaseUrl' | 'now'>> & { ledgerAudit?: boolean } = {}) {
   let time = T0;
   const clock = {
     now: () => time,
@@ -48,10 +48,10 @@ export async function buildTestService(options: Partial<Pick<ServiceOptions, 'de
   };
   const database = await freshDatabase();
   const service: Service = await buildService({
+    ...options,
     dbFile: database.dbFile,
     databaseUrl: database.databaseUrl,
     demo: options.demo ?? false,
-    staticDir: options.staticDir,
     logger: options.logger ?? false,
     now: clock.now,
     signIn: { pinKey: TEST_PIN_KEY, ...options.signIn },

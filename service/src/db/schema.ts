@@ -108,6 +108,10 @@ export interface SignInAttemptsTable {
   created_at: number;
 }
 
+export interface SignInSubjectsTable {
+  subject: string;
+}
+
 export interface SignInLocksTable {
   id: Generated<number>;
   subject: string;
@@ -133,6 +137,7 @@ export interface Database {
   messages: MessagesTable;
   news: NewsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_subjects: SignInSubjectsTable;
   sign_in_locks: SignInLocksTable;
   code_requests: CodeRequestsTable;
 }

@@ -1,5 +1,17 @@
 import type { CodePurpose, Db } from './schema';
 
+/**
+ * Holds the subject's row until the unit of work ends: another unit of work counting the same
+ * subject waits here, then sees what this one wrote. (SQLite has one writer anyway.)
+ */
+export async function holdSubject(db: Db, subject: string): Promise<void> {
+  await db
+    .insertInto('sign_in_subjects')
+    .values({ subject })
+    .onConflict((oc) => oc.column('subject').doUpdateSet((eb) => ({ subject: eb.ref('excluded.subject') })))
+    .execute();
+}
+
 /** Records a try that is starting and answers its id and how many tries of the subject count since `since`, this one included. */
 export async function insertAttempt(db: Db, subject: string, now: number, since: number): Promise<{ id: number; count: number; oldest: number }> {
   // Tries older than the window count for nobody any more.

@@ -1,4 +1,4 @@
-import { countAttempts, deleteAttempt, deleteAttemptsOf, insertAttempt, lock, lockedUntil } from '../db/signInLimits';
+import { countAttempts, deleteAttempt, deleteAttemptsOf, holdSubject, insertAttempt, lock, lockedUntil } from '../db/signInLimits';
 import type { ServiceContext } from './context';
 import type { Identifier } from './fields';
 import { refuse } from './refusal';
@@ -45,6 +45,7 @@ export interface Attempt {
  */
 export async function withAttempt<T>(ctx: ServiceContext, subject: string, work: (attempt: Attempt) => Promise<T>): Promise<T> {
   const begun = await ctx.transaction(async ({ db, now }) => {
+    await holdSubject(db, subject);
     const until = await lockedUntil(db, subject, now());
     if (until !== undefined) return { lockedFor: until - now() };
     const row = await insertAttempt(db, subject, now(), now() - FAILURE_WINDOW_MS);
@@ -60,6 +61,7 @@ export async function withAttempt<T>(ctx: ServiceContext, subject: string, work:
     async fail(message) {
       failed = true;
       const locked = await ctx.transaction(async ({ db, now }) => {
+        await holdSubject(db, subject);
         if ((await countAttempts(db, subject, now() - FAILURE_WINDOW_MS)) < FAILURE_LIMIT) return false;
         await lock(db, subject, now() + LOCK_MS, now());
         // After the lock the count starts from nothing.

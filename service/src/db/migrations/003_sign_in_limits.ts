@@ -28,6 +28,10 @@ export const signInLimits: Migration = {
     await db.schema.createIndex('sign_in_attempts_subject').on('sign_in_attempts').columns(['subject', 'created_at']).execute();
     await db.schema.createIndex('sign_in_attempts_time').on('sign_in_attempts').column('created_at').execute();
 
+    // One row per subject, held for the length of a unit of work that counts its tries or
+    // messages, so that two at the same moment count one after the other on PostgreSQL.
+    await db.schema.createTable('sign_in_subjects').addColumn('subject', 'text', (c) => c.primaryKey()).$call((b) => (postgres ? b : b.modifyEnd(sql`strict`))).execute();
+
     await table('sign_in_locks')
       .addColumn('subject', 'text', (c) => c.notNull().unique())
       .addColumn('locked_until', int64, (c) => c.notNull())
@@ -62,6 +66,6 @@ export const signInLimits: Migration = {
     for (const [table, column] of [['messages', 'delivered_at'], ['messages', 'params'], ['messages', 'template'], ['sessions', 'last_used_at'], ['accounts', 'pending_pin_hash'], ['accounts', 'pending_password_hash']]) {
       await db.schema.alterTable(table).dropColumn(column).execute();
     }
-    for (const table of ['code_requests', 'sign_in_locks', 'sign_in_attempts']) await db.schema.dropTable(table).execute();
+    for (const table of ['code_requests', 'sign_in_locks', 'sign_in_subjects', 'sign_in_attempts']) await db.schema.dropTable(table).execute();
   },
 };

@@ -1,0 +1,67 @@
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+/** Where the app's operator logos live under an image host. */
+export const OPERATOR_IMAGES = 'assets/operator_img/';
+
+const ONE_YEAR = 365 * 24 * 60 * 60;
+
+/**
+ * The app's own files only: no inline or foreign script, nothing framing it. Ionic writes
+ * inline styles, hence 'unsafe-inline' for styles alone; data: for the icons Vite inlines.
+ */
+export function contentSecurityPolicy(imageHost: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', ...(imageHost ? [imageHost + OPERATOR_IMAGES] : [])],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * The headers helmet sets with these options. They depend on nothing in the request, and
+ * @fastify/helmet works them out anew for each one (a quarter of a plain "home"'s time), so
+ * they are taken once from a probe.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const answer = async (withHelmet: boolean) => {
+    const probe = Fastify();
+    if (withHelmet) await probe.register(helmet, options);
+    probe.get('/', async () => '');
+    const res = await probe.inject({ method: 'GET', url: '/' });
+    await probe.close();
+    return res.headers;
+  };
+  const [plain, helmeted] = await Promise.all([answer(false), answer(true)]);
+  return Object.fromEntries(Object.entries(helmeted).filter(([name]) => !(name in plain)).map(([name, value]) => [name, String(value)]));
+}
+
+/** Security headers on every answer, the built app's files and the endpoint's alike. */
+export async function securityHeaders(app: FastifyInstance, { imageHost }: { imageHost: string }): Promise<void> {
+  const headers = await helmetHeaders({
+    // Helmet's defaults would add upgrade-insecure-requests, which breaks the app served over
+    // plain HTTP on a local network.
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(imageHost) },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Only for requests that came over TLS: set below.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    // Over TLS itself, or through a trusted proxy that says so (X-Forwarded-Proto).
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${ONE_YEAR}`);
+    // The native shells show operator logos from here, from another origin.
+    if (request.url.startsWith('/' + OPERATOR_IMAGES)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    done();
+  });
+}
