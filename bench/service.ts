@@ -62,7 +62,14 @@ async function register(service: Service, n: number): Promise<Member> {
 
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantri-bench-'));
-  const service = await buildService({ dbFile: join(dataDir, 'bench.sqlite'), demo: true, staticDir });
+  // The per-address limits would refuse most sign-ins before any hashing; the bench measures the hashing.
+  const unlimited = { max: Number.MAX_SAFE_INTEGER, perMs: 60_000 };
+  const service = await buildService({
+    dbFile: join(dataDir, 'bench.sqlite'),
+    demo: true,
+    staticDir,
+    signIn: { addressLimits: { 'sign-in': unlimited, registration: unlimited, recovery: unlimited } },
+  });
   const members = await Promise.all(Array.from({ length: SIGN_INS + 1 }, (_, i) => register(service, i + 1)));
 
   // The signed-in session of "home", made through the endpoint.
@@ -200,7 +207,9 @@ function signInLoops(child: ChildProcess, port: number, members: Member[]) {
     });
 
   let running = true;
-  const counts = { done: 0, refused: 0 };
+  // A member gets one code a minute, so most "login1" are refused after their password and PIN
+  // were checked: those count as checks, the hashing work this measures.
+  const counts = { done: 0, checked: 0, refused: 0 };
   const refusals = new Set<string>();
   const loop = async (member: Member, i: number) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -211,6 +220,8 @@ function signInLoops(child: ChildProcess, port: number, members: Member[]) {
       const answer = asked.status === 1 ? JSON.parse((await post(agent, port, { type: 'login', ...creds, otp: await codeFor(member.mobile) }, from)).body) : asked;
       if (answer.status === 1) {
         counts.done++;
+      } else if (String(answer.value?.status).startsWith('A message was just sent')) {
+        counts.checked++;
       } else {
         counts.refused++;
         refusals.add(String(answer.value?.status));
@@ -225,7 +236,8 @@ function signInLoops(child: ChildProcess, port: number, members: Member[]) {
       running = false;
       await loops;
       child.off('message', onMessage);
-      return { ...counts, perSecond: counts.done / ((performance.now() - started) / 1000), refusals: [...refusals] };
+      const seconds = (performance.now() - started) / 1000;
+      return { ...counts, perSecond: counts.done / seconds, checksPerSecond: (counts.done * 2 + counts.checked) / seconds, refusals: [...refusals] };
     },
   };
 }
@@ -263,7 +275,8 @@ async function main(): Promise<void> {
   console.log(`static ${path}, one request after another:`);
   console.log(`  alone                             ${spread(idle)}`);
   console.log(`  during ${SIGN_INS} concurrent sign-ins     ${spread(busy)}  (target p99 <= 50 ms)`);
-  console.log(`  sign-ins meanwhile: ${signed.done} (${signed.perSecond.toFixed(1)}/s), refused ${signed.refused}${signed.refusals.length ? `: ${signed.refusals.join('; ')}` : ''}`);
+  console.log(`  meanwhile: ${signed.done} whole sign-ins, ${signed.checked} "login1" held back by the one-code-a-minute rule after their checks; ${signed.checksPerSecond.toFixed(0)} password-and-PIN checks/s`);
+  if (signed.refused) console.log(`  refused otherwise: ${signed.refused}: ${signed.refusals.join('; ')}`);
   child.disconnect();
 }
 

@@ -134,6 +134,10 @@ class SqliteFileDialect extends SqliteDialect {
     this.#database = database;
   }
 
+  read(sqlText: string, parameters: readonly unknown[]): unknown[] {
+    return this.#database.prepare(sqlText).all(parameters) as unknown[];
+  }
+
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
   }
@@ -159,4 +163,17 @@ class SqliteFileKysely extends Kysely<Database> {
       this.#dialect.close();
     }
   }
+
+  read(sqlText: string, parameters: readonly unknown[]): unknown[] {
+    return this.#dialect.read(sqlText, parameters);
+  }
+}
+
+/**
+ * On a SQLite file, a way to run a read at once on the one connection, without Kysely's
+ * connection hand-over: for the few reads on the path of every request. Undefined for a
+ * transaction or another engine.
+ */
+export function directReader(db: Kysely<Database>): ((sqlText: string, parameters: readonly unknown[]) => unknown[]) | undefined {
+  return db instanceof SqliteFileKysely ? (sqlText, parameters) => db.read(sqlText, parameters) : undefined;
 }

@@ -147,6 +147,9 @@ export type Db = Kysely<Database>;
 
 export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
+/** An account without its secrets: what a signed-in request carries. */
+export type Member = Omit<Account, 'password_hash' | 'pin_hash' | 'pending_password_hash' | 'pending_pin_hash'>;
+export const memberColumns = ['id', 'role', 'parent_id', 'name', 'mobile', 'email', 'created_at'] as const satisfies readonly (keyof Member)[];
 export type Wallet = Selectable<WalletsTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type LedgerTransaction = Selectable<LedgerTransactionsTable>;

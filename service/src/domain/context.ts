@@ -1,4 +1,4 @@
-import type { Account, Db } from '../db/schema';
+import type { Db, Member } from '../db/schema';
 import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/unitOfWork';
 import type { MessageSender, Outbox } from './outbox';
 import { createOutboxes } from './outbox';
@@ -32,7 +32,7 @@ export interface ServiceContext {
 
 /** The context of an operation that requires a session: the signed-in account comes with it. */
 export interface SignedInContext extends ServiceContext {
-  readonly account: Account;
+  readonly account: Member;
 }
 
 export interface ContextOptions {
@@ -85,4 +85,4 @@ function reportDeliveryError(err: unknown): void {
 }
 
 /** The same context with the signed-in account. */
-export const signedIn = (ctx: ServiceContext, account: Account): SignedInContext => ({ ...ctx, account });
+export const signedIn = (ctx: ServiceContext, account: Member): SignedInContext => ({ ...ctx, account });

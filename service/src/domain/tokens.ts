@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Account, Db } from '../db/schema';
+import { hash, randomBytes } from 'node:crypto';
+import type { Db, Member } from '../db/schema';
 import { deleteExpiredSessionsOf, deleteOtherSessions, deleteSessionByHash, findLiveSession, insertSession, touchSession, type LiveSession } from '../db/sessions';
 import type { ServiceContext } from './context';
 import { refuse } from './refusal';
@@ -10,7 +10,7 @@ export const SESSION_EXPIRED = 'Session expired. Please log in again';
 /** The last-used time is written at most this often per session, not on every request. */
 export const SESSION_TOUCH_MS = 60_000;
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 const idleMs = (ctx: Pick<ServiceContext, 'settings'>) => ctx.settings.sessionIdleMs ?? DEFAULT_SESSION_IDLE_DAYS * DAY_MS;
 
@@ -38,12 +38,12 @@ export async function liveSession(ctx: ServiceContext, token: unknown): Promise<
 }
 
 /** The signed-in account, or undefined for a missing, unknown, expired or idle token. */
-export async function sessionAccount(ctx: ServiceContext, token: unknown): Promise<Account | undefined> {
+export async function sessionAccount(ctx: ServiceContext, token: unknown): Promise<Member | undefined> {
   return (await liveSession(ctx, token))?.account;
 }
 
 /** The signed-in account, or a refusal asking the user to sign in again. */
-export async function requireSession(ctx: ServiceContext, token: unknown): Promise<Account> {
+export async function requireSession(ctx: ServiceContext, token: unknown): Promise<Member> {
   return (await sessionAccount(ctx, token)) ?? refuse(SESSION_EXPIRED);
 }
 

@@ -1,6 +1,6 @@
 import { findAccountByEmail, findAccountByIdentifier, findAccountByMobile, insertAccount, updateSecretHashes, type SecretHashes } from '../db/accounts';
 import { activeNews } from '../db/news';
-import type { Account, Db } from '../db/schema';
+import type { Account, Db, Member } from '../db/schema';
 import { findMemberWallet, insertMemberWallet } from '../db/wallets';
 import { attemptsOf, refuseWhileLocked, withAttempt, type Attempt } from '../domain/attempts';
 import type { ServiceContext } from '../domain/context';
@@ -69,7 +69,7 @@ export interface SessionValue {
   balance: string;
 }
 
-const userInfo = (a: Account): UserInfo => ({ cus_id: a.id, cus_name: a.name, cus_mobile: a.mobile, cus_email: a.email, cus_type: a.role });
+const userInfo = (a: Member): UserInfo => ({ cus_id: a.id, cus_name: a.name, cus_mobile: a.mobile, cus_email: a.email, cus_type: a.role });
 
 async function sessionValue(db: Db, token: string, account: Account): Promise<SessionValue> {
   const wallet = await findMemberWallet(db, account.id);
