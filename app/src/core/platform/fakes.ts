@@ -4,7 +4,7 @@ import { createAppState, type AppState } from '../AppState';
 import { Auth } from '../Auth';
 import type { CtrlClass, ScreenContext } from '../context';
 import { Navigator } from '../nav/Navigator';
-import type { RouteDef } from '../nav/routes';
+import type { RouteDef } from '../nav/routeDef';
 import type { ConfirmOptions, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
 
 export type UiEvent =
@@ -116,9 +116,7 @@ export interface TestWorld extends Omit<ScreenContext, 'params'> {
 }
 
 /** The whole app context on fakes, with a navigator over the given routes and screens. */
-export function testWorld(
-  options: { routes?: readonly RouteDef[]; screens?: Record<string, CtrlClass>; exitKeepsRunning?: boolean } = {},
-): TestWorld {
+export function testWorld(options: { routes?: readonly RouteDef[]; exitKeepsRunning?: boolean } = {}): TestWorld {
   const http = new ScriptedHttp();
   const popups = new RecordingPopups();
   const storage = new MemoryStorage();
@@ -140,17 +138,18 @@ export function testWorld(
   };
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, popups);
-  const screens = options.screens ?? {};
   const nav: Navigator = new Navigator({
     routes: options.routes ?? [],
-    load: async (route) => {
-      const ctrl = screens[route.ctrl];
-      if (!ctrl) throw new Error('no screen logic ' + route.ctrl);
-      return { ctrl, layout: route.layout };
-    },
     context: () => ({ state, service, auth, nav, platform }),
   });
   return Object.assign(world, { http, popups, storage, timer, state, service, auth, nav, platform });
+}
+
+class Blank {}
+
+/** A route to the given screen logic (a blank one by default), outside the frame unless told. */
+export function testRoute(name: string, ctrl: CtrlClass = Blank, more: Partial<RouteDef> = {}): RouteDef {
+  return { name, url: '/' + name, title: '', inFrame: false, screen: async () => ({ ctrl, layout: name }), ...more };
 }
 
 /** Lets pending answers and their follow-up steps run. */

@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { testWorld, type TestWorld } from '../../core/platform/fakes';
-import type { RouteDef } from '../../core/nav/routes';
+import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
 import { FPIN_FILLER, LoginRegisterCtrl } from './LoginRegisterCtrl';
 
 const info = { cus_id: 9, cus_name: 'Asha', cus_mobile: '9876500001', cus_email: 'a@x.in', cus_type: 'customer' };
 const session = { token: 'tok', info, balance: '0.00' };
-const home: RouteDef = { name: 'app.home', url: '/app/home', layout: 'home', ctrl: 'home', title: '', inFrame: true, area: 'home' };
-class Home {}
 
 let w: TestWorld;
 let ctrl: LoginRegisterCtrl;
 
 beforeEach(() => {
-  w = testWorld({ routes: [home], screens: { home: Home } });
+  w = testWorld({ routes: [testRoute('app.home')] });
   ctrl = new LoginRegisterCtrl({ ...w, params: {} });
   ctrl.entered();
 });

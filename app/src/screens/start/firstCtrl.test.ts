@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteDef } from '../../core/nav/routes';
-import { settle, testWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld } from '../../core/platform/fakes';
 import { firstCtrl } from './firstCtrl';
 
-const route = (name: string): RouteDef => ({ name, url: '/' + name, layout: name, ctrl: name, title: '', inFrame: false, area: 'start' });
-const routes = [route('first'), route('login-register'), route('app.home')];
-class Blank {}
+const routes = [testRoute('first', firstCtrl), testRoute('login-register'), testRoute('app.home')];
 const session = { token: 't', info: { cus_type: 'master' }, balance: 1 };
 
 function start() {
-  const w = testWorld({ routes, screens: { first: firstCtrl, 'login-register': Blank, 'app.home': Blank } });
-  return w;
+  return testWorld({ routes });
 }
 const where = (w: ReturnType<typeof start>) => w.nav.history.map((s) => s.route.name);
 

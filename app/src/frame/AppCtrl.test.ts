@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
 import { onBackButton } from './backButton';
-import type { RouteDef } from './nav/routes';
-import { testWorld } from './platform/fakes';
-import type { Role } from './types';
+import { testRoute, testWorld } from '../core/platform/fakes';
+import type { Role } from '../core/types';
 
-const route = (name: string, inFrame: boolean): RouteDef => ({ name, url: '/' + name, layout: name, ctrl: 'Blank', title: name + ' title', inFrame, area: 'home' });
+const route = (name: string, inFrame: boolean) => testRoute(name, undefined, { title: name + ' title', inFrame });
 const routes = [route('first', false), route('login-register', false), route('app.home', true), route('app.deeper', true)];
-class Blank {}
 
 function frame(role: Role | '' = '', options: { exitKeepsRunning?: boolean } = {}) {
-  const w = testWorld({ routes, screens: { Blank }, ...options });
+  const w = testWorld({ routes, ...options });
   if (role) Object.assign(w.state, { token: 'tok', type: role, user_info: { cus_name: 'Ravi', cus_mobile: '9876500002' }, balance: 250 });
   const ctrl = new AppCtrl(w);
   const back = () => onBackButton({ nav: w.nav, popups: w.popups, shell: w.platform.shell });

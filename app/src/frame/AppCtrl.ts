@@ -1,7 +1,7 @@
-import { isSignedIn } from './AppState';
+import { isSignedIn } from '../core/AppState';
 import { historyBack } from './backButton';
-import type { ScreenContext } from './context';
-import { rupees } from './money';
+import type { ScreenContext } from '../core/context';
+import { rupees } from '../core/money';
 
 export interface MenuEntry {
   label: string;
