@@ -5,7 +5,7 @@ import { Auth } from '../Auth';
 import type { CtrlClass, ScreenContext } from '../context';
 import { Navigator } from '../nav/Navigator';
 import type { RouteDef } from '../nav/routeDef';
-import type { ConfirmOptions, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import type { ConfirmOptions, Http, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -107,22 +107,29 @@ export class ManualTimer implements Timer {
   }
 }
 
-export interface TestWorld extends Omit<ScreenContext, 'params'> {
-  http: ScriptedHttp;
+export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params'> {
+  http: H;
   popups: RecordingPopups;
   storage: MemoryStorage;
   timer: ManualTimer;
   exits: number;
 }
 
-/** The whole app context on fakes, with a navigator over the given routes and screens. */
-export function testWorld(options: { routes?: readonly RouteDef[]; exitKeepsRunning?: boolean } = {}): TestWorld {
-  const http = new ScriptedHttp();
+export interface TestWorldOptions<H extends Http> {
+  routes?: readonly RouteDef[];
+  exitKeepsRunning?: boolean;
+  /** The way to the service; scripted answers unless given. */
+  http?: H;
+}
+
+/** The whole app context on fakes, with a navigator over the given routes. */
+export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptions<H> = {}): TestWorld<H> {
+  const http = options.http ?? (new ScriptedHttp() as Http as H);
   const popups = new RecordingPopups();
   const storage = new MemoryStorage();
   const timer = new ManualTimer();
   const state: AppState = createAppState('http://service.test/');
-  const world = { exits: 0 } as TestWorld;
+  const world = { exits: 0 } as TestWorld<H>;
   const platform: Platform = {
     http,
     popups,
