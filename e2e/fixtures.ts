@@ -27,6 +27,10 @@ export const test = base.extend<{
     await running.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = running.app.server.address() as AddressInfo;
     await use({ ...running, url: `http://127.0.0.1:${port}/` });
+    // The page may still hold a socket it opened ahead, with no request on it: close() would wait
+    // for it until the test's time ran out. Stop taking connections and end those left.
+    running.app.server.close();
+    running.app.server.closeAllConnections();
     await running.close();
   },
 
