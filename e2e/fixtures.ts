@@ -77,11 +77,25 @@ export async function codeSentTo(service: RunningService, mobile: string): Promi
   return code as string;
 }
 
-/** Looks at the screen as it is now: a screenshot in test-results/screens/, and axe-core's checks. */
+const LINKS_AND_ICON_BUTTONS = 'a[href], .link, ion-menu-button, ion-back-button, ion-button:has(> ion-icon[slot="icon-only"])';
+
+/** Links and icon buttons shown that are less than 48 px tall, too small for a thumb. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.locator(LINKS_AND_ICON_BUTTONS).evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      const shown = width > 0 && height > 0;
+      return shown && height < 48 ? [`${element.outerHTML.slice(0, 80)}: ${Math.round(height)} px`] : [];
+    }),
+  );
+}
+
+/** Looks at the screen as it is now: a screenshot in test-results/screens/, axe-core's checks, touch targets. */
 export async function look(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300); // let the toolkit's own transitions settle
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
   await expectAccessible(page, name);
+  expect(await smallTargets(page), `links and icon buttons under 48 px on ${name}`).toEqual([]);
 }
 
 /** The phone's back key, as the platform delivers it. */
