@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Import boundaries. A later block replaces the rule's options of an earlier one for the files it
+// names, so each block lists every group that still applies there.
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-*'],
+  message: 'Capacitor only in the platform adapters (app/src/core/platform/native.ts): use a port of core/platform/ports.ts.',
+};
+const toolkit = {
+  group: ['vue', 'vue-router', '@ionic/*', 'ionicons'],
+  message: 'Screen logic is plain TypeScript: Vue and Ionic belong in layouts, ui/, the frame and the Ionic adapter.',
+};
+const kysely = {
+  group: ['kysely', 'kysely/*'],
+  message: 'Kysely only in the database layer (service/src/db/): call a store function.',
+};
+const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -36,5 +52,23 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
     },
+  },
+  { files: ['**/*.{js,mjs,ts,vue}'], rules: restrict(capacitor, kysely) },
+  {
+    // Screen logic, core and the frame's logic. The listed exceptions are the files whose job is the toolkit.
+    files: ['app/src/screens/**/*.ts', 'app/src/core/**/*.ts', 'app/src/frame/**/*.ts'],
+    ignores: [
+      'app/src/core/platform/ionic.ts', // the popups port on Ionic's overlays
+      'app/src/frame/index.ts', // installs Ionic and hands over the frame's layout
+    ],
+    rules: restrict(capacitor, kysely, toolkit),
+  },
+  { files: ['app/src/core/platform/native.ts'], rules: restrict(kysely, toolkit) },
+  { files: ['capacitor.config.ts'], rules: restrict(kysely) },
+  { files: ['service/src/db/**/*.ts'], rules: restrict(capacitor) },
+  {
+    // Its Service type names the database by Kysely's type; nothing here builds a query.
+    files: ['service/src/app.ts'],
+    rules: restrict(capacitor, { ...kysely, allowTypeImports: true }),
   },
 );

@@ -1,55 +1,101 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
-import { buildService } from '../service/src/app';
-import { demoAccounts } from '../service/src/db/seed';
+import { fileURLToPath } from 'node:url';
+import { storageKeys } from '../app/src/core/platform/ports';
+import { buildService, type Service } from '../service/src/app';
+import { demoAccounts, type DemoAccount } from '../service/src/db/seed';
+import { expectAccessible } from './axe';
+import { latestCode, sessionToken } from './session';
 
 export { expect };
-export type DemoAccount = (typeof demoAccounts)[number];
+export type { DemoAccount };
+export type Role = DemoAccount['role'];
 
-interface Outbox {
-  latest(toMobile: string): Promise<{ body: string } | undefined>;
-}
-
-export interface RunningService {
-  url: string;
-  outbox: Outbox;
-}
+/** The service of one test, listening, with the address the app is served at. */
+export type RunningService = Service & { url: string };
 
 const staticDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 
-/** Every test gets its own service on a fresh in-memory database, seeded with the demo accounts. */
-export const test = base.extend<{ service: RunningService }>({
+export const test = base.extend<{
+  service: RunningService;
+  /** Opens the app with a session of the demo member of that role already stored, at home. */
+  signedInAs: (role: Role) => Promise<DemoAccount>;
+}>({
+  // Every test gets its own service on a fresh in-memory database, seeded with the demo accounts.
   service: async ({}, use) => {
     const running = await buildService({ dbFile: ':memory:', demo: true, staticDir, logger: false });
     await running.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = running.app.server.address() as AddressInfo;
-    await use({ url: `http://127.0.0.1:${port}/`, outbox: running.outbox });
+    await use({ ...running, url: `http://127.0.0.1:${port}/` });
+    // The page may still hold a socket it opened ahead, with no request on it: close() would wait
+    // for it until the test's time ran out. Stop taking connections and end those left.
+    running.app.server.close();
+    running.app.server.closeAllConnections();
     await running.close();
+  },
+
+  signedInAs: async ({ page, service }, use) => {
+    await use(async (role) => {
+      const who = account(role);
+      const token = await sessionToken(service, who);
+      // Stored once per tab, as an earlier sign-in would have left it: a reload finds what the app kept.
+      await page.addInitScript(
+        ({ key, value }) => {
+          if (sessionStorage.getItem('journey-session')) return;
+          sessionStorage.setItem('journey-session', 'stored');
+          localStorage.setItem(key, value);
+        },
+        { key: storageKeys.token, value: token },
+      );
+      await page.goto(service.url);
+      await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
+      return who;
+    });
   },
 });
 
-export function account(role: DemoAccount['role']): DemoAccount {
+export function account(role: Role): DemoAccount {
   const found = demoAccounts.find((a) => a.role === role);
   if (!found) throw new Error('no demo ' + role);
   return found;
 }
 
-/** The six-digit code of the latest message to that mobile. */
-export async function codeSentTo(outbox: Outbox, mobile: string): Promise<string> {
+/** The entry with exactly that hint ("Password" is also in the name of the "Forgot Password" sheet). */
+export function entry(scope: Page | Locator, hint: string): Locator {
+  return scope.getByLabel(hint, { exact: true });
+}
+
+/** The open sheet of that name (its dialog sits in the modal's shadow root, its content beside). */
+export function sheetNamed(page: Page, name: string): Locator {
+  return page.locator('ion-modal.show-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
+}
+
+/** The six-digit code of the latest message to that mobile, once it has been sent. */
+export async function codeSentTo(service: RunningService, mobile: string): Promise<string> {
   let code: string | undefined;
-  await expect
-    .poll(async () => {
-      code = (await outbox.latest(mobile))?.body.match(/\b(\d{6})\b/)?.[1];
-      return code;
-    })
-    .toBeTruthy();
+  await expect.poll(async () => (code = await latestCode(service.outbox, mobile))).toBeTruthy();
   return code as string;
 }
 
-export async function snap(page: Page, name: string): Promise<void> {
+const LINKS_AND_ICON_BUTTONS = 'a[href], .link, ion-menu-button, ion-back-button, ion-button:has(> ion-icon[slot="icon-only"])';
+
+/** Links and icon buttons shown that are less than 48 px tall, too small for a thumb. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.locator(LINKS_AND_ICON_BUTTONS).evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      const shown = width > 0 && height > 0;
+      return shown && height < 48 ? [`${element.outerHTML.slice(0, 80)}: ${Math.round(height)} px`] : [];
+    }),
+  );
+}
+
+/** Looks at the screen as it is now: a screenshot in test-results/screens/, axe-core's checks, touch targets. */
+export async function look(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300); // let the toolkit's own transitions settle
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+  await expectAccessible(page, name);
+  expect(await smallTargets(page), `links and icon buttons under 48 px on ${name}`).toEqual([]);
 }
 
 /** The phone's back key, as the platform delivers it. */
@@ -67,13 +113,6 @@ export async function menuEntries(page: Page): Promise<string[]> {
   return (await page.locator('ion-menu ion-item').allInnerTexts()).map((t) => t.trim());
 }
 
-export async function signIn(page: Page, service: RunningService, who: DemoAccount): Promise<void> {
-  await page.goto(service.url);
-  await page.getByLabel('Email Id Or Mobile No.').fill(who.mobile);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByLabel('Txn Pin').fill(who.pin);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByLabel('OTP For Login').fill(await codeSentTo(service.outbox, who.mobile));
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
-}
+export const customerMenu = ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus Booking History', 'Rise tickets', 'View tickets', 'Contact us', 'Logout'];
+export const memberMenu = ['Home', 'My Profile', 'Recharge History', 'Day Book', 'Bus Booking History', 'Commission Report', 'Credit Wallet List', 'Debit WalletList', 'Rise tickets', 'View tickets', 'Contact us', 'Logout'];
+export const retailerMenu = [...customerMenu.slice(0, 5), 'Wallet Request', 'MT Report', ...memberMenu.slice(5, 8), ...customerMenu.slice(5)];

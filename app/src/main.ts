@@ -1,18 +1,18 @@
 import { createApp, h, markRaw, reactive, shallowRef } from 'vue';
-import { loadScreen } from './areas';
-import { AppCtrl } from './core/AppCtrl';
 import { AppService } from './core/AppService';
 import { createAppState } from './core/AppState';
 import { Auth } from './core/Auth';
-import { APP_BACK_PRIORITY, onBackButton } from './core/backButton';
 import { Navigator } from './core/nav/Navigator';
-import { FALLBACK_STATE, routes } from './core/nav/routes';
+import { FALLBACK_STATE } from './core/nav/routeDef';
+import { routes } from './core/nav/routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { Platform } from './core/platform/ports';
 import { browserTimer, fetchHttp, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
-import Root from './Root.vue';
+import { AppCtrl } from './frame/AppCtrl';
+import { APP_BACK_PRIORITY, onBackButton } from './frame/backButton';
+import Root from './frame/Root.vue';
 
 interface CapacitorGlobal {
   isNativePlatform?(): boolean;
@@ -52,7 +52,6 @@ async function start(): Promise<void> {
   const nav: Navigator = reactive(
     new Navigator({
       routes,
-      load: loadScreen,
       context: () => ({ state, service, auth, nav, platform }),
       onAddress: (address) => showAddress(address),
       reactive: (value) => reactive(value) as typeof value,

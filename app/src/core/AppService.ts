@@ -12,6 +12,11 @@ function isSet(flag: unknown): boolean {
   return !!flag;
 }
 
+export interface PostOptions {
+  /** For a request nobody waits for: when no answer comes, say nothing and leave the loader alone. */
+  silent?: boolean;
+}
+
 /** The service client: the one way to the endpoint, the loader, and the storage wrapper. */
 export class AppService {
   private unreachableShown = false;
@@ -25,12 +30,12 @@ export class AppService {
    * Sends the record; resolves to the answer, or to nothing when none came
    * (then the loader is gone and the user has been told once).
    */
-  async post<V = unknown>(record: RequestRecord, tokenFlag?: unknown, loaderFlag?: unknown): Promise<Answer<V> | undefined> {
+  async post<V = unknown>(record: RequestRecord, tokenFlag?: unknown, loaderFlag?: unknown, options: PostOptions = {}): Promise<Answer<V> | undefined> {
     if (isSet(loaderFlag === undefined ? 1 : loaderFlag)) this.showLoader();
     if (isSet(tokenFlag)) record.token = this.state.token;
     const body = await this.platform.http.postJson(this.state.url.shop, record, REQUEST_TIMEOUT_MS);
     if (isRecord(body) && 'status' in body) return body as unknown as Answer<V>;
-    this.unreachable();
+    if (!options.silent) this.unreachable();
     return undefined;
   }
 

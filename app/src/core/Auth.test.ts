@@ -35,6 +35,14 @@ describe('post', () => {
     expect(w.popups.toasts()).toHaveLength(2);
   });
 
+  it('says nothing and leaves the loader alone when a silent request gets no answer', async () => {
+    const w = testWorld();
+    w.service.showLoader(); // another request's
+    expect(await w.service.post({ type: 'x' }, 1, 0, { silent: true })).toBeUndefined();
+    expect(w.popups.loader).toBe(true);
+    expect(w.popups.toasts()).toEqual([]);
+  });
+
   it('treats a body that is not an envelope as no answer', async () => {
     const w = testWorld();
     w.http.reply('x', [1, 2]);

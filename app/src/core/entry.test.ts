@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryValue, typedText, type EntryKind, type EntryRule } from './entry';
+import { entryAttributes, entryValue, typedText, type EntryAttributes, type EntryKind, type EntryPurpose, type EntryRule } from './entry';
 
 describe('form entries', () => {
   it.each<[EntryKind, EntryRule, string, string | number]>([
@@ -16,6 +16,17 @@ describe('form entries', () => {
     ['password', 'none', 'p@ss 1', 'p@ss 1'],
   ])('%s/%s %o → %o', (kind, rule, text, value) => {
     expect(entryValue(kind, rule, text)).toBe(value);
+  });
+
+  it.each<[EntryKind, EntryPurpose | undefined, EntryAttributes]>([
+    // A PIN stays masked, with the digit keyboard, and autofill keeps the password away from it.
+    ['password', 'pin', { type: 'password', inputmode: 'numeric', autocomplete: 'off' }],
+    ['number', 'otp', { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code' }],
+    ['number', 'mobile', { type: 'text', inputmode: 'numeric', autocomplete: 'tel-national' }],
+    ['email', 'email', { type: 'email', inputmode: 'email', autocomplete: 'email' }],
+    ['password', undefined, { type: 'password', inputmode: undefined, autocomplete: 'off' }],
+  ])('a %s entry for %s gets %o', (kind, purpose, attributes) => {
+    expect(entryAttributes(kind, purpose)).toEqual(attributes);
   });
 
   it('lets only digits be typed into a numeric entry', () => {

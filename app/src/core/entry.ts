@@ -6,6 +6,40 @@ export type EntryRule = 'none' | 'tenDigits';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
+/** What an entry holds, for the phone's keyboard and for autofill. */
+export type EntryPurpose = 'username' | 'current-password' | 'new-password' | 'pin' | 'otp' | 'name' | 'mobile' | 'email';
+
+type Autofill = 'off' | 'username' | 'current-password' | 'new-password' | 'one-time-code' | 'name' | 'tel-national' | 'email';
+
+export interface EntryAttributes {
+  type: 'text' | 'password' | 'email';
+  inputmode?: 'numeric' | 'email';
+  autocomplete?: Autofill;
+}
+
+const autofill: Record<EntryPurpose, Autofill> = {
+  username: 'username',
+  'current-password': 'current-password',
+  'new-password': 'new-password',
+  // A PIN is not the password: a password manager must not offer the saved one here.
+  pin: 'off',
+  otp: 'one-time-code',
+  name: 'name',
+  // The number without the country code: a "+91" filled in would make eleven or twelve digits.
+  mobile: 'tel-national',
+  email: 'email',
+};
+
+/** The attributes of an entry's input; numeric entries take text, so that only digits stay typed. */
+export function entryAttributes(kind: EntryKind, purpose?: EntryPurpose): EntryAttributes {
+  const digits = kind === 'number' || purpose === 'pin' || purpose === 'otp';
+  return {
+    type: kind === 'number' ? 'text' : kind,
+    inputmode: digits ? 'numeric' : kind === 'email' ? 'email' : undefined,
+    autocomplete: purpose ? autofill[purpose] : kind === 'password' ? 'off' : undefined,
+  };
+}
+
 /** Numeric entries let only digits be typed. */
 export function typedText(kind: EntryKind, text: string): string {
   return kind === 'number' ? text.replace(/\D+/g, '') : text;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../context';
-import { settle, testWorld } from '../platform/fakes';
+import { settle, testRoute, testWorld } from '../platform/fakes';
 import { matchAddress } from './Navigator';
-import type { RouteDef } from './routes';
+import type { RouteDef } from './routeDef';
 
 const log: string[] = [];
 
@@ -17,13 +17,12 @@ function screenLogic(name: string) {
   };
 }
 
-const route = (name: string, url: string): RouteDef => ({ name, url, layout: name, ctrl: name, title: name, inFrame: true, area: 'home' });
+const route = (name: string, url: string) => testRoute(name, screenLogic(name), { url });
 const routes = [route('first', '/first'), route('a', '/app/a'), route('b', '/app/b/:type'), route('c', '/app/c')];
-const screens = Object.fromEntries(routes.map((r) => [r.name, screenLogic(r.name)]));
 
 function navigator() {
   log.length = 0;
-  return { nav: testWorld({ routes, screens }).nav };
+  return { nav: testWorld({ routes }).nav };
 }
 
 const names = (list: { route: RouteDef }[]) => list.map((s) => s.route.name);
@@ -89,18 +88,13 @@ describe('Navigator', () => {
   });
 
   it('runs changes in the order asked, also when entry steps navigate', async () => {
-    const world = testWorld({
-      routes,
-      screens: {
-        ...screens,
-        first: class {
-          constructor(readonly ctx: ScreenContext) {}
-          entered() {
-            void this.ctx.nav.go('a');
-          }
-        },
-      },
-    });
+    const first = class {
+      constructor(readonly ctx: ScreenContext) {}
+      entered() {
+        void this.ctx.nav.go('a');
+      }
+    };
+    const world = testWorld({ routes: [testRoute('first', first), ...routes.slice(1)] });
     log.length = 0;
     await world.nav.go('first');
     await settle();

@@ -1,11 +1,5 @@
-import { entrySteps, type CtrlClass, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
-import { FALLBACK_STATE, type RouteDef } from './routes';
-
-export interface LoadedScreen {
-  ctrl: CtrlClass;
-  /** The layout, opaque here; the frame renders it. */
-  layout: unknown;
-}
+import { entrySteps, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
+import { FALLBACK_STATE, type RouteDef } from './routeDef';
 
 export interface Screen {
   key: string;
@@ -23,7 +17,6 @@ export interface GoOptions {
 
 export interface NavigatorOptions {
   routes: readonly RouteDef[];
-  load(route: RouteDef): Promise<LoadedScreen>;
   context(params: RouteParams): Omit<ScreenContext, 'params'>;
   /** The address bar follows the current screen. */
   onAddress?(address: string): void;
@@ -140,7 +133,7 @@ export class Navigator {
 
   private async create(route: RouteDef, params: RouteParams, key: string): Promise<Screen> {
     const { reactive = same, raw = same } = this.options;
-    const loaded = await this.options.load(route);
+    const loaded = await route.screen();
     const context: ScreenContext = { ...this.options.context(params), params };
     const ctrl = reactive(new loaded.ctrl(context));
     const layout = typeof loaded.layout === 'object' && loaded.layout ? raw(loaded.layout) : loaded.layout;

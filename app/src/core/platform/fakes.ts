@@ -4,8 +4,8 @@ import { createAppState, type AppState } from '../AppState';
 import { Auth } from '../Auth';
 import type { CtrlClass, ScreenContext } from '../context';
 import { Navigator } from '../nav/Navigator';
-import type { RouteDef } from '../nav/routes';
-import type { ConfirmOptions, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import type { RouteDef } from '../nav/routeDef';
+import type { ConfirmOptions, Http, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -107,24 +107,29 @@ export class ManualTimer implements Timer {
   }
 }
 
-export interface TestWorld extends Omit<ScreenContext, 'params'> {
-  http: ScriptedHttp;
+export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params'> {
+  http: H;
   popups: RecordingPopups;
   storage: MemoryStorage;
   timer: ManualTimer;
   exits: number;
 }
 
-/** The whole app context on fakes, with a navigator over the given routes and screens. */
-export function testWorld(
-  options: { routes?: readonly RouteDef[]; screens?: Record<string, CtrlClass>; exitKeepsRunning?: boolean } = {},
-): TestWorld {
-  const http = new ScriptedHttp();
+export interface TestWorldOptions<H extends Http> {
+  routes?: readonly RouteDef[];
+  exitKeepsRunning?: boolean;
+  /** The way to the service; scripted answers unless given. */
+  http?: H;
+}
+
+/** The whole app context on fakes, with a navigator over the given routes. */
+export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptions<H> = {}): TestWorld<H> {
+  const http = options.http ?? (new ScriptedHttp() as Http as H);
   const popups = new RecordingPopups();
   const storage = new MemoryStorage();
   const timer = new ManualTimer();
   const state: AppState = createAppState('http://service.test/');
-  const world = { exits: 0 } as TestWorld;
+  const world = { exits: 0 } as TestWorld<H>;
   const platform: Platform = {
     http,
     popups,
@@ -140,17 +145,18 @@ export function testWorld(
   };
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, popups);
-  const screens = options.screens ?? {};
   const nav: Navigator = new Navigator({
     routes: options.routes ?? [],
-    load: async (route) => {
-      const ctrl = screens[route.ctrl];
-      if (!ctrl) throw new Error('no screen logic ' + route.ctrl);
-      return { ctrl, layout: route.layout };
-    },
     context: () => ({ state, service, auth, nav, platform }),
   });
   return Object.assign(world, { http, popups, storage, timer, state, service, auth, nav, platform });
+}
+
+class Blank {}
+
+/** A route to the given screen logic (a blank one by default), outside the frame unless told. */
+export function testRoute(name: string, ctrl: CtrlClass = Blank, more: Partial<RouteDef> = {}): RouteDef {
+  return { name, url: '/' + name, title: '', inFrame: false, screen: async () => ({ ctrl, layout: name }), ...more };
 }
 
 /** Lets pending answers and their follow-up steps run. */

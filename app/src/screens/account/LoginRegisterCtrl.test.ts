@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { testWorld, type TestWorld } from '../../core/platform/fakes';
-import type { RouteDef } from '../../core/nav/routes';
+import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { serviceWorld } from '../../core/platform/inProcessService';
+import { INVALID_LOGIN, MOBILE_TAKEN, PASSWORD_SENT, PIN_SENT } from '../../../../service/src/operations/session';
+import type { TestService } from '../../../../service/src/test-helpers';
 import { FPIN_FILLER, LoginRegisterCtrl } from './LoginRegisterCtrl';
 
 const info = { cus_id: 9, cus_name: 'Asha', cus_mobile: '9876500001', cus_email: 'a@x.in', cus_type: 'customer' };
 const session = { token: 'tok', info, balance: '0.00' };
-const home: RouteDef = { name: 'app.home', url: '/app/home', layout: 'home', ctrl: 'home', title: '', inFrame: true, area: 'home' };
-class Home {}
 
 let w: TestWorld;
 let ctrl: LoginRegisterCtrl;
 
 beforeEach(() => {
-  w = testWorld({ routes: [home], screens: { home: Home } });
+  w = testWorld({ routes: [testRoute('app.home')] });
   ctrl = new LoginRegisterCtrl({ ...w, params: {} });
   ctrl.entered();
 });
@@ -158,4 +158,78 @@ it('on entry empties the sign-in, registration and password forms but keeps the 
   ctrl.entered();
   expect([ctrl.loginData.name, ctrl.regData.name, ctrl.forgot.pin]).toEqual(['', '', '']);
   expect([ctrl.fpin.mobile, ctrl.otp.otp, ctrl.body]).toEqual([98, 5, 'reg']);
+});
+
+describe('sign-in screen against the service in process', () => {
+  async function signInScreen() {
+    const { w, service } = await serviceWorld({ routes: [testRoute('app.home')] });
+    const screen = new LoginRegisterCtrl({ ...w, params: {} });
+    screen.entered();
+    return { w, service, screen };
+  }
+  // What the entries hand over: numeric entries give numbers, so a code may lose its leading zero.
+  const typedCode = async (service: TestService, mobile: string) => Number(await service.codeSentTo(mobile));
+
+  it('signs in with the code the service sent; the token it hands over opens a session', async () => {
+    const { w, service, screen } = await signInScreen();
+    const member = await service.aDistributor({ balancePaise: 250_00 });
+    Object.assign(screen.loginData, { name: member.mobile, pass: member.password, pin: member.pin });
+    await screen.logsub1();
+    expect(screen.body).toBe('OTP_login');
+    screen.otp_log.otp = await typedCode(service, member.mobile);
+    await screen.otpcheck_log();
+    expect(w.nav.current?.route.name).toBe('app.home');
+    expect(w.state).toMatchObject({ type: 'distributor', balance: '250.00', user_info: { cus_mobile: member.mobile } });
+    expect(w.storage.values.get('token_kelm')).toBe(w.state.token);
+    const home = await service.call({ type: 'home', token: w.state.token });
+    expect(home.value).toMatchObject({ token_info: { info: { cus_type: 'distributor' } } });
+  });
+
+  it("shows the service's refusal of a wrong PIN and keeps what was typed", async () => {
+    const { w, service, screen } = await signInScreen();
+    const member = await service.aRetailer();
+    Object.assign(screen.loginData, { name: member.mobile, pass: member.password, pin: '0000' });
+    await screen.logsub1();
+    expect(w.popups.alerts()).toEqual([INVALID_LOGIN]);
+    expect(screen.body).toBe('login');
+    expect(screen.loginData).toMatchObject({ name: member.mobile, pin: '0000' });
+    expect(w.popups.loader).toBe(false);
+  });
+
+  it('registers with the code the service sent and opens home as a customer', async () => {
+    const { w, service, screen } = await signInScreen();
+    screen.tab('reg');
+    Object.assign(screen.regData, { name: 'Kiran Kumar', mobile: 9876512345, email: 'kiran@example.com', pass: 'kiran123' });
+    await screen.reg();
+    expect(screen.body).toBe('OTP');
+    screen.otp.otp = await typedCode(service, '9876512345');
+    await screen.otpcheck();
+    expect(w.nav.current?.route.name).toBe('app.home');
+    expect(w.state).toMatchObject({ type: 'customer', balance: '0.00', user_info: { cus_name: 'Kiran Kumar' } });
+    expect(w.popups.toasts()).toEqual(['Registration Successful']);
+  });
+
+  it("refuses to register a mobile number already registered, with the service's text", async () => {
+    const { w, service, screen } = await signInScreen();
+    const member = await service.aCustomer();
+    screen.tab('reg');
+    Object.assign(screen.regData, { name: 'Someone', mobile: Number(member.mobile), email: 'someone@example.com', pass: 'secret12' });
+    await screen.reg();
+    expect(w.popups.alerts()).toEqual([MOBILE_TAKEN]);
+    expect(screen.body).toBe('reg');
+  });
+
+  it("recovers the password and the PIN: the service's message, then the sheet closes", async () => {
+    const { w, service, screen } = await signInScreen();
+    const member = await service.aRetailer();
+    screen.forgotSheet.show();
+    Object.assign(screen.forgot, { email: Number(member.mobile), pin: member.pin });
+    await screen.forgot_pass();
+    screen.pinSheet.show();
+    screen.fpin.mobile = Number(member.mobile);
+    await screen.forgot_pin();
+    expect(w.popups.toasts()).toEqual([PASSWORD_SENT, PIN_SENT]);
+    expect([screen.forgotSheet.open, screen.pinSheet.open]).toEqual([false, false]);
+    expect(w.popups.alerts()).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testWorld } from '../../core/platform/fakes';
+import { serviceWorld } from '../../core/platform/inProcessService';
 import type { Role } from '../../core/types';
 import { homeCtrl } from './homeCtrl';
 
@@ -50,5 +51,32 @@ describe('home screen', () => {
     await ctrl.refress(() => ended++);
     expect(ended).toBe(1);
     expect(w.popups.toasts()).toEqual(toasts);
+  });
+});
+
+describe('home screen against the service in process', () => {
+  it('refreshes the session and the balance from what the service holds', async () => {
+    const { w, service } = await serviceWorld();
+    const member = await service.aMaster({ balancePaise: 1_000_00 });
+    await w.storage.set('token_kelm', await service.signIn(member));
+    Object.assign(w.state, { token: 'old', type: 'master', balance: '1.00' });
+    const done = vi.fn();
+    await new homeCtrl({ ...w, params: {} }).refress(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(w.state).toMatchObject({ type: 'master', balance: '1000.00', user_info: { cus_mobile: member.mobile } });
+    expect(w.state.token).toBe(w.storage.values.get('token_kelm'));
+    expect(w.popups.toasts()).toEqual(['Balance Refreshed']);
+  });
+
+  it('leaves the session as it was when the service no longer knows the stored token', async () => {
+    const { w, service } = await serviceWorld();
+    const member = await service.aRetailer();
+    const token = await service.signIn(member);
+    await w.storage.set('token_kelm', token);
+    Object.assign(w.state, { token, type: 'retailer', balance: '5.00' });
+    service.clock.advance(31 * 24 * 60 * 60 * 1000); // past the longest a session lives
+    await new homeCtrl({ ...w, params: {} }).refress(() => {});
+    expect(w.state).toMatchObject({ token, type: 'retailer', balance: '5.00' });
+    expect(w.storage.values.get('token_kelm')).toBe(token);
   });
 });

@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteDef } from '../../core/nav/routes';
-import { settle, testWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { serviceWorld } from '../../core/platform/inProcessService';
 import { firstCtrl } from './firstCtrl';
 
-const route = (name: string): RouteDef => ({ name, url: '/' + name, layout: name, ctrl: name, title: '', inFrame: false, area: 'start' });
-const routes = [route('first'), route('login-register'), route('app.home')];
-class Blank {}
+const routes = [testRoute('first', firstCtrl), testRoute('login-register'), testRoute('app.home')];
 const session = { token: 't', info: { cus_type: 'master' }, balance: 1 };
 
 function start() {
-  const w = testWorld({ routes, screens: { first: firstCtrl, 'login-register': Blank, 'app.home': Blank } });
-  return w;
+  return testWorld({ routes });
 }
-const where = (w: ReturnType<typeof start>) => w.nav.history.map((s) => s.route.name);
+const where = (w: Pick<TestWorld, 'nav'>) => w.nav.history.map((s) => s.route.name);
 
 describe('start screen', () => {
   it('opens home when the stored session is valid, with no loader at any point', async () => {
@@ -51,5 +48,28 @@ describe('start screen', () => {
     await settle();
     expect(where(w)).toEqual(['first', 'login-register']);
     expect(w.timer.pending).toEqual([]);
+  });
+});
+
+describe('start screen against the service in process', () => {
+  it('opens home with the session the service restores from the stored token', async () => {
+    const { w, service } = await serviceWorld({ routes });
+    const retailer = await service.aRetailer({ balancePaise: 12_345 });
+    await w.storage.set('token_kelm', await service.signIn(retailer));
+    await w.nav.go('first');
+    await expect.poll(() => where(w)).toEqual(['first', 'app.home']);
+    expect(w.state).toMatchObject({ type: 'retailer', balance: '123.45', user_info: { cus_mobile: retailer.mobile } });
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a token the service does not know', 'not-a-session'],
+  ])('leads to the sign-in screen with %s, and forgets the token', async (_, stored) => {
+    const { w } = await serviceWorld({ routes });
+    if (stored) await w.storage.set('token_kelm', stored);
+    await w.nav.go('first');
+    await expect.poll(() => where(w)).toEqual(['first', 'login-register']);
+    expect(w.storage.values.has('token_kelm')).toBe(false);
+    expect(w.popups.events).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { isSignedIn } from './AppState';
+import { isSignedIn } from '../core/AppState';
 import { historyBack } from './backButton';
-import type { ScreenContext } from './context';
-import { rupees } from './money';
+import type { ScreenContext } from '../core/context';
+import { rupees } from '../core/money';
 
 export interface MenuEntry {
   label: string;
@@ -97,7 +97,10 @@ export class AppCtrl {
   }
 
   async logout(): Promise<void> {
-    const { auth, nav, platform } = this.ctx;
+    const { auth, nav, platform, service } = this.ctx;
+    // The service ends the session too. Signing out here never waits for it: the record takes the
+    // token before the session is cleared, and whatever comes back, or nothing, is ignored.
+    void service.post({ type: 'logout' }, 1, 0, { silent: true });
     await auth.logout();
     const ended = await platform.shell.exitApp();
     if (ended) return;

@@ -7,10 +7,10 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import './theme/theme.css';
+import '../theme/theme.css';
 
-export { ionicPopups } from './core/platform/ionic';
-export { default as layout } from './templates/menu.vue';
+export { ionicPopups } from '../core/platform/ionic';
+export { default as layout } from './menu.vue';
 
 export function install(app: App): void {
   // Ionic handles the back key in the browser too, so the browser's back button and tests act as the phone's key.

@@ -1,6 +1,6 @@
-import type { Navigator } from './nav/Navigator';
-import { FALLBACK_STATE } from './nav/routes';
-import type { Popups, Shell } from './platform/ports';
+import type { Navigator } from '../core/nav/Navigator';
+import { FALLBACK_STATE } from '../core/nav/routeDef';
+import type { Popups, Shell } from '../core/platform/ports';
 
 /** Above the platform's navigation (0), below its menu (99) and overlays (100). */
 export const APP_BACK_PRIORITY = 50;

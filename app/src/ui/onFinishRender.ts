@@ -1,5 +1,5 @@
 import { nextTick, type Directive } from 'vue';
-import type { Signal } from '../signal';
+import type { Signal } from '../core/signal';
 
 /**
  * `v-on-finish-render="isLast && signal"` on a repeated element: once the last element is

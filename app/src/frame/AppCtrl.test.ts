@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
 import { onBackButton } from './backButton';
-import type { RouteDef } from './nav/routes';
-import { testWorld } from './platform/fakes';
-import type { Role } from './types';
+import { settle, testRoute, testWorld } from '../core/platform/fakes';
+import type { Role } from '../core/types';
 
-const route = (name: string, inFrame: boolean): RouteDef => ({ name, url: '/' + name, layout: name, ctrl: 'Blank', title: name + ' title', inFrame, area: 'home' });
+const route = (name: string, inFrame: boolean) => testRoute(name, undefined, { title: name + ' title', inFrame });
 const routes = [route('first', false), route('login-register', false), route('app.home', true), route('app.deeper', true)];
-class Blank {}
 
 function frame(role: Role | '' = '', options: { exitKeepsRunning?: boolean } = {}) {
-  const w = testWorld({ routes, screens: { Blank }, ...options });
+  const w = testWorld({ routes, ...options });
   if (role) Object.assign(w.state, { token: 'tok', type: role, user_info: { cus_name: 'Ravi', cus_mobile: '9876500002' }, balance: 250 });
   const ctrl = new AppCtrl(w);
   const back = () => onBackButton({ nav: w.nav, popups: w.popups, shell: w.platform.shell });
@@ -58,15 +56,31 @@ describe('side menu', () => {
     expect(out.w.nav.history.map((s) => s.route.name)).toEqual(['app.home', 'login-register']);
   });
 
-  it('logout where the app keeps running: signed out, home, toast', async () => {
+  it.each([
+    ['no answer', undefined],
+    ['a refusal', { status: 0, value: { status: 'Unknown request' } }],
+    ['a success', { status: 1, value: {} }],
+  ])('logout tells the service with the token, ignores %s, and signs out where the app keeps running', async (_, answer) => {
     const { w, ctrl } = frame('customer', { exitKeepsRunning: true });
+    if (answer) w.http.reply('logout', answer);
     await w.storage.set('token_kelm', 'tok');
     await ctrl.select({ label: 'Logout', action: 'logout' });
+    await settle();
+    expect(w.http.sent).toEqual([{ type: 'logout', token: 'tok' }]);
     expect(w.exits).toBe(1);
     expect(w.state.token).toBe(0);
     expect(w.storage.values.has('token_kelm')).toBe(false);
     expect(w.nav.current?.route.name).toBe('app.home');
-    expect(w.popups.toasts()).toEqual(['Log out Success']);
+    // No loader, no alert, no "unreachable" toast: only the sign-out's own.
+    expect(w.popups.events).toEqual([{ kind: 'toast', message: 'Log out Success', position: 'bottom', durationMs: 1500 }]);
+  });
+
+  it('logout does not wait for the service', async () => {
+    const { w, ctrl } = frame('customer');
+    w.http.reply('logout', () => new Promise(() => {}));
+    await ctrl.logout();
+    expect(w.state.token).toBe(0);
+    expect(w.exits).toBe(1);
   });
 
   it('logout where the app ends does nothing more', async () => {

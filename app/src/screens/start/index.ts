@@ -1,0 +1,5 @@
+import { screen } from '../../core/nav/routeDef';
+import { firstCtrl } from './firstCtrl';
+import layout from './first.vue';
+
+export const first = screen(firstCtrl, layout);
