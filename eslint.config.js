@@ -66,9 +66,4 @@ export default tseslint.config(
   { files: ['app/src/core/platform/native.ts'], rules: restrict(kysely, toolkit) },
   { files: ['capacitor.config.ts'], rules: restrict(kysely) },
   { files: ['service/src/db/**/*.ts'], rules: restrict(capacitor) },
-  {
-    // Its Service type names the database by Kysely's type; nothing here builds a query.
-    files: ['service/src/app.ts'],
-    rules: restrict(capacitor, { ...kysely, allowTypeImports: true }),
-  },
 );

@@ -2,9 +2,8 @@ import { statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
 import { migrateToLatest, openDatabase } from './db/database';
-import type { Database } from './db/schema';
+import type { Db } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
@@ -48,7 +47,7 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance;
-  db: Kysely<Database>;
+  db: Db;
   outbox: Outbox;
   /** What operations run with; tests use it to call domain code directly. */
   ctx: ServiceContext;
