@@ -21,7 +21,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const TOKEN_KEY = 'token_kelm';
 const staticDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 
-type MarkName = 'blank' | 'painted' | 'ready' | 'settled' | 'home';
+type MarkName = 'blank' | 'painted' | 'shown' | 'ready' | 'settled' | 'home';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -34,8 +34,9 @@ function recordMarks(): void {
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
 
   // Seen whole and hit by a tap at its centre: the screen's slide has gone far enough to use it.
+  const visible = (el: Element | null | undefined): el is Element => !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const usable = (el: Element | null | undefined): boolean => {
-    if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (!visible(el)) return false;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) return false;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -47,8 +48,10 @@ function recordMarks(): void {
     blank: () => !!document.body?.textContent,
     painted: () => {
       const logo = document.querySelector<HTMLImageElement>('.first .logo');
-      return !!logo && logo.complete && logo.naturalWidth > 0 && logo.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      return visible(logo) && logo.complete && logo.naturalWidth > 0;
     },
+    // The button has come into view; the screen's slide may still be under way.
+    shown: () => visible(logInButton()),
     ready: () => usable(logInButton()),
     // Ionic's transitions are Web Animations, so they are counted here too.
     settled: () => marks.ready !== undefined && document.getAnimations().length === 0,
@@ -122,12 +125,12 @@ async function main(): Promise<void> {
   const restored: BrowserContextOptions = { storageState: { cookies: [], origins: [{ origin: base.slice(0, -1), localStorage: [{ name: TOKEN_KEY, value: token }] }] } };
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  const samples: Record<MarkName, number[]> = { blank: [], painted: [], ready: [], settled: [], home: [] };
+  const samples: Record<MarkName, number[]> = { blank: [], painted: [], shown: [], ready: [], settled: [], home: [] };
   try {
     for (let run = 0; run < RUNS; run++) {
       samples.blank.push((await visit(browser, blankUrl, ['blank'])).blank);
-      const signedOut = await visit(browser, base, ['painted', 'ready', 'settled']);
-      for (const name of ['painted', 'ready', 'settled'] as const) samples[name].push(signedOut[name]);
+      const signedOut = await visit(browser, base, ['painted', 'shown', 'ready', 'settled']);
+      for (const name of ['painted', 'shown', 'ready', 'settled'] as const) samples[name].push(signedOut[name]);
       samples.home.push((await visit(browser, base, ['home'], restored)).home);
     }
   } finally {
@@ -146,6 +149,7 @@ async function main(): Promise<void> {
   console.log(`runs: ${RUNS}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, CPU slowdown ${CPU_SLOWDOWN}x, every visit a first visit`);
   line('blank page', 'blank');
   line('start screen painted', 'painted');
+  line('sign-in screen shown (sliding in)', 'shown');
   line('sign-in screen ready', 'ready');
   line('sign-in screen settled', 'settled');
   line('home ready (restored session)', 'home');
