@@ -42,7 +42,8 @@ function recordMarks(): void {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return !!hit && el.contains(hit);
   };
-  const logInButton = () => Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Log in');
+  // Counted once Ionic has drawn it (its components mark themselves "hydrated").
+  const logInButton = () => Array.from(document.querySelectorAll('ion-button.hydrated')).find((b) => b.textContent?.trim() === 'Log in');
 
   const holds: Record<MarkName, () => boolean> = {
     blank: () => !!document.body?.textContent,
