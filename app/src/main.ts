@@ -1,4 +1,4 @@
-import { createApp, h, markRaw, reactive, shallowRef } from 'vue';
+import { createApp, h, markRaw, reactive, type Component } from 'vue';
 import { AppService } from './core/AppService';
 import { createAppState } from './core/AppState';
 import { Auth } from './core/Auth';
@@ -24,12 +24,13 @@ async function start(): Promise<void> {
   const settings = readSettings(location.origin, import.meta.env);
   const state = reactive(createAppState(settings.baseUrl, settings.imageHost));
 
-  const root = shallowRef<{ frame?: object }>({});
+  // Set before the mount, which waits for the toolkit.
+  let frameLayout: Component | undefined;
   let loadingFrame: Promise<typeof import('./frame')> | undefined;
   const frame = () =>
     (loadingFrame ??= import('./frame').then((module) => {
       module.install(app);
-      root.value = { frame: markRaw(module.layout) };
+      frameLayout = markRaw(module.layout);
       return module;
     }));
 
@@ -69,12 +70,17 @@ async function start(): Promise<void> {
   showAddress = bindAddressBar(nav, () => document.dispatchEvent(new Event('backbutton')));
 
   const app = createApp({
-    render: () => h(Root, { ctrl, nav, frame: root.value.frame }),
+    render: () => h(Root, { ctrl, nav, frame: frameLayout as Component }),
   });
-  app.mount('#app');
   void platform.shell.prepare();
+  // index.html shows the start screen meanwhile. The home request goes out first; the screens
+  // render once the toolkit is in, inside the frame from the start, so none is ever mounted twice.
   await nav.go(FALLBACK_STATE);
-  void frame();
+  await frame();
+  app.mount('#app');
 }
 
-void start();
+// index.html draws the start screen: let it paint before the app gets going. A page not shown
+// gets no frames, so it starts at once.
+if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(() => void start()));
+else void start();

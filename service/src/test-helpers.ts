@@ -6,6 +6,8 @@ import type { Role } from './db/schema';
 import { auditLedger } from './domain/audit';
 import type { Envelope } from './operations/dispatch';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
+// What the PostgreSQL project's global setup provides, for every program that imports this.
+import type {} from './testing/postgresGlobalSetup';
 
 /** 1 Jan 2025, 10:00 UTC: a fixed start so expiry tests read plainly. */
 export const T0 = Date.UTC(2025, 0, 1, 10);
