@@ -1,6 +1,6 @@
 import type { AppState } from './AppState';
 import type { Platform, StorageKey } from './platform/ports';
-import { isRecord, type Answer, type RequestRecord } from './types';
+import { isRecord, type Answer, type AnswerOf, type RequestRecord, type RequestType } from './types';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const LOADER_LIMIT_MS = 100_000;
@@ -30,11 +30,11 @@ export class AppService {
    * Sends the record; resolves to the answer, or to nothing when none came
    * (then the loader is gone and the user has been told once).
    */
-  async post<V = unknown>(record: RequestRecord, tokenFlag?: unknown, loaderFlag?: unknown, options: PostOptions = {}): Promise<Answer<V> | undefined> {
+  async post<T extends RequestType>(record: RequestRecord<T>, tokenFlag?: unknown, loaderFlag?: unknown, options: PostOptions = {}): Promise<Answer<AnswerOf<T>> | undefined> {
     if (isSet(loaderFlag === undefined ? 1 : loaderFlag)) this.showLoader();
     if (isSet(tokenFlag)) record.token = this.state.token;
     const body = await this.platform.http.postJson(this.state.url.shop, record, REQUEST_TIMEOUT_MS);
-    if (isRecord(body) && 'status' in body) return body as unknown as Answer<V>;
+    if (isRecord(body) && 'status' in body) return body as unknown as Answer<AnswerOf<T>>;
     if (!options.silent) this.unreachable();
     return undefined;
   }

@@ -9,7 +9,7 @@ export interface AppState {
   type: Role | '';
   user_info: UserInfo | '';
   balance?: number | string;
-  newsAll?: NewsItem[];
+  newsAll?: readonly NewsItem[];
   image_host: string;
 }
 

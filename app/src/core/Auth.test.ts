@@ -9,44 +9,48 @@ const session = { token: 'tok-1', info, balance: '2500.00' };
 describe('post', () => {
   it('adds the token only with the token flag, and shows the loader unless told not to', async () => {
     const w = testWorld();
-    w.http.reply('x', { status: 1, value: {} });
-    const record = { type: 'x' };
+    w.http.reply('home', { status: 1, value: {} });
+    const record = { type: 'home' as const };
     await w.service.post(record, 1);
-    expect(w.http.sent[0]).toEqual({ type: 'x', token: 0 });
-    expect(record).toEqual({ type: 'x', token: 0 }); // the caller's record keeps it
+    expect(w.http.sent[0]).toEqual({ type: 'home', token: 0 });
+    expect(record).toEqual({ type: 'home', token: 0 }); // the caller's record keeps it
     w.state.token = 'now';
     await w.service.post(record, 1, 0);
     expect(w.http.sent[1].token).toBe('now');
-    await w.service.post({ type: 'x' }, '', 0);
-    expect(w.http.sent[2]).toEqual({ type: 'x' });
+    await w.service.post({ type: 'home' }, '', 0);
+    expect(w.http.sent[2]).toEqual({ type: 'home' });
+    // Never sent: only the service's request types type-check.
+    // @ts-expect-error a request type the service does not have
+    const misspelt = () => w.service.post({ type: 'homee' });
+    void misspelt;
     expect(w.popups.events.filter((e) => e.kind === 'loader')).toEqual([{ kind: 'loader', shown: true }]);
   });
 
   it('resolves to nothing on no answer, hides the loader and says so once', async () => {
     const w = testWorld(); // nothing scripted: no answer
-    const answers = await Promise.all([w.service.post({ type: 'a' }), w.service.post({ type: 'b' })]);
+    const answers = await Promise.all([w.service.post({ type: 'login1' }), w.service.post({ type: 'regtration' })]);
     expect(answers).toEqual([undefined, undefined]);
     expect(w.popups.loader).toBe(false);
     expect(w.popups.events.filter((e) => e.kind === 'toast')).toEqual([
       { kind: 'toast', message: UNREACHABLE_TEXT, position: 'bottom', durationMs: 3000 },
     ]);
     w.timer.fire();
-    await w.service.post({ type: 'c' });
+    await w.service.post({ type: 'forgotpin' });
     expect(w.popups.toasts()).toHaveLength(2);
   });
 
   it('says nothing and leaves the loader alone when a silent request gets no answer', async () => {
     const w = testWorld();
     w.service.showLoader(); // another request's
-    expect(await w.service.post({ type: 'x' }, 1, 0, { silent: true })).toBeUndefined();
+    expect(await w.service.post({ type: 'home' }, 1, 0, { silent: true })).toBeUndefined();
     expect(w.popups.loader).toBe(true);
     expect(w.popups.toasts()).toEqual([]);
   });
 
   it('treats a body that is not an envelope as no answer', async () => {
     const w = testWorld();
-    w.http.reply('x', [1, 2]);
-    expect(await w.service.post({ type: 'x' })).toBeUndefined();
+    w.http.reply('home', [1, 2]);
+    expect(await w.service.post({ type: 'home' })).toBeUndefined();
     expect(w.popups.toasts()).toEqual([UNREACHABLE_TEXT]);
   });
 });
@@ -160,8 +164,8 @@ describe('session', () => {
     w.http.reply('login', { status: 1, value: session });
     await w.auth.login({ type: 'login' });
     w.state.newsAll = [{ news_desc: 'n' }];
-    const record = { type: 'x', a: 'b' };
-    w.http.reply('x', { status: 1, value: {} });
+    const record = { type: 'home' as const, a: 'b' };
+    w.http.reply('home', { status: 1, value: {} });
     await w.service.post(record, 1);
     expect(await w.auth.logout()).toBe(true);
     expect(w.state).toMatchObject({ token: 0, user_info: '', type: '', balance: '2500.00', newsAll: [{ news_desc: 'n' }] });

@@ -1,7 +1,7 @@
 import type { AppService } from './AppService';
 import type { AppState } from './AppState';
 import { storageKeys, type Popups } from './platform/ports';
-import { isRecord, type Answer, type NewsItem, type RequestRecord, type SessionValue } from './types';
+import { isRecord, type Answer, type RequestRecord, type SessionValue } from './types';
 
 export const INCOMPLETE_TEXT = 'Please Fill Up Data Properly';
 
@@ -60,8 +60,8 @@ export class Auth {
   }
 
   /** Password sign-in; only a status of exactly the number 1 signs in. */
-  async login(record: RequestRecord): Promise<boolean> {
-    const answer = await this.service.post<SessionValue>(record);
+  async login(record: RequestRecord<'login'>): Promise<boolean> {
+    const answer = await this.service.post(record);
     if (!answer) return false;
     this.service.hideLoader();
     if (answer.status === 1 && isRecord(answer.value)) {
@@ -77,10 +77,10 @@ export class Auth {
    * Resolves true (session set), false (no session) or undefined (no answer came).
    */
   async token_shop(): Promise<boolean | undefined> {
-    const record: RequestRecord = { type: 'home' };
+    const record: RequestRecord<'home'> = { type: 'home' };
     const stored = await this.service.get(storageKeys.token);
     if (stored) record.token = stored;
-    const answer = await this.service.post<{ token_info?: unknown; news?: NewsItem[] }>(record, '', 0);
+    const answer = await this.service.post(record, '', 0);
     if (!answer) return undefined;
     const info = isRecord(answer.value) ? answer.value.token_info : undefined;
     if (!isSuccess(answer.status) || !isRecord(info)) return false;

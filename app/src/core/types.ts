@@ -1,33 +1,19 @@
-// Wire shapes shared by the service client, the session and the screens.
+// Wire shapes shared by the service client, the session and the screens: the wire itself is
+// written once, in the contract both programs import.
+import type { Operations, RequestType } from '../../../contract';
 
-export type Role = 'customer' | 'retailer' | 'distributor' | 'master';
+export type { AnswerOf, NewsItem, RequestType, Role, SessionValue, UserInfo } from '../../../contract';
 
-/** A request record: flat, named fields; `type` selects the operation. */
-export type RequestRecord = { type: string; token?: unknown } & Record<string, unknown>;
+/**
+ * A request record: flat, named fields; `type` names one of the service's operations, and the
+ * rest are that operation's fields as a form holds them (an empty entry included).
+ */
+export type RequestRecord<T extends RequestType = RequestType> = { type: T; token?: unknown } & Partial<Operations[T]['request']>;
 
 /** The service's envelope. `value` is the operation's result, or `{ status: text }` on refusal. */
 export interface Answer<V = unknown> {
   status: unknown;
   value: V;
-}
-
-export interface UserInfo {
-  cus_id: number | string;
-  cus_name: string;
-  cus_mobile: string;
-  cus_email: string;
-  cus_type: Role;
-}
-
-export interface NewsItem {
-  news_desc: string;
-}
-
-/** What "login", "dologin" and a restored "home" hand over to set the session. */
-export interface SessionValue {
-  token: string;
-  info: UserInfo;
-  balance: number | string;
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -3,7 +3,9 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kyse
 // Times are epoch milliseconds and money is whole paise, both as integers, so the same
 // types hold on SQLite and PostgreSQL.
 
-export type Role = 'customer' | 'retailer' | 'distributor' | 'master';
+import type { Role } from '../../../contract';
+
+export type { Role };
 export type WalletKind = 'member' | 'system';
 export type SystemWalletCode = 'deposits_received' | 'commission_paid' | 'operator_settlement' | 'mt_partner' | 'bus_operators' | 'network_earnings';
 export type OtpPurpose = 'login' | 'register';

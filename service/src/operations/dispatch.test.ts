@@ -3,7 +3,7 @@ import { fields } from '../domain/fields';
 import { refuse } from '../domain/refusal';
 import { buildTestService, refused } from '../test-helpers';
 import { dispatch } from './dispatch';
-import { operation, operationTable } from './operation';
+import { operation, operationTable, type OperationsModule } from './operation';
 
 const table = operationTable({
   whoami: operation({ fields: {}, session: true, handler: async (_, ctx) => ({ id: ctx.account.id }) }),
@@ -35,5 +35,14 @@ describe('dispatch', () => {
   it('stops the start when a request type is defined twice', () => {
     const home = operation({ fields: {}, handler: async () => 1 });
     expect(() => operationTable({ home }, { home })).toThrow('request type "home" is defined twice');
+  });
+
+  it("takes only the wire's request types, each with the wire's answer", () => {
+    const known = { logout: operation({ fields: {}, handler: async () => ({ status: 'Logged out' }) }) } satisfies OperationsModule;
+    // @ts-expect-error a request type the wire does not have
+    const misspelt = { logut: operation({ fields: {}, handler: async () => ({ status: 'Logged out' }) }) } satisfies OperationsModule;
+    // @ts-expect-error an answer other than the wire's
+    const wrongAnswer = { logout: operation({ fields: {}, handler: async () => ({ mess: 'Logged out' }) }) } satisfies OperationsModule;
+    expect([known, misspelt, wrongAnswer].map((m) => Object.keys(m)[0])).toEqual(['logout', 'logut', 'logout']);
   });
 });

@@ -1,4 +1,4 @@
-import type { Role } from '../db/schema';
+import type { AnswerOf, RequestType, Role } from '../../../contract';
 import type { ServiceContext, SignedInContext } from '../domain/context';
 import type { FieldSchema, FieldValues } from '../domain/fields';
 
@@ -9,8 +9,8 @@ import type { FieldSchema, FieldValues } from '../domain/fields';
  */
 export type RefusalShape = 'status' | 'partner';
 
-/** One request type, as dispatch sees it. */
-export interface Operation {
+/** One request type, as dispatch sees it; `A` is the value of its successful answer. */
+export interface Operation<A = unknown> {
   fields: FieldSchema;
   /** Dispatch reads `token`, refuses without a live session and hands the handler the account. */
   session: boolean;
@@ -18,7 +18,7 @@ export interface Operation {
   roles?: readonly Role[];
   refusals: RefusalShape;
   /** Answers the success value, or throws a Refusal. */
-  handler(values: Record<string, unknown>, ctx: ServiceContext | SignedInContext): Promise<unknown>;
+  handler(values: Record<string, unknown>, ctx: ServiceContext | SignedInContext): Promise<A>;
 }
 
 interface Common<S extends FieldSchema> {
@@ -26,29 +26,35 @@ interface Common<S extends FieldSchema> {
   refusals?: RefusalShape;
 }
 
-interface Open<S extends FieldSchema> extends Common<S> {
+interface Open<S extends FieldSchema, A> extends Common<S> {
   session?: false;
-  handler: (values: FieldValues<S>, ctx: ServiceContext) => Promise<unknown>;
+  handler: (values: FieldValues<S>, ctx: ServiceContext) => Promise<A>;
 }
 
-interface SignedIn<S extends FieldSchema> extends Common<S> {
+interface SignedIn<S extends FieldSchema, A> extends Common<S> {
   session: true;
   roles?: readonly Role[];
-  handler: (values: FieldValues<S>, ctx: SignedInContext) => Promise<unknown>;
+  handler: (values: FieldValues<S>, ctx: SignedInContext) => Promise<A>;
 }
 
 /** Declares an operation; the handler's arguments are typed by its fields and session. */
-export function operation<S extends FieldSchema>(def: Open<S> | SignedIn<S>): Operation {
+export function operation<S extends FieldSchema, A>(def: Open<S, A> | SignedIn<S, A>): Operation<A> {
   return {
     fields: def.fields,
     session: def.session ?? false,
     roles: def.session ? def.roles : undefined,
     refusals: def.refusals ?? 'status',
-    handler: def.handler as Operation['handler'],
+    handler: def.handler as Operation<A>['handler'],
   };
 }
 
 export type OperationTable = Readonly<Record<string, Operation>>;
+
+/**
+ * An area's operations, each under its request type: `satisfies OperationsModule` makes a type
+ * the wire does not know, or an answer other than the wire's, a type error.
+ */
+export type OperationsModule = { [K in RequestType]?: Operation<AnswerOf<K>> };
 
 /** Joins the operation modules into one table; a request type defined twice stops the start. */
 export function operationTable(...modules: Record<string, Operation>[]): OperationTable {

@@ -1,5 +1,6 @@
 import { findAccountByEmail, findAccountByIdentifier, findAccountByMobile, insertAccount, updateSecretHashes, type SecretHashes } from '../db/accounts';
 import { activeNews } from '../db/news';
+import type { SessionValue, UserInfo } from '../../../contract';
 import type { Account, Db, Member } from '../db/schema';
 import { findMemberWallet, insertMemberWallet } from '../db/wallets';
 import { attemptsOf, refuseWhileLocked, withAttempt, type Attempt } from '../domain/attempts';
@@ -12,7 +13,7 @@ import { paceMessage } from '../domain/pacing';
 import { matchSecret, needsRehash, randomPassword, randomPin, type SecretKind } from '../domain/passwords';
 import { refuse, Refusal } from '../domain/refusal';
 import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/tokens';
-import { operation } from './operation';
+import { operation, type OperationsModule } from './operation';
 
 export const INVALID_LOGIN = 'Invalid login details';
 export const INVALID_MOBILE_OR_PIN = 'Invalid mobile number or PIN';
@@ -54,20 +55,6 @@ export const forgotpassFields = {
 
 // "pass" of forgotpin is a filler the app always sends; it is not read.
 export const forgotpinFields = { mobile: fields.mobile('Please enter your registered mobile number') };
-
-export interface UserInfo {
-  cus_id: number;
-  cus_name: string;
-  cus_mobile: string;
-  cus_email: string;
-  cus_type: Account['role'];
-}
-
-export interface SessionValue {
-  token: string;
-  info: UserInfo;
-  balance: string;
-}
 
 const userInfo = (a: Member): UserInfo => ({ cus_id: a.id, cus_name: a.name, cus_mobile: a.mobile, cus_email: a.email, cus_type: a.role });
 
@@ -272,4 +259,4 @@ export const sessionOperations = {
       return { status: LOGGED_OUT };
     },
   }),
-};
+} satisfies OperationsModule;

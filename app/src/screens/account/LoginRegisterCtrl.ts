@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/context';
 import { Sheet } from '../../core/Sheet';
-import type { Answer, SessionValue } from '../../core/types';
+import type { RequestRecord } from '../../core/types';
 
 /** Sent as `pass` of "forgotpin": it has no entry, and only keeps the completeness check content. */
 export const FPIN_FILLER = 'forgotpin';
@@ -26,8 +26,8 @@ interface RegData extends Record<string, unknown> {
 
 const freshLogin = (): LoginData => ({ name: '', pass: '', pin: '', type: 'login' });
 const freshReg = (): RegData => ({ name: '', mobile: '', email: '', pass: '', type: 'regtration' });
-const freshForgot = () => ({ email: '' as number | string, pin: '', type: 'forgotpass' });
-const freshFpin = () => ({ mobile: '' as number | string, pass: FPIN_FILLER, type: 'forgotpin' });
+const freshForgot = () => ({ email: '' as number | string, pin: '', type: 'forgotpass' as const });
+const freshFpin = () => ({ mobile: '' as number | string, pass: FPIN_FILLER, type: 'forgotpin' as const });
 
 /** The sign-in screen: two-step sign-in, two-step registration, and the two recovery sheets. */
 export class LoginRegisterCtrl {
@@ -85,7 +85,8 @@ export class LoginRegisterCtrl {
   async logsub(): Promise<void> {
     const { auth, nav } = this.ctx;
     if (!auth.isvalid(this.loginData)) return;
-    const signedIn = await auth.login(this.loginData);
+    // Reached from the code step, which made the record a "login".
+    const signedIn = await auth.login(this.loginData as RequestRecord<'login'>);
     this.loginData = freshLogin();
     if (signedIn) await nav.go('app.home');
   }
@@ -104,7 +105,8 @@ export class LoginRegisterCtrl {
     const { auth, service, nav, platform } = this.ctx;
     this.regData.type = 'dologin';
     this.regData.otp = this.otp.otp;
-    const answer = await service.post<SessionValue>(this.regData);
+    // The record now asks for "dologin", whose answer is the new session.
+    const answer = await service.post(this.regData as RequestRecord<'dologin'>);
     if (!answer || !auth.isvalidreap(answer)) return;
     await auth.setSession(answer.value, true);
     this.regData = freshReg();
@@ -121,10 +123,10 @@ export class LoginRegisterCtrl {
     if (await this.recover(this.fpin, this.pinSheet)) this.fpin = freshFpin();
   }
 
-  private async recover(record: Record<string, unknown> & { type: string }, sheet: Sheet): Promise<boolean> {
+  private async recover(record: RequestRecord<'forgotpass' | 'forgotpin'>, sheet: Sheet): Promise<boolean> {
     const { auth, service, platform } = this.ctx;
     if (!auth.isvalid(record)) return false;
-    const answer: Answer<{ mess?: string }> | undefined = await service.post(record);
+    const answer = await service.post(record);
     if (!answer || !auth.isvalidreap(answer)) return false;
     platform.popups.toast(String(answer.value?.mess ?? ''), 'bottom', 1500);
     sheet.hide();

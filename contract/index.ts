@@ -1,0 +1,5 @@
+// The wire between the app and the service, written once and imported by both.
+export * from './envelope';
+export * from './operations';
+export * from './roles';
+export * from './user';
