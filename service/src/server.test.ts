@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from './settings';
@@ -37,12 +37,16 @@ describe('starting the service', () => {
   let taken: Server;
   let takenPort: number;
   let dataDir: string;
+  let heldFile: string;
 
   beforeAll(async () => {
     taken = createServer();
     await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
     takenPort = (taken.address() as { port: number }).port;
     dataDir = await mkdtemp(join(tmpdir(), 'vantri-start-'));
+    // As a running service leaves it: this test process stands in for that service.
+    heldFile = join(dataDir, 'held.sqlite');
+    await writeFile(`${heldFile}.lock`, `${process.pid} ${hostname()}\n`);
   });
   afterAll(async () => {
     taken.close();
@@ -53,6 +57,8 @@ describe('starting the service', () => {
     ['the port is in use', () => ({ PORT: String(takenPort) }), /^Port \d+ is already in use on 127\.0\.0\.1: .*set PORT to a free port\.$/],
     ['the host is not this machine', () => ({ PORT: '0', HOST: '192.0.2.1' }), /^HOST 192\.0\.2\.1 is not an address of this machine: .*set HOST/],
     ['a setting is malformed', () => ({ PORT: '80a' }), /^PORT must be a port number/],
+    ['another service holds the database file', () => ({ PORT: '0', DB_FILE: heldFile }), /^The database file .*held\.sqlite is in use by process \d+ .*Stop that service first/],
+    ['demo mode is off without a PIN key', () => ({ PORT: '0', DEMO: '0', DB_FILE: join(dataDir, 'live.sqlite') }), /^PIN_KEY must be set/],
   ])('stops with one line, no stack trace, when %s', async (_, env, line) => {
     const run = await serve({ DB_FILE: ':memory:', ...env() });
     expect(run.code).not.toBe(0);

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { buildService } from './app';
 import { listenFailure, startBanner } from './http/startup';
 import { readSettings, type Settings } from './settings';
+import { StartFailure } from './startFailure';
 
 /** Ends the start with one line for the person who started it, no stack trace. */
 function stop(line: string): never {
@@ -24,7 +25,7 @@ const service = await buildService({
   imageHost: settings.imageHost,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
-});
+}).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

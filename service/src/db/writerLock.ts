@@ -1,5 +1,6 @@
 import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { hostname } from 'node:os';
+import { StartFailure } from '../startFailure';
 
 interface Holder {
   pid: number;
@@ -51,7 +52,7 @@ export function takeWriterLock(dbFile: string): () => void {
       const holder = readHolder(lockFile);
       if (holder && holderAlive(holder)) {
         const who = holder.pid === process.pid && holder.host === hostname() ? 'this process' : `process ${holder.pid} on ${holder.host}`;
-        throw new Error(`The database file ${dbFile} is in use by ${who} (lock file ${lockFile}). Stop that service first, or give this one another DB_FILE.`);
+        throw new StartFailure(`The database file ${dbFile} is in use by ${who} (lock file ${lockFile}). Stop that service first, or give this one another DB_FILE.`);
       }
       removeQuietly(lockFile);
       continue;
@@ -71,5 +72,5 @@ export function takeWriterLock(dbFile: string): () => void {
     process.on('exit', release);
     return release;
   }
-  throw new Error(`Could not take the lock ${lockFile} of the database file ${dbFile}; another service may be starting on it.`);
+  throw new StartFailure(`Could not take the lock ${lockFile} of the database file ${dbFile}; another service may be starting on it.`);
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { StartFailure } from '../startFailure';
 
 export const PIN_KEY_FILE = 'pin.key';
 export const PIN_KEY_MIN_LENGTH = 32;
@@ -14,7 +15,7 @@ export const PIN_KEY_MIN_LENGTH = 32;
 export function resolvePinKey({ configured, demo, dbFile }: { configured?: string; demo: boolean; dbFile: string }): Uint8Array {
   if (configured !== undefined) return Buffer.from(configured, 'utf8');
   if (dbFile === ':memory:') return randomBytes(32);
-  if (!demo) throw new Error(`PIN_KEY must be set (at least ${PIN_KEY_MIN_LENGTH} characters) when demo mode is off`);
+  if (!demo) throw new StartFailure(`PIN_KEY must be set (at least ${PIN_KEY_MIN_LENGTH} characters) when demo mode is off`);
   const file = join(dirname(dbFile), PIN_KEY_FILE);
   try {
     return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
