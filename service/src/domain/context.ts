@@ -33,6 +33,8 @@ export interface ServiceContext {
 /** The context of an operation that requires a session: the signed-in account comes with it. */
 export interface SignedInContext extends ServiceContext {
   readonly account: Member;
+  /** As the service context's; the unit of work's context carries the account too. */
+  transaction<T>(work: (tx: SignedInContext) => Promise<T>): Promise<T>;
 }
 
 export interface ContextOptions {
@@ -85,4 +87,7 @@ function reportDeliveryError(err: unknown): void {
 }
 
 /** The same context with the signed-in account. */
-export const signedIn = (ctx: ServiceContext, account: Member): SignedInContext => ({ ...ctx, account });
+export function signedIn(ctx: ServiceContext, account: Member): SignedInContext {
+  const withAccount = (tx: ServiceContext): SignedInContext => ({ ...tx, account, transaction: (work) => tx.transaction((inner) => work(withAccount(inner))) });
+  return { ...ctx, account, transaction: (work) => ctx.transaction((tx) => work(withAccount(tx))) };
+}

@@ -10,7 +10,7 @@ export const NOT_YOUR_MEMBER = 'Member not found';
 
 /**
  * The account of `memberId` when it is a direct member of the signed-in account (its parent),
- * or a refusal. Inside a unit of work pass the transaction: `{ db: tx.db, account: ctx.account }`.
+ * or a refusal. Inside a unit of work pass its context (`tx`), which carries the account too.
  */
 export async function requireDirectMember(ctx: Pick<SignedInContext, 'db' | 'account'>, memberId: number): Promise<Account> {
   return (await findDirectMember(ctx.db, ctx.account.id, memberId)) ?? refuse(NOT_YOUR_MEMBER);

@@ -6,7 +6,8 @@ import { dispatch } from './dispatch';
 import { operation, operationTable, type OperationsModule } from './operation';
 
 const table = operationTable({
-  whoami: operation({ fields: {}, session: true, handler: async (_, ctx) => ({ id: ctx.account.id }) }),
+  // The unit of work's context carries the signed-in account too.
+  whoami: operation({ fields: {}, session: true, handler: (_, ctx) => ctx.transaction(async (tx) => ({ id: tx.account.id })) }),
   members_only: operation({ fields: {}, session: true, roles: ['distributor', 'master'], handler: async () => 'ok' }),
   partner_no: operation({ fields: { name: fields.text('Please enter the name') }, refusals: 'partner', handler: async () => refuse('Remitter not found') }),
 });
