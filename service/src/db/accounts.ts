@@ -24,14 +24,6 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
   return row.id;
 }
 
-export async function setPasswordHash(db: Db, accountId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
-}
-
-export async function setPinHash(db: Db, accountId: number, pinHash: string): Promise<void> {
-  await db.updateTable('accounts').set({ pin_hash: pinHash }).where('id', '=', accountId).execute();
-}
-
 /** The account `memberId` when its parent is `parentId`; undefined otherwise, whatever the reason. */
 export async function findDirectMember(db: Db, parentId: number, memberId: number): Promise<Account | undefined> {
   return db.selectFrom('accounts').selectAll().where('id', '=', memberId).where('parent_id', '=', parentId).executeTakeFirst();

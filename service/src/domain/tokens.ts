@@ -37,14 +37,9 @@ export async function liveSession(ctx: ServiceContext, token: unknown): Promise<
   return live;
 }
 
-/** The signed-in account, or undefined for a missing, unknown, expired or idle token. */
-export async function sessionAccount(ctx: ServiceContext, token: unknown): Promise<Member | undefined> {
-  return (await liveSession(ctx, token))?.account;
-}
-
 /** The signed-in account, or a refusal asking the user to sign in again. */
 export async function requireSession(ctx: ServiceContext, token: unknown): Promise<Member> {
-  return (await sessionAccount(ctx, token)) ?? refuse(SESSION_EXPIRED);
+  return (await liveSession(ctx, token))?.account ?? refuse(SESSION_EXPIRED);
 }
 
 /** Ends the token's session, if there is one. */
