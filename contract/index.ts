@@ -1,5 +1,7 @@
 // The wire between the app and the service, written once and imported by both.
 export * from './envelope';
+export * from './members';
 export * from './operations';
 export * from './roles';
 export * from './user';
+export * from './wallet';

@@ -1,8 +1,13 @@
+import type { Gender, MemberRow, PackageRow } from './members';
 import type { NewsItem, SessionValue } from './user';
+import type { AgentRow, BankAccount, FundRecipient, FundRequestRow, PaymentMethod, TransferMode } from './wallet';
 
 // Request fields are as the app's entries give them: text entries send text, numeric entries
 // numbers, and an entry whose text breaks its rule sends ''.
 type Entry = string | number;
+
+/** An operation that takes no fields but its `type` (and the token). */
+type NoFields = Record<never, never>;
 
 /** Every request type with the fields the app sends and the value of a successful answer. */
 export interface Operations {
@@ -15,6 +20,24 @@ export interface Operations {
   /** `pass` is a filler the app always sends. */
   forgotpin: { request: { mobile: Entry; pass?: string }; answer: { mess: string } };
   logout: { request: { token?: unknown }; answer: { status: string } };
+  /** `old` is the current password or PIN, whichever `typ` changes. */
+  reset: { request: { info: string; typ: 'password' | 'pin'; old: string }; answer: { mess: string } };
+
+  find_agent: { request: NoFields; answer: readonly AgentRow[] };
+  /** `rec` a member's `cus_id`, `amt` whole rupees; `balance` is the signed-in member's new balance. */
+  sendmoney: { request: { rec: Entry; amt: Entry; mode: TransferMode }; answer: { type: boolean; balance: string; mess: string } };
+  findbank: { request: NoFields; answer: readonly BankAccount[] };
+  /** `amoun` rupees, `bank` a `bank_id`; the answer is the text to show. */
+  fund_request: { request: { request: FundRecipient | ''; amoun: Entry; method: PaymentMethod | ''; bank: Entry; ref: string }; answer: string };
+  view_fund_request: { request: NoFields; answer: readonly FundRequestRow[] };
+  /** `status` 1 approves, 2 rejects; the answer is the whole updated list. */
+  fund_request_update: { request: { id: Entry; status: 1 | 2 }; answer: readonly FundRequestRow[] };
+
+  add_customers_suc: { request: { name: string; mobile: Entry; pass: string; sex: Gender | '' }; answer: { mess: string } };
+  /** `limit`: the rows already shown, absent or 0 for the first page, then 10, 20, ... */
+  view_member: { request: { limit?: number }; answer: readonly MemberRow[] };
+  /** `ctype` names the package kind the screen was opened for. */
+  packege: { request: { ctype: string }; answer: readonly PackageRow[] };
 }
 
 export type RequestType = keyof Operations;
