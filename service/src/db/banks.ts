@@ -1,0 +1,14 @@
+import type { Bank, Db } from './schema';
+
+/** The network's bank accounts, in the order they were added. */
+export async function listBanks(db: Db): Promise<Bank[]> {
+  return db.selectFrom('banks').selectAll().orderBy('id').execute();
+}
+
+export async function findBank(db: Db, id: number): Promise<Bank | undefined> {
+  return db.selectFrom('banks').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertBanks(db: Db, banks: readonly { bank_name: string; account_number: string }[]): Promise<void> {
+  if (banks.length) await db.insertInto('banks').values([...banks]).execute();
+}
