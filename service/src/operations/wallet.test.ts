@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BankAccount } from '../../../contract';
 import { insertBanks, listBanks } from '../db/banks';
+import { demoAccounts, demoBanks } from '../db/seed';
 import { alreadyDecidedText, noParentText, notAllowedRecipientText, REQUEST_NOT_FOUND, REQUEST_SUBMITTED, UNKNOWN_BANK } from '../domain/fundRequests';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
 import { memberShortText, REPEAT_GAP_MS, repeatedText, WHOLE_RUPEES } from '../domain/memberTransfers';
@@ -132,6 +134,19 @@ describe('findbank', () => {
       ]);
     }
     expect(await w.as(w.customer, { type: 'findbank' })).toEqual(refused(NOT_ALLOWED));
+  });
+
+  describe('on a demo database', () => {
+    // Demo mode prints every message; keep the test output readable.
+    beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+    afterEach(() => void vi.restoreAllMocks());
+
+    it('lists the demo banks', async () => {
+      const t = await buildTestService({ demo: true });
+      const retailer = demoAccounts.find((a) => a.role === 'retailer')!;
+      const { value } = await t.call({ type: 'findbank', token: await t.signIn(retailer) });
+      expect((value as BankAccount[]).map((b) => [b.bank_name, b.account_id])).toEqual(demoBanks.map((b) => [b.bank_name, b.account_number]));
+    });
   });
 });
 
