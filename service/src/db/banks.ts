@@ -9,6 +9,9 @@ export async function findBank(db: Db, id: number): Promise<Bank | undefined> {
   return db.selectFrom('banks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertBanks(db: Db, banks: readonly { bank_name: string; account_number: string }[]): Promise<void> {
-  if (banks.length) await db.insertInto('banks').values([...banks]).execute();
+/** Answers the new ids, in the order given. */
+export async function insertBanks(db: Db, banks: readonly { bank_name: string; account_number: string }[]): Promise<number[]> {
+  if (!banks.length) return [];
+  const rows = await db.insertInto('banks').values([...banks]).returning('id').execute();
+  return rows.map((r) => r.id);
 }

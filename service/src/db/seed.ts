@@ -31,8 +31,8 @@ export const demoBanks = [
   { bank_name: 'ICICI Bank', account_number: '001205009876' },
 ];
 
-function seedDemoBanks(db: Db): Promise<void> {
-  return insertBanks(db, demoBanks);
+async function seedDemoBanks(db: Db): Promise<void> {
+  await insertBanks(db, demoBanks);
 }
 
 /** The rows of the table that server.ts prints. */

@@ -4,24 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildService } from '../app';
-import { insertBanks } from '../db/banks';
+import { buildService, type Service } from '../app';
+import { listBanks } from '../db/banks';
 import { insertFundRequest } from '../db/fundRequests';
 import { findSystemWallet } from '../db/wallets';
 import { scenario } from '../testing/scenario';
 import { buildTestService, engine, T0, TEST_PIN_KEY } from '../test-helpers';
 import { badIdText, NO_PENDING, runAdminCommand, USAGE } from './adminCommands';
 import { auditLedger } from './audit';
-import type { ServiceContext } from './context';
 import { alreadyDecidedText, REQUEST_NOT_FOUND } from './fundRequests';
 import { Refusal } from './refusal';
 
 /** A pending request of the member to the administration (or, given one, to a parent) for the amount. */
-async function pendingRequest(ctx: Pick<ServiceContext, 'transaction'>, requesterId: number, amountPaise: number, parentId?: number) {
-  return ctx.transaction(async (tx) => {
-    const firstBank = () => tx.db.selectFrom('banks').select('id').executeTakeFirst();
-    if (!(await firstBank())) await insertBanks(tx.db, [{ bank_name: 'Test Bank', account_number: '111' }]);
-    const bankId = (await firstBank())!.id;
+async function pendingRequest(service: Pick<Service, 'ctx'>, requesterId: number, amountPaise: number, parentId?: number) {
+  const bankId = (await listBanks(service.ctx.db))[0]?.id ?? (await scenario(service).bank('Test Bank', '111'));
+  return service.ctx.transaction(async (tx) => {
     const recipient = parentId === undefined ? { recipient: 'admin' as const, recipient_id: null } : { recipient: 'distributor' as const, recipient_id: parentId };
     return insertFundRequest(tx.db, { requester_id: requesterId, ...recipient, amount_paise: amountPaise, method: '2', bank_id: bankId, ref_no: 'CHQ 42', created_at: T0 });
   });
@@ -33,9 +30,9 @@ describe(`the administration command on ${engine}`, () => {
     const now = () => T0 + 60_000;
     const distributor = await t.aDistributor({ name: 'Dev' });
     const retailer = await t.aRetailer({ name: 'Ravi', mobile: '9100099001', parent: distributor });
-    const first = await pendingRequest(t.ctx, retailer.id, 1_234_50);
-    const second = await pendingRequest(t.ctx, retailer.id, 99_00);
-    const toParent = await pendingRequest(t.ctx, retailer.id, 50_00, distributor.id);
+    const first = await pendingRequest(t, retailer.id, 1_234_50);
+    const second = await pendingRequest(t, retailer.id, 99_00);
+    const toParent = await pendingRequest(t, retailer.id, 50_00, distributor.id);
 
     expect(await runAdminCommand(t.db, ['fund-requests'], now)).toEqual([
       `#${first}  Ravi (9100099001)  Rs 1234.50  Cheque Deposit  Test Bank 111  ref CHQ 42  01-01-2025 15:30`,
@@ -70,7 +67,7 @@ describe(`the administration command on ${engine}`, () => {
   it('approves a request once when asked many times at once', async () => {
     const t = await buildTestService();
     const retailer = await t.aRetailer();
-    const id = await pendingRequest(t.ctx, retailer.id, 500_00);
+    const id = await pendingRequest(t, retailer.id, 500_00);
     const results = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => runAdminCommand(t.db, [i % 3 ? 'approve' : 'reject', String(id)], () => T0)));
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     const [status] = (await t.db.selectFrom('fund_requests').select('status').execute()).map((r) => r.status);
@@ -91,7 +88,7 @@ describe.runIf(engine === 'sqlite')('the administration command beside a running
       rmSync(dir, { recursive: true, force: true });
     });
     const retailer = await scenario(service).member('retailer', { mobile: '9100099002' });
-    const id = await pendingRequest(service.ctx, retailer.id, 75_00);
+    const id = await pendingRequest(service, retailer.id, 75_00);
     const admin = (...args: string[]) =>
       run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' } }).then(
         ({ stdout }) => ({ code: 0, out: stdout }),

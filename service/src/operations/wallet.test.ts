@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankAccount } from '../../../contract';
-import { insertBanks, listBanks } from '../db/banks';
 import { demoAccounts, demoBanks } from '../db/seed';
 import { alreadyDecidedText, noParentText, notAllowedRecipientText, REQUEST_NOT_FOUND, REQUEST_SUBMITTED, UNKNOWN_BANK } from '../domain/fundRequests';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
@@ -24,8 +23,7 @@ async function walletWorld() {
   const otherDistributor = await t.aDistributor({ name: 'Omar', parent: master, balancePaise: rupees(1_000) });
   const stranger = await t.aRetailer({ name: 'Sita', parent: otherDistributor, balancePaise: rupees(100) });
   const customer = await t.aCustomer();
-  await t.ctx.transaction((tx) => insertBanks(tx.db, [{ bank_name: 'Test Bank', account_number: '111' }, { bank_name: 'Other Bank', account_number: '222' }]));
-  const [bank] = await listBanks(t.db);
+  const bank = { id: await t.aBank('Test Bank', '111'), other: await t.aBank('Other Bank', '222') };
   const tokens = new Map<TestMember, string>();
   const as = async (who: TestMember, record: Record<string, unknown>) => {
     if (!tokens.has(who)) tokens.set(who, await t.sessionFor(who));
@@ -130,7 +128,7 @@ describe('findbank', () => {
     for (const who of [w.bina, w.distributor, w.master]) {
       expect((await w.as(who, { type: 'findbank' })).value).toEqual([
         { bank_id: w.bank.id, bank_name: 'Test Bank', account_id: '111' },
-        { bank_id: w.bank.id + 1, bank_name: 'Other Bank', account_id: '222' },
+        { bank_id: w.bank.other, bank_name: 'Other Bank', account_id: '222' },
       ]);
     }
     expect(await w.as(w.customer, { type: 'findbank' })).toEqual(refused(NOT_ALLOWED));

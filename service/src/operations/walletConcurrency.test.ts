@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { insertBanks, listBanks } from '../db/banks';
 import { auditLedger } from '../domain/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
 import { memberShortText } from '../domain/memberTransfers';
@@ -65,10 +64,9 @@ describe(`wallet operations at once on ${engine}`, () => {
     // Enough for two of the five requests.
     const distributor = await t.aDistributor({ balancePaise: 2_500_00 });
     const retailers = await Promise.all(Array.from({ length: 5 }, () => t.aRetailer({ parent: distributor })));
-    await t.ctx.transaction((tx) => insertBanks(tx.db, [{ bank_name: 'Test Bank', account_number: '111' }]));
-    const [bank] = await listBanks(t.db);
+    const bank = await t.aBank();
     for (const r of retailers) {
-      const filed = await t.call({ type: 'fund_request', token: await t.sessionFor(r), request: 'distributor', amoun: 1000, method: '1', bank: bank.id, ref: 'R' });
+      const filed = await t.call({ type: 'fund_request', token: await t.sessionFor(r), request: 'distributor', amoun: 1000, method: '1', bank, ref: 'R' });
       expect(filed.status).toBe(1);
     }
     const requests = await t.db.selectFrom('fund_requests').select(['id', 'requester_id']).orderBy('id').execute();
