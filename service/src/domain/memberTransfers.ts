@@ -17,8 +17,11 @@ export const WHOLE_RUPEES = 'Please enter a whole amount in rupees';
 /** "₹500/-", the app's way of showing an amount. */
 const shown = (paise: number) => `₹${paiseToRupees(paise).replace(/\.00$/, '')}/-`;
 
-export const repeatedText = (paise: number, name: string, waitMs: number) =>
-  `The same transfer of ${shown(paise)} with ${name} was just made. You can repeat it in ${duration(waitMs)}`;
+const doneText = (paise: number, name: string, mode: TransferMode) =>
+  mode === 'credit' ? `${shown(paise)} credited to ${name}'s wallet` : `${shown(paise)} debited from ${name}'s wallet`;
+
+export const repeatedText = (paise: number, name: string, mode: TransferMode, waitMs: number) =>
+  `${doneText(paise, name, mode)} just now. The same transfer can be repeated in ${duration(waitMs)}`;
 export const memberShortText = (name: string) => `Insufficient balance in ${name}'s wallet`;
 
 export interface Transfer {
@@ -42,7 +45,7 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
     const now = tx.now();
     const same = { by_account_id: me.id, member_id: member.id, amount_paise: amountPaise, mode };
     const last = await latestSameTransfer(tx.db, same, now - REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedText(amountPaise, member.name, last + REPEAT_GAP_MS - now));
+    if (last !== undefined) refuse(repeatedText(amountPaise, member.name, mode, last + REPEAT_GAP_MS - now));
     const id = await insertMemberTransfer(tx.db, { ...same, created_at: now });
 
     const mine = await findMemberWallet(tx.db, me.id);
@@ -65,7 +68,6 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
       throw err;
     });
     const balancePaise = posted.entries[0].closingPaise;
-    const text = mode === 'credit' ? `${shown(amountPaise)} credited to ${member.name}'s wallet` : `${shown(amountPaise)} debited from ${member.name}'s wallet`;
-    return { balancePaise, text };
+    return { balancePaise, text: doneText(amountPaise, member.name, mode) };
   });
 }

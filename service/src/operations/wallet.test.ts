@@ -112,8 +112,8 @@ describe('sendmoney', () => {
     const w = await walletWorld();
     expect((await w.as(w.distributor, send(w.bina.id, 100, 'credit'))).status).toBe(1);
     w.t.clock.advance(30_000);
-    expect(await w.as(w.distributor, send(w.bina.id, '100', 'credit'))).toEqual(refused(repeatedText(rupees(100), 'Bina', REPEAT_GAP_MS - 30_000)));
-    expect(repeatedText(rupees(100), 'Bina', 90_000)).toBe('The same transfer of ₹100/- with Bina was just made. You can repeat it in 2 minutes');
+    expect(await w.as(w.distributor, send(w.bina.id, '100', 'credit'))).toEqual(refused(repeatedText(rupees(100), 'Bina', 'credit', REPEAT_GAP_MS - 30_000)));
+    expect(repeatedText(rupees(100), 'Bina', 'credit', 90_000)).toBe("₹100/- credited to Bina's wallet just now. The same transfer can be repeated in 2 minutes");
     // Another amount, mode or member is another transfer.
     for (const other of [send(w.bina.id, 101, 'credit'), send(w.bina.id, 100, 'debit'), send(w.arun.id, 100, 'credit')]) expect((await w.as(w.distributor, other)).status).toBe(1);
     w.t.clock.advance(REPEAT_GAP_MS - 30_000);

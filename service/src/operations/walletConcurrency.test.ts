@@ -10,6 +10,8 @@ function randoms(seed: number) {
   return () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
 }
 
+const REPEATED = /just now\. The same transfer can be repeated in/;
+
 const refusalText = (e: Envelope) => (e.status === 0 ? e.value.status : undefined);
 
 // On PostgreSQL the pool's 20 connections really run these at once; on SQLite they queue.
@@ -32,7 +34,7 @@ describe(`wallet operations at once on ${engine}`, () => {
 
     const shortTexts = new Set([INSUFFICIENT_BALANCE, ...members.map((m) => memberShortText(m.name))]);
     const refusals = answers.map(refusalText).filter((text) => text !== undefined);
-    expect(refusals.filter((text) => !shortTexts.has(text) && !text.startsWith('The same transfer'))).toEqual([]);
+    expect(refusals.filter((text) => !shortTexts.has(text) && !REPEATED.test(text))).toEqual([]);
     expect(refusals.filter((text) => shortTexts.has(text)).length).toBeGreaterThan(10);
     const done = transfers.filter((_, i) => answers[i].status === 1);
     expect(done.length).toBeGreaterThan(20);
@@ -55,7 +57,7 @@ describe(`wallet operations at once on ${engine}`, () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => t.call({ type: 'sendmoney', token, rec: retailer.id, amt: 100, mode: 'credit' })));
 
     expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
-    expect(answers.map(refusalText).filter((text) => text !== undefined && !text.startsWith('The same transfer'))).toEqual([]);
+    expect(answers.map(refusalText).filter((text) => text !== undefined && !REPEATED.test(text))).toEqual([]);
     expect([await t.balanceOf(distributor.id), await t.balanceOf(retailer.id)]).toEqual([900_00, 100_00]);
   });
 
