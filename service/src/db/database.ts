@@ -16,6 +16,7 @@ import { initial } from './migrations/001_initial';
 import { guardedLedger } from './migrations/002_guarded_ledger';
 import { isPostgresUrl, postgresDialect } from './postgres';
 import { signInLimits } from './migrations/003_sign_in_limits';
+import { membersPackages } from './migrations/005_members_packages';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_guarded_ledger': guardedLedger,
   '003_sign_in_limits': signInLimits,
+  '005_members_packages': membersPackages,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
