@@ -1,5 +1,7 @@
+import { memberOperations } from './members';
 import { operationTable } from './operation';
+import { profileOperations } from './profile';
 import { sessionOperations } from './session';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations);
+export const operations = operationTable(sessionOperations, memberOperations, profileOperations);
