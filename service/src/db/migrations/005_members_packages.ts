@@ -149,6 +149,7 @@ async function rebuildSqliteAccounts(db: AnyDb): Promise<void> {
   if (lastId !== undefined) await sql`update sqlite_sequence set seq = max(seq, ${lastId}) where name = 'accounts'`.execute(db);
   const broken = await sql`pragma foreign_key_check`.execute(db);
   if (broken.rows.length) throw new Error(`accounts rebuild left ${broken.rows.length} rows without their account`);
+  await sql`pragma defer_foreign_keys = off`.execute(db);
 }
 
 async function insertReferenceData(db: AnyDb): Promise<void> {
