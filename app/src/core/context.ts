@@ -16,12 +16,20 @@ export interface ScreenContext {
   params: RouteParams;
 }
 
-/** A screen logic: creation steps run in its constructor, entry steps in an `entered` method if it has one. */
+/**
+ * A screen logic: its records are made in the constructor; creation steps that wait for
+ * something (a request) run in a `created` method, entry steps in an `entered` method, each if
+ * it has one. Both are called on the reactive screen, so what they set later shows; an
+ * assignment made from the constructor's `this` after it has returned would not.
+ */
 export type ScreenCtrl = object;
 
 export type CtrlClass = new (ctx: ScreenContext) => ScreenCtrl;
 
-export function entrySteps(ctrl: ScreenCtrl): (() => unknown) | undefined {
-  const entered = (ctrl as { entered?: unknown }).entered;
-  return typeof entered === 'function' ? () => entered.call(ctrl) : undefined;
+function steps(ctrl: ScreenCtrl, name: 'created' | 'entered'): (() => unknown) | undefined {
+  const run = (ctrl as Record<string, unknown>)[name];
+  return typeof run === 'function' ? () => run.call(ctrl) : undefined;
 }
+
+export const creationSteps = (ctrl: ScreenCtrl) => steps(ctrl, 'created');
+export const entrySteps = (ctrl: ScreenCtrl) => steps(ctrl, 'entered');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../context';
 import { settle, testRoute, testWorld } from '../platform/fakes';
-import { matchAddress } from './Navigator';
+import { matchAddress, Navigator } from './Navigator';
 import type { RouteDef } from './routeDef';
 
 const log: string[] = [];
@@ -85,6 +85,35 @@ describe('Navigator', () => {
     expect(names(nav.history)).toEqual(['first']);
     await nav.goAddress('#/app/b/DTH');
     expect(nav.current?.params).toEqual({ type: 'DTH' });
+  });
+
+  it('runs creation steps once, before the first entry, on the screen it hands out', async () => {
+    const wrapped = new WeakSet<object>();
+    const calls: string[] = [];
+    const made = class {
+      constructor(readonly ctx: ScreenContext) {}
+      created() {
+        calls.push(`created on ${wrapped.has(this) ? 'the wrapped screen' : 'the bare object'}`);
+      }
+      entered() {
+        calls.push('entered');
+      }
+    };
+    const world = testWorld();
+    const nav: Navigator = new Navigator({
+      routes: [testRoute('a', made), testRoute('c')],
+      context: () => ({ ...world, nav }),
+      // Stands in for the app's reactive(): what layouts watch is this wrapper, not the object.
+      reactive: (value) => {
+        const proxy = new Proxy(value, {});
+        wrapped.add(proxy);
+        return proxy;
+      },
+    });
+    await nav.go('a');
+    await nav.go('c');
+    await nav.go('a', {}, { root: true });
+    expect(calls).toEqual(['created on the wrapped screen', 'entered', 'entered']);
   });
 
   it('runs changes in the order asked, also when entry steps navigate', async () => {

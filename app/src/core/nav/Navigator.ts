@@ -1,4 +1,4 @@
-import { entrySteps, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
+import { creationSteps, entrySteps, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
 import { FALLBACK_STATE, type RouteDef } from './routeDef';
 
 export interface Screen {
@@ -27,8 +27,17 @@ export interface NavigatorOptions {
 
 const same = <T>(value: T): T => value;
 
-function entryFailed(error: unknown): void {
-  console.error('screen entry failed', error);
+/** Runs a screen's creation or entry steps without waiting for them; a failure is logged, not thrown. */
+function run(steps: (() => unknown) | undefined): void {
+  try {
+    Promise.resolve(steps?.()).catch(stepsFailed);
+  } catch (error) {
+    stepsFailed(error);
+  }
+}
+
+function stepsFailed(error: unknown): void {
+  console.error('screen steps failed', error);
 }
 
 function keyOf(route: RouteDef, params: RouteParams): string {
@@ -140,17 +149,15 @@ export class Navigator {
     const screen = reactive<Screen>({ key, route, params, layout, ctrl });
     this.screens.push(screen);
     // Read back through the list, so callers hold the same (reactive) object the frame renders.
-    return this.screens[this.screens.length - 1];
+    const made = this.screens[this.screens.length - 1];
+    run(creationSteps(made.ctrl));
+    return made;
   }
 
   private show(screen: Screen): void {
     this.options.onAddress?.(addressOf(screen.route, screen.params));
     // Entry steps may navigate again: they are not awaited, so such a change queues behind this one.
-    try {
-      Promise.resolve(entrySteps(screen.ctrl)?.()).catch(entryFailed);
-    } catch (error) {
-      entryFailed(error);
-    }
+    run(entrySteps(screen.ctrl));
   }
 
   private discard(screen: Screen): void {
