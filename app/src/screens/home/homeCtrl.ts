@@ -1,4 +1,5 @@
 import type { AgentRow, TransferMode } from '../../../../contract';
+import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import { Sheet } from '../../core/Sheet';
 import type { RequestRecord, Role } from '../../core/types';
@@ -73,11 +74,6 @@ const NEWS_GAP = '\u00a0\u00a0\u00a0';
 export type TransferRecord = RequestRecord<'sendmoney'> & { rec: number | ''; amt: number | string };
 
 const freshTransfer = (): TransferRecord => ({ rec: '', amt: '', type: 'sendmoney' });
-
-export interface Choice<V> {
-  value: V;
-  label: string;
-}
 
 /** The home screen: news ticker, the role's tiles, pull-to-refresh, and the member transfer sheet. */
 export class homeCtrl {
