@@ -188,4 +188,31 @@ describe('home screen against the service in process', () => {
     expect(w.state).toMatchObject({ token, type: 'retailer', balance: '5.00' });
     expect(w.storage.values.get('token_kelm')).toBe(token);
   });
+
+  it('moves money to a direct member, follows the balance, and refuses the same transfer at once again', async () => {
+    const { w, service } = await serviceWorld();
+    const distributor = await service.aDistributor({ balancePaise: 1_000_00 });
+    const retailer = await service.aRetailer({ parent: distributor });
+    Object.assign(w.state, { token: await service.sessionFor(distributor), type: 'distributor', balance: '1000.00' });
+    const ctrl = new homeCtrl({ ...w, params: {} });
+    await ctrl.entered();
+    expect(ctrl.memberChoices).toEqual([{ value: retailer.id, label: `${retailer.name}_${retailer.mobile}_Rs.0.00` }]);
+
+    ctrl.mtype('credit');
+    Object.assign(ctrl.info, { rec: retailer.id, amt: 250 });
+    await ctrl.submit();
+    expect(w.state.balance).toBe('750.00');
+    expect(await service.balanceOf(retailer.id)).toBe(250_00);
+    expect(ctrl.transferSheet.open).toBe(false);
+
+    // The sheet keeps member and amount: a second tap is refused rather than paid twice.
+    ctrl.mtype('credit');
+    await ctrl.submit();
+    expect(w.popups.alerts()).toHaveLength(1);
+    expect(ctrl.transferSheet.open).toBe(true);
+    expect(await service.balanceOf(retailer.id)).toBe(250_00);
+
+    await ctrl.entered();
+    expect(ctrl.memberChoices[0].label).toBe(`${retailer.name}_${retailer.mobile}_Rs.250.00`);
+  });
 });
