@@ -11,13 +11,14 @@ describe('wallet requests against the service in process', () => {
     const { w, service } = await serviceWorld({ routes });
     const distributor = await service.aDistributor({ balancePaise: 5_000_00 });
     const retailer = await service.aRetailer({ parent: distributor });
+    const bank = await service.aBank('State Bank', '3012004455');
 
     Object.assign(w.state, { token: await service.sessionFor(retailer), type: 'retailer' });
     await w.nav.go('app.wallet-request', {}, { root: true });
     await settle();
     const asking = w.nav.current?.ctrl as walletrequestCtrl;
-    expect(asking.bankChoices.length).toBeGreaterThan(0);
-    Object.assign(asking.info, { request: 'distributor', amoun: 700, method: '3', bank: asking.bankChoices[0].value, ref: 'UTR5550001' });
+    expect(asking.bankChoices).toEqual([{ value: bank, label: 'State Bank_3012004455' }]);
+    Object.assign(asking.info, { request: 'distributor', amoun: 700, method: '3', bank, ref: 'UTR5550001' });
     await asking.done();
     expect(w.popups.alerts()).toEqual([]);
     expect(w.popups.toasts()).toHaveLength(1);
