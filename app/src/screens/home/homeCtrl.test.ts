@@ -54,6 +54,115 @@ describe('home screen', () => {
   });
 });
 
+const agents = [
+  { cus_id: 7, cus_name: 'Ravi', cus_mobile: '9876500002', bal: '2500.00' },
+  { cus_id: 9, cus_name: 'Rita', cus_mobile: '9876500009', bal: '0.00' },
+];
+
+/** A distributor's home screen entered once, with its member list loaded. */
+async function distributorHome() {
+  const { w, ctrl } = home('distributor');
+  w.state.balance = '25000.00';
+  w.http.reply('find_agent', { status: 1, value: agents });
+  await ctrl.entered();
+  return { w, ctrl };
+}
+
+const tile = (ctrl: homeCtrl, label: string) => ctrl.sections.flatMap((s) => s.tiles).find((t) => t.label === label);
+
+describe('home transfer sheet', () => {
+  it.each<[Role, boolean]>([
+    ['distributor', true],
+    ['master', true],
+    ['retailer', false],
+    ['customer', false],
+  ])('on entry, %s loads the members: %s', async (role, loads) => {
+    const { w, ctrl } = home(role);
+    w.http.reply('find_agent', { status: 1, value: agents });
+    await ctrl.entered();
+    expect(w.http.sent).toEqual(loads ? [{ type: 'find_agent', token: 'tok' }] : []);
+    expect(ctrl.members).toEqual(loads ? agents : []);
+  });
+
+  it('labels each member with name, mobile and balance, valued by its id', async () => {
+    const { ctrl } = await distributorHome();
+    expect(ctrl.memberChoices).toEqual([
+      { value: 7, label: 'Ravi_9876500002_Rs.2500.00' },
+      { value: 9, label: 'Rita_9876500009_Rs.0.00' },
+    ]);
+  });
+
+  it('keeps the members it had when the service refuses the list', async () => {
+    const { w, ctrl } = home('distributor');
+    w.http.reply('find_agent', { status: 1, value: agents }, { status: 0, value: { status: 'Session expired' } });
+    await ctrl.entered();
+    await ctrl.entered();
+    expect(w.popups.alerts()).toEqual(['Session expired']);
+    expect(ctrl.members).toEqual(agents);
+  });
+
+  it.each([
+    ['Debit Wallet', 'credit'],
+    ['Credit Wallet', 'debit'],
+  ])('"%s" opens the sheet and sends mode %s', async (label, mode) => {
+    const { w, ctrl } = await distributorHome();
+    w.http.reply('sendmoney', { status: 1, value: { type: true, balance: '24900.00', mess: 'Done' } });
+    const found = tile(ctrl, label);
+    expect(found?.href).toBeUndefined();
+    ctrl.mtype(found?.mode as 'credit' | 'debit');
+    expect(ctrl.transferSheet.open).toBe(true);
+    Object.assign(ctrl.info, { rec: 7, amt: 100 });
+    await ctrl.submit();
+    expect(w.http.sent.at(-1)).toEqual({ type: 'sendmoney', rec: 7, amt: 100, mode, token: 'tok' });
+  });
+
+  it.each([
+    ['no member', { rec: '', amt: 100 }],
+    ['no amount', { rec: 7, amt: '' }],
+    ['the amount 0', { rec: 7, amt: 0 }],
+  ])('with %s, nothing is sent and the sheet stays open', async (_, values) => {
+    const { w, ctrl } = await distributorHome();
+    ctrl.mtype('credit');
+    Object.assign(ctrl.info, values);
+    await ctrl.submit();
+    expect(w.http.types()).toEqual(['find_agent']);
+    expect(w.popups.alerts()).toEqual(['Please Fill Up Data Properly']);
+    expect(ctrl.transferSheet.open).toBe(true);
+    expect(ctrl.info).toMatchObject(values);
+  });
+
+  it.each([
+    ['a transfer done', { status: 1, value: { type: true, balance: '24900.00', mess: 'Transferred' } }, '24900.00', ['Transferred'], [], false],
+    ['a transfer not done', { status: 1, value: { type: false, balance: '0', mess: 'Not transferred' } }, '25000.00', ['Not transferred'], [], false],
+    ['a refusal', { status: 0, value: { status: 'Insufficient balance' } }, '25000.00', [], ['Insufficient balance'], true],
+  ])('after %s: balance, messages and the sheet', async (_, answer, balance, toasts, alerts, open) => {
+    const { w, ctrl } = await distributorHome();
+    w.http.reply('sendmoney', answer);
+    ctrl.mtype('credit');
+    Object.assign(ctrl.info, { rec: 7, amt: 100 });
+    await ctrl.submit();
+    expect(w.state.balance).toBe(balance);
+    expect(w.popups.events.filter((e) => e.kind === 'toast')).toEqual(toasts.map((message) => ({ kind: 'toast', message, position: 'middle', durationMs: 3000 })));
+    expect(w.popups.alerts()).toEqual(alerts);
+    expect(ctrl.transferSheet.open).toBe(open);
+    expect(ctrl.info).toMatchObject({ rec: 7, amt: 100 });
+    expect(w.popups.loader).toBe(false);
+  });
+
+  it('keeps member and amount between openings, and starts afresh on the next entry', async () => {
+    const { w, ctrl } = await distributorHome();
+    w.http.reply('sendmoney', { status: 1, value: { type: true, balance: '24900.00', mess: 'Done' } });
+    ctrl.mtype('credit');
+    Object.assign(ctrl.info, { rec: 7, amt: 100 });
+    await ctrl.submit();
+    ctrl.mtype('debit');
+    expect(ctrl.info).toMatchObject({ rec: 7, amt: 100, mode: 'debit' });
+    await ctrl.entered();
+    expect(ctrl.info).toEqual({ rec: '', amt: '', type: 'sendmoney' });
+    expect(w.http.types()).toEqual(['find_agent', 'sendmoney', 'find_agent']);
+  });
+});
+
 describe('home screen against the service in process', () => {
   it('refreshes the session and the balance from what the service holds', async () => {
     const { w, service } = await serviceWorld();
@@ -78,5 +187,32 @@ describe('home screen against the service in process', () => {
     await new homeCtrl({ ...w, params: {} }).refress(() => {});
     expect(w.state).toMatchObject({ token, type: 'retailer', balance: '5.00' });
     expect(w.storage.values.get('token_kelm')).toBe(token);
+  });
+
+  it('moves money to a direct member, follows the balance, and refuses the same transfer at once again', async () => {
+    const { w, service } = await serviceWorld();
+    const distributor = await service.aDistributor({ balancePaise: 1_000_00 });
+    const retailer = await service.aRetailer({ parent: distributor });
+    Object.assign(w.state, { token: await service.sessionFor(distributor), type: 'distributor', balance: '1000.00' });
+    const ctrl = new homeCtrl({ ...w, params: {} });
+    await ctrl.entered();
+    expect(ctrl.memberChoices).toEqual([{ value: retailer.id, label: `${retailer.name}_${retailer.mobile}_Rs.0.00` }]);
+
+    ctrl.mtype('credit');
+    Object.assign(ctrl.info, { rec: retailer.id, amt: 250 });
+    await ctrl.submit();
+    expect(w.state.balance).toBe('750.00');
+    expect(await service.balanceOf(retailer.id)).toBe(250_00);
+    expect(ctrl.transferSheet.open).toBe(false);
+
+    // The sheet keeps member and amount: a second tap is refused rather than paid twice.
+    ctrl.mtype('credit');
+    await ctrl.submit();
+    expect(w.popups.alerts()).toHaveLength(1);
+    expect(ctrl.transferSheet.open).toBe(true);
+    expect(await service.balanceOf(retailer.id)).toBe(250_00);
+
+    await ctrl.entered();
+    expect(ctrl.memberChoices[0].label).toBe(`${retailer.name}_${retailer.mobile}_Rs.250.00`);
   });
 });

@@ -1,11 +1,16 @@
+import type { AgentRow, TransferMode } from '../../../../contract';
+import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
-import type { Role } from '../../core/types';
+import { Sheet } from '../../core/Sheet';
+import type { RequestRecord, Role } from '../../core/types';
 
 export interface Tile {
   label: string;
   icon: string;
   /** A link to an address inside the app ("#/app/..."). */
   href?: string;
+  /** Opens the transfer sheet with that mode (`mtype`). */
+  mode?: TransferMode;
   /** Spans the whole row. */
   wide?: boolean;
 }
@@ -39,10 +44,12 @@ const members: TileSection = {
   ],
 };
 
-// The two transfer tiles open the member transfer sheet, which is not part of the app yet.
+// The transfer tiles' labels and modes are crossed on purpose: the service reads the mode.
 const wallet: TileSection = {
   heading: 'wallet',
   tiles: [
+    { label: 'Debit Wallet', icon: 'wallet-credit-icon.png', mode: 'credit' },
+    { label: 'Credit Wallet', icon: 'wallet-debit-icon.png', mode: 'debit' },
     { label: 'Wallet Request', icon: 'wallet-request-icon.png', href: '#/app/wallet-request' },
     { label: 'Wallet Requested To Me', icon: 'wallet-requested-icon.png', href: '#/app/wallet-requested' },
   ],
@@ -63,9 +70,47 @@ const sectionsByRole: Record<Role, TileSection[]> = {
 /** Three non-breaking spaces after every item of the ticker. */
 const NEWS_GAP = '\u00a0\u00a0\u00a0';
 
-/** The home screen: news ticker, the role's tiles, pull-to-refresh of the session. */
+/** The "sendmoney" record the transfer sheet edits; `mode` comes from the tile that opened it. */
+export type TransferRecord = RequestRecord<'sendmoney'> & { rec: number | ''; amt: number | string };
+
+const freshTransfer = (): TransferRecord => ({ rec: '', amt: '', type: 'sendmoney' });
+
+/** The home screen: news ticker, the role's tiles, pull-to-refresh, and the member transfer sheet. */
 export class homeCtrl {
+  members: readonly AgentRow[] = [];
+  info: TransferRecord = freshTransfer();
+  readonly transferSheet = new Sheet();
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  /** Distributors and masters start every visit with an empty transfer and a fresh member list. */
+  async entered(): Promise<void> {
+    const { state, service, auth } = this.ctx;
+    if (state.type !== 'distributor' && state.type !== 'master') return;
+    this.info = freshTransfer();
+    const answer = await service.post({ type: 'find_agent' }, 1);
+    if (answer && auth.isvalidreap(answer)) this.members = answer.value;
+  }
+
+  get memberChoices(): Choice<number>[] {
+    return this.members.map((m) => ({ value: m.cus_id, label: `${m.cus_name}_${m.cus_mobile}_Rs.${m.bal}` }));
+  }
+
+  mtype(mode: TransferMode): void {
+    this.info.mode = mode;
+    this.transferSheet.show();
+  }
+
+  async submit(): Promise<void> {
+    const { state, service, auth, platform } = this.ctx;
+    if (!auth.isvalid(this.info)) return;
+    const answer = await service.post(this.info, 1);
+    if (!answer || !auth.isvalidreap(answer)) return;
+    const { type, balance, mess } = answer.value;
+    if (type === true) state.balance = balance;
+    platform.popups.toast(String(mess ?? ''), 'middle', 3000);
+    this.transferSheet.hide();
+  }
 
   get sections(): TileSection[] {
     const role = this.ctx.state.type;
