@@ -10,7 +10,7 @@ const routes = [testRoute('first'), testRoute('app.home', undefined, { inFrame: 
 
 let w: TestWorld;
 
-async function openProfile(world: TestWorld = w): Promise<myprofileCtrl> {
+async function openProfile(world: Pick<TestWorld, 'nav'> = w): Promise<myprofileCtrl> {
   await world.nav.go('app.home', {}, { root: true });
   await world.nav.go('app.my_profile', {}, { root: true });
   return world.nav.current?.ctrl as myprofileCtrl;
