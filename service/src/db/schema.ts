@@ -129,6 +129,43 @@ export interface CodeRequestsTable {
   created_at: number;
 }
 
+// Wallet requests and member transfers.
+
+export interface BanksTable {
+  id: Generated<number>;
+  bank_name: string;
+  account_number: string;
+}
+
+export type FundRecipientKind = 'admin' | 'master' | 'distributor';
+/** 0 pending, 1 approved (credited), 2 rejected. */
+export type FundRequestStatusCode = 0 | 1 | 2;
+
+export interface FundRequestsTable {
+  id: Generated<number>;
+  requester_id: number;
+  recipient: FundRecipientKind;
+  /** The parent account asked; null for the administration. */
+  recipient_id: number | null;
+  amount_paise: number;
+  method: '1' | '2' | '3' | '4';
+  bank_id: number;
+  ref_no: string;
+  status: ColumnType<FundRequestStatusCode, FundRequestStatusCode | undefined, FundRequestStatusCode>;
+  created_at: number;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface MemberTransfersTable {
+  id: Generated<number>;
+  /** The distributor or master who made it, whichever way the money went. */
+  by_account_id: number;
+  member_id: number;
+  amount_paise: number;
+  mode: 'credit' | 'debit';
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -142,6 +179,9 @@ export interface Database {
   sign_in_subjects: SignInSubjectsTable;
   sign_in_locks: SignInLocksTable;
   code_requests: CodeRequestsTable;
+  banks: BanksTable;
+  fund_requests: FundRequestsTable;
+  member_transfers: MemberTransfersTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */
@@ -155,3 +195,5 @@ export const memberColumns = ['id', 'role', 'parent_id', 'name', 'mobile', 'emai
 export type Wallet = Selectable<WalletsTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type LedgerTransaction = Selectable<LedgerTransactionsTable>;
+export type Bank = Selectable<BanksTable>;
+export type FundRequest = Selectable<FundRequestsTable>;
