@@ -17,6 +17,7 @@ import { guardedLedger } from './migrations/002_guarded_ledger';
 import { isPostgresUrl, postgresDialect } from './postgres';
 import { signInLimits } from './migrations/003_sign_in_limits';
 import { walletRequests } from './migrations/004_wallet_requests';
+import { membersPackages } from './migrations/005_members_packages';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '002_guarded_ledger': guardedLedger,
   '003_sign_in_limits': signInLimits,
   '004_wallet_requests': walletRequests,
+  '005_members_packages': membersPackages,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
