@@ -3,6 +3,7 @@ import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { onBackButton } from '../../frame/backButton';
 import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
 import { serviceWorld } from '../../core/platform/inProcessService';
+import { WRONG_PIN } from '../../../../service/src/operations/profile';
 import { myprofileCtrl } from './myprofileCtrl';
 
 const info = { cus_id: 9, cus_name: 'Ravi', cus_mobile: '9876500002', cus_email: 'ravi@x.in', cus_type: 'retailer' as const };
@@ -119,6 +120,7 @@ describe('profile against the service in process', () => {
     await ctrl.chpass();
     await settle();
     expect(w.popups.alerts()).toEqual([]);
+    expect(w.popups.toasts()).toEqual(['Password changed successfully', 'Log out Success']);
     expect(w.state.token).toBe(0);
     const home = await service.call({ type: 'home', token });
     expect(home.value).toMatchObject({ token_info: false });
@@ -128,7 +130,7 @@ describe('profile against the service in process', () => {
     const { w, service, token, ctrl } = await profileOf();
     Object.assign(ctrl.pin, { old: '0000', info: '4321' });
     await ctrl.chpin();
-    expect(w.popups.alerts()).toHaveLength(1);
+    expect(w.popups.alerts()).toEqual([WRONG_PIN]);
     expect(w.state.token).toBe(token);
     const home = await service.call({ type: 'home', token });
     expect(home.value).toMatchObject({ token_info: { info: { cus_type: 'retailer' } } });
