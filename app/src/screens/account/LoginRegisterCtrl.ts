@@ -67,7 +67,7 @@ export class LoginRegisterCtrl {
     await this.logsub(code);
   }
 
-  async logsub(code: number | string = ''): Promise<void> {
+  async logsub(code: number | string): Promise<void> {
     if (await sendLoginCode(this.ctx, this, code)) await this.ctx.nav.go('app.home');
   }
 
