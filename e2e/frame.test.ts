@@ -37,7 +37,7 @@ test('the back key closes the side menu first; at home it asks before exiting', 
   await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
 });
 
-test('logout tells the service, signs out and shows the signed-out menu, whose Login leads to the sign-in screen', async ({ page, signedInAs }) => {
+test('logout tells the service, signs out and shows the signed-out menu, whose Login opens the login sheet', async ({ page, signedInAs }) => {
   await signedInAs('customer');
   const token = await page.evaluate(() => localStorage.getItem('token_kelm'));
   const logoutSent = page.waitForRequest((request) => request.url().endsWith('/app/app_s') && request.postDataJSON()?.type === 'logout');
@@ -52,5 +52,5 @@ test('logout tells the service, signs out and shows the signed-out menu, whose L
   expect(await menuEntries(page)).toEqual(['Home', 'My Profile', 'Login', 'Contact us']);
   await look(page, 'menu-signed-out');
   await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppCtrl } from './AppCtrl';
+import { AppCtrl, type MenuEntry } from './AppCtrl';
 import { onBackButton } from './backButton';
 import { settle, testRoute, testWorld } from '../core/platform/fakes';
 import type { Role } from '../core/types';
@@ -43,17 +43,21 @@ describe('side menu', () => {
     expect([out.userName, out.userMobile, out.balanceTag]).toEqual(['', '', undefined]);
   });
 
-  it('opens an entry as the root of history, without animation; signed out, the sign-in screen', async () => {
+  it('opens an entry as the root of history, without animation', async () => {
     const { w, ctrl } = frame('retailer');
     await w.nav.go('app.home');
     await w.nav.go('app.deeper');
     await ctrl.select({ label: 'Home', state: 'app.home' });
     expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']);
     expect(w.nav.animate).toBe(false);
-    const out = frame();
-    await out.w.nav.go('app.home', {}, { root: true });
-    await out.ctrl.select(out.ctrl.menuEntries[2]);
-    expect(out.w.nav.history.map((s) => s.route.name)).toEqual(['app.home', 'login-register']);
+  });
+
+  it.each(['My Profile', 'Login'])('signed out, %s opens the login sheet over the screen', async (label) => {
+    const { w, ctrl } = frame();
+    await w.nav.go('app.home', {}, { root: true });
+    await ctrl.select(ctrl.menuEntries.find((e) => e.label === label) as MenuEntry);
+    expect(ctrl.loginSheet.open).toBe(true);
+    expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']);
   });
 
   it.each([

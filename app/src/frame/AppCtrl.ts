@@ -1,7 +1,20 @@
+import {
+  endSession,
+  freshCode,
+  freshForgot,
+  freshLogin,
+  freshReg,
+  sendLogin1,
+  sendLoginCode,
+  sendRecovery,
+  sendRegistration,
+  sendRegistrationCode,
+} from '../core/accountSteps';
 import { isSignedIn } from '../core/AppState';
 import { historyBack } from './backButton';
 import type { ScreenContext } from '../core/context';
 import { rupees } from '../core/money';
+import { Sheet } from '../core/Sheet';
 
 export interface MenuEntry {
   label: string;
@@ -31,8 +44,28 @@ const menu: [Who, MenuEntry][] = [
   ['signedIn', { label: 'Logout', action: 'logout' }],
 ];
 
-/** The app frame: header bar, side menu, sign-out. Made once with the first screen of the frame. */
+/** Panels of the login sheet's "Log In" tab. */
+export type LoginPanel = 'signin' | 'forgot' | 'OTP_login';
+export type LoginSheetTab = 'login' | 'register';
+
+/**
+ * The app frame: header bar, side menu, sign-out, and the login sheet a signed-out user opens from
+ * the menu. Made once with the first screen of the frame; the sheet's records live as long.
+ */
 export class AppCtrl {
+  readonly loginSheet = new Sheet();
+  loginData = freshLogin();
+  regData = freshReg();
+  /** The code typed on the registration OTP panel. */
+  otp = freshCode();
+  /** The code typed on the sign-in OTP panel. */
+  otp_log = freshCode();
+  forgot = freshForgot();
+  selection: LoginPanel = 'signin';
+  /** The "Register" tab shows the registration form while true, its OTP panel while false. */
+  lshow = true;
+  sheetTab: LoginSheetTab = 'login';
+
   constructor(private readonly ctx: Omit<ScreenContext, 'params'>) {}
 
   get signedIn(): boolean {
@@ -92,16 +125,55 @@ export class AppCtrl {
   async select(entry: MenuEntry): Promise<void> {
     if (entry.state) await this.ctx.nav.go(entry.state, {}, { root: true, animate: false });
     else if (entry.action === 'logout') await this.logout();
-    // Signed out inside the frame, the way in is the sign-in screen, with a step back to here.
-    else await this.ctx.nav.go('login-register');
+    else this.loginSheet.show();
+  }
+
+  tab(selection: LoginPanel): void {
+    this.selection = selection;
+  }
+
+  showTab(tab: LoginSheetTab): void {
+    this.sheetTab = tab;
+  }
+
+  /** "Sign In": the first of the two sign-in steps; the code is asked inside the sheet. */
+  async logsub1(): Promise<void> {
+    if (await sendLogin1(this.ctx, this.loginData)) this.selection = 'OTP_login';
+  }
+
+  /** "Submit" on the sign-in OTP panel; a refusal leaves the emptied sign-in panel. */
+  async otpcheck_log(): Promise<void> {
+    const code = this.otp_log.otp;
+    this.otp_log = freshCode();
+    this.selection = 'signin';
+    if (await sendLoginCode(this.ctx, this, code)) this.signedInHere();
+  }
+
+  async reg(): Promise<void> {
+    if (await sendRegistration(this.ctx, this.regData)) this.lshow = false;
+  }
+
+  async otpcheck(): Promise<void> {
+    if (await sendRegistrationCode(this.ctx, this, this.otp.otp)) this.signedInHere();
+  }
+
+  async forgot_pass(): Promise<void> {
+    if (!(await sendRecovery(this.ctx, this.forgot))) return;
+    this.forgot = freshForgot();
+    this.selection = 'signin';
+  }
+
+  /** The user stays on the screen under the sheet; the next opening starts from the first panels. */
+  private signedInHere(): void {
+    this.loginSheet.hide();
+    this.selection = 'signin';
+    this.lshow = true;
+    this.sheetTab = 'login';
   }
 
   async logout(): Promise<void> {
-    const { auth, nav, platform, service } = this.ctx;
-    // The service ends the session too. Signing out here never waits for it: the record takes the
-    // token before the session is cleared, and whatever comes back, or nothing, is ignored.
-    void service.post({ type: 'logout' }, 1, 0, { silent: true });
-    await auth.logout();
+    const { nav, platform } = this.ctx;
+    await endSession(this.ctx);
     const ended = await platform.shell.exitApp();
     if (ended) return;
     await nav.go('app.home', {}, { root: true, animate: false });
