@@ -17,17 +17,11 @@ export class walletrequestCtrl {
   info: FundRequestRecord = { type: 'fund_request', request: '', amoun: '', method: '', bank: '', ref: '' };
   allbank: readonly BankAccount[] = [];
   readonly modes = modes;
-  private created = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  /**
-   * The banks are asked for once, when the screen is made. That runs on the first entry: the
-   * constructor's `this` is not the object the layout watches, so a list set there would not show.
-   */
-  entered(): Promise<void> | void {
-    if (this.created) return;
-    this.created = true;
+  /** The banks are asked for once, when the screen is made. */
+  created(): Promise<void> {
     return this.findbank();
   }
 

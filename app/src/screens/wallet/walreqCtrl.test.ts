@@ -11,7 +11,7 @@ async function requestsToMe(...rows: FundRequestRow[]) {
   Object.assign(w.state, { type: 'distributor', token: 'tok' });
   w.http.reply('view_fund_request', { status: 1, value: rows });
   const ctrl = new walreqCtrl({ ...w, params: {} });
-  await ctrl.entered();
+  await ctrl.created();
   return { w, ctrl };
 }
 
@@ -29,9 +29,8 @@ describe('requests-to-me screen', () => {
     expect(ctrl.cards).toEqual([{ req_id: 4, by: 'Ravi', amount: '\u20b9500.00/-', ref: 'UTR1', ...(date && { date }), ...(foot && { foot }) }]);
   });
 
-  it('asks for the list once, keeps it on later entries, and shows none when it is empty', async () => {
+  it('asks for the list when made, and shows none when it is empty', async () => {
     const { w, ctrl } = await requestsToMe();
-    await ctrl.entered();
     expect(w.http.sent).toEqual([{ type: 'view_fund_request', token: 'tok' }]);
     expect(ctrl.cards).toEqual([]);
   });

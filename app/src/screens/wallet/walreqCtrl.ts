@@ -31,14 +31,11 @@ function cardOf(row: FundRequestRow): FundRequestCard {
 /** The requests addressed to the signed-in distributor or master, to approve or reject. */
 export class walreqCtrl {
   data: readonly FundRequestRow[] = [];
-  private created = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  /** The list is asked for once, when the screen is made (on its first entry, as in the wallet request screen). */
-  entered(): Promise<void> | void {
-    if (this.created) return;
-    this.created = true;
+  /** The list is asked for once, when the screen is made; later entries show it as it was. */
+  created(): Promise<void> {
     return this.load();
   }
 
