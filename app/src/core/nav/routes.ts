@@ -6,5 +6,8 @@ import type { RouteDef } from './routeDef';
 export const routes: readonly RouteDef[] = [
   { name: 'first', url: '/first', title: '', inFrame: false, screen: async () => start.first },
   { name: 'login-register', url: '/login-register', title: 'Login', inFrame: false, screen: () => import('../../screens/account').then((a) => a.loginRegister) },
+  { name: 'app.add-member', url: '/app/add-member', title: 'Add Member', inFrame: true, screen: () => import('../../screens/members').then((a) => a.addMember) },
+  { name: 'app.view-member', url: '/app/view-member', title: 'View Member', inFrame: true, screen: () => import('../../screens/members').then((a) => a.viewMember) },
+  { name: 'app.commission', url: '/app/commission/:type', title: 'My Commission ', inFrame: true, screen: () => import('../../screens/members').then((a) => a.viewCommission) },
   { name: 'app.home', url: '/app/home', title: 'Vantri Recharge', inFrame: true, screen: () => import('../../screens/home').then((a) => a.home) },
 ];
