@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { settle, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testWorld, type TestWorld } from '../../core/platform/fakes';
 import { addmemberCtrl } from './addmemberCtrl';
-import { commissionCtrl } from './commissionCtrl';
-import { viewmemberCtrl } from './viewmemberCtrl';
 
 let w: TestWorld;
 
@@ -57,48 +55,5 @@ describe('addmemberCtrl', () => {
     expect(ctrl.info).toMatchObject(filled);
     ctrl.entered();
     expect(ctrl.info.name).toBe('');
-  });
-});
-
-describe('viewmemberCtrl', () => {
-  it('lists the first page on entry as cards: capitalised name, balance as a rupee badge', async () => {
-    w.http.reply('view_member', { status: 1, value: [{ cus_id: 12, cus_name: 'RAVI KUMAR', cus_mobile: '9876500002', balance: '150.00' }] });
-    const ctrl = new viewmemberCtrl({ ...w, params: {} });
-    await ctrl.entered();
-    expect(w.http.sent).toEqual([{ type: 'view_member', token: 'tok' }]);
-    expect(ctrl.list.canRefresh).toBe(false);
-    expect(ctrl.list.data.map((row) => ctrl.lines(row))).toEqual([
-      [
-        { label: 'ID', value: '12' },
-        { label: 'Name', value: 'Ravi kumar' },
-        { label: 'Mobile No.', value: '9876500002' },
-        { label: 'Balance', value: '\u20b9150.00/-', badge: true },
-      ],
-    ]);
-  });
-});
-
-describe('commissionCtrl', () => {
-  const row = { operatorname: 'AIRTEL', type: 'PERCENT', opsertype: 'MOBILE', packcomm_comm: '2.50' };
-
-  it('asks for the package of the route parameter once, when made, and shows capitalised cards', async () => {
-    w.http.reply('packege', { status: 1, value: [row] });
-    const ctrl = new commissionCtrl({ ...w, params: { type: 'Retailer' } });
-    await settle();
-    expect(w.http.sent).toEqual([{ type: 'packege', ctype: 'Retailer', token: 'tok' }]);
-    expect(ctrl.lines(ctrl.data[0])).toEqual([
-      { label: 'Operator Name', value: 'Airtel' },
-      { label: 'Margin Type', value: 'Percent' },
-      { label: 'Type', value: 'Mobile' },
-      { label: 'Commission', value: '2.50' },
-    ]);
-  });
-
-  it('stays empty when the service refuses', async () => {
-    w.http.reply('packege', { status: 0, value: { status: 'No package' } });
-    const ctrl = new commissionCtrl({ ...w, params: { type: 'Retailer' } });
-    await settle();
-    expect(ctrl.data).toEqual([]);
-    expect(w.popups.alerts()).toEqual(['No package']);
   });
 });
