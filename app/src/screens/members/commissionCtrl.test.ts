@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testWorld, type TestWorld } from '../../core/platform/fakes';
 import { commissionCtrl } from './commissionCtrl';
 
 let w: TestWorld;
@@ -12,10 +12,11 @@ beforeEach(() => {
 describe('commissionCtrl', () => {
   const row = { operatorname: 'AIRTEL', type: 'PERCENT', opsertype: 'MOBILE', packcomm_comm: '2.50' };
 
-  it('asks for the package of the route parameter once, when made, and shows capitalised cards', async () => {
+  it('asks for the package of the route parameter once, and shows capitalised cards', async () => {
     w.http.reply('packege', { status: 1, value: [row] });
     const ctrl = new commissionCtrl({ ...w, params: { type: 'Retailer' } });
-    await settle();
+    await ctrl.entered();
+    await ctrl.entered();
     expect(w.http.sent).toEqual([{ type: 'packege', ctype: 'Retailer', token: 'tok' }]);
     expect(ctrl.lines(ctrl.data[0])).toEqual([
       { label: 'Operator Name', value: 'Airtel' },
@@ -28,7 +29,7 @@ describe('commissionCtrl', () => {
   it('stays empty when the service refuses', async () => {
     w.http.reply('packege', { status: 0, value: { status: 'No package' } });
     const ctrl = new commissionCtrl({ ...w, params: { type: 'Retailer' } });
-    await settle();
+    await ctrl.entered();
     expect(ctrl.data).toEqual([]);
     expect(w.popups.alerts()).toEqual(['No package']);
   });

@@ -6,9 +6,18 @@ import type { PackageRow } from '../../../../contract';
 /** "My Package": what the user's package pays per operator, loaded once when the screen is made. */
 export class commissionCtrl {
   data: PackageRow[] = [];
+  private asked = false;
 
-  constructor(private readonly ctx: ScreenContext) {
-    void this.load();
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /**
+   * Asks on the first entry, which follows the creation at once: the answer must land on the
+   * screen as the view watches it, and the constructor's `this` is not that yet.
+   */
+  entered(): Promise<void> | undefined {
+    if (this.asked) return;
+    this.asked = true;
+    return this.load();
   }
 
   lines(row: PackageRow): CardLine[] {
