@@ -121,6 +121,8 @@ export async function buildTestService(options: Partial<Omit<ServiceOptions, 'db
     aRetailer: member('retailer'),
     aDistributor: member('distributor'),
     aMaster: member('master'),
+    /** A bank account for wallet requests: its `bank_id`. */
+    aBank: world.bank,
   };
 }
 

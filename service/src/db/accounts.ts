@@ -35,3 +35,48 @@ export type SecretHashes = Partial<Pick<Account, 'password_hash' | 'pin_hash' | 
 export async function updateSecretHashes(db: Db, accountId: number, change: SecretHashes): Promise<void> {
   if (Object.keys(change).length) await db.updateTable('accounts').set(change).where('id', '=', accountId).execute();
 }
+
+export async function findAccountById(db: Db, id: number): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface DirectMember {
+  id: number;
+  name: string;
+  mobile: string;
+  balancePaise: number;
+}
+
+/** One page of the parent's direct members with their balances, in the order they were added. */
+export async function listDirectMembers(db: Db, parentId: number, page: { offset: number; size: number }): Promise<DirectMember[]> {
+  const rows = await db
+    .selectFrom('accounts')
+    .leftJoin('wallets', 'wallets.account_id', 'accounts.id')
+    .select(['accounts.id', 'accounts.name', 'accounts.mobile', 'wallets.balance_paise'])
+    .where('accounts.parent_id', '=', parentId)
+    .orderBy('accounts.id')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, mobile: r.mobile, balancePaise: Number(r.balance_paise ?? 0) }));
+}
+
+/**
+ * Replaces one secret's hash, and clears its pending recovered one, only while the hash it
+ * was proven against is still stored; answers whether it did. Two changes at once: one wins.
+ */
+export async function replaceSecretHash(
+  db: Db,
+  accountId: number,
+  kind: 'password' | 'pin',
+  change: { proven: { column: 'current' | 'pending'; hash: string }; next: string },
+): Promise<boolean> {
+  const [current, pending] = kind === 'password' ? (['password_hash', 'pending_password_hash'] as const) : (['pin_hash', 'pending_pin_hash'] as const);
+  const result = await db
+    .updateTable('accounts')
+    .set({ [current]: change.next, [pending]: null })
+    .where('id', '=', accountId)
+    .where(change.proven.column === 'current' ? current : pending, '=', change.proven.hash)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -16,15 +16,20 @@ import { initial } from './migrations/001_initial';
 import { guardedLedger } from './migrations/002_guarded_ledger';
 import { isPostgresUrl, postgresDialect } from './postgres';
 import { signInLimits } from './migrations/003_sign_in_limits';
+import { walletRequests } from './migrations/004_wallet_requests';
+import { membersPackages } from './migrations/005_members_packages';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
+import { StartFailure } from '../startFailure';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_guarded_ledger': guardedLedger,
   '003_sign_in_limits': signInLimits,
+  '004_wallet_requests': walletRequests,
+  '005_members_packages': membersPackages,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
@@ -32,6 +37,11 @@ const inCode: MigrationProvider = { getMigrations: async () => migrations };
 export interface OpenOptions {
   /** PostgreSQL only: the most connections held at once. */
   poolSize?: number;
+  /**
+   * SQLite only: open an existing file beside the service that holds it (the administration
+   * command), without taking its writer lock; a write waits longer for the service's.
+   */
+  besideService?: boolean;
 }
 
 /**
@@ -40,7 +50,7 @@ export interface OpenOptions {
  */
 export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
   if (isPostgresUrl(location)) return new Kysely<Database>({ dialect: guardedDialect(postgresDialect(location, options)) });
-  return new SqliteFileKysely(new SqliteFileDialect(openSqlite(location)));
+  return new SqliteFileKysely(new SqliteFileDialect(options.besideService ? openBesideService(location) : openSqlite(location)));
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -78,9 +88,18 @@ function openSqlite(dbFile: string): SqliteDatabase {
   }
 }
 
-function pragmas(sqlite: SQLite.Database): SQLite.Database {
+// A short command may block its own process while the service finishes a write.
+const BESIDE_SERVICE_BUSY_TIMEOUT_MS = 5_000;
+
+function openBesideService(dbFile: string): SqliteDatabase {
+  if (dbFile === ':memory:' || !existsSync(dbFile)) throw new StartFailure(`There is no database file ${dbFile}: start the service once, or give DB_FILE.`);
+  const sqlite = pragmas(new SQLite(dbFile, { fileMustExist: true }), BESIDE_SERVICE_BUSY_TIMEOUT_MS);
+  return withStatementCache(sqlite, () => {});
+}
+
+function pragmas(sqlite: SQLite.Database, busyTimeoutMs = BUSY_TIMEOUT_MS): SQLite.Database {
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   // A committed posting survives a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
   return sqlite;

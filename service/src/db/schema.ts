@@ -3,9 +3,9 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kyse
 // Times are epoch milliseconds and money is whole paise, both as integers, so the same
 // types hold on SQLite and PostgreSQL.
 
-import type { Role } from '../../../contract';
+import type { Gender, Role } from '../../../contract';
 
-export type { Role };
+export type { Gender, Role };
 export type WalletKind = 'member' | 'system';
 export type SystemWalletCode = 'deposits_received' | 'commission_paid' | 'operator_settlement' | 'mt_partner' | 'bus_operators' | 'network_earnings';
 export type OtpPurpose = 'login' | 'register';
@@ -16,13 +16,17 @@ export interface AccountsTable {
   parent_id: number | null;
   name: string;
   mobile: string;
-  email: string;
+  /** Null for a member added by its distributor or master: the form asks for none. */
+  email: string | null;
   password_hash: string;
   pin_hash: string;
   created_at: number;
   /** A recovered password or PIN: valid beside the old one until its first use replaces it. */
   pending_password_hash: ColumnType<string | null, string | null | undefined, string | null>;
   pending_pin_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  gender: ColumnType<Gender | null, Gender | null | undefined, Gender | null>;
+  /** Null: the default package of the account's role. */
+  package_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface WalletsTable {
@@ -129,6 +133,77 @@ export interface CodeRequestsTable {
   created_at: number;
 }
 
+// Wallet requests and member transfers.
+
+export interface BanksTable {
+  id: Generated<number>;
+  bank_name: string;
+  account_number: string;
+}
+
+export type FundRecipientKind = 'admin' | 'master' | 'distributor';
+/** 0 pending, 1 approved (credited), 2 rejected. */
+export type FundRequestStatusCode = 0 | 1 | 2;
+
+export interface FundRequestsTable {
+  id: Generated<number>;
+  requester_id: number;
+  recipient: FundRecipientKind;
+  /** The parent account asked; null for the administration. */
+  recipient_id: number | null;
+  amount_paise: number;
+  method: '1' | '2' | '3' | '4';
+  bank_id: number;
+  ref_no: string;
+  status: ColumnType<FundRequestStatusCode, FundRequestStatusCode | undefined, FundRequestStatusCode>;
+  created_at: number;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface MemberTransfersTable {
+  id: Generated<number>;
+  /** The distributor or master who made it, whichever way the money went. */
+  by_account_id: number;
+  member_id: number;
+  amount_paise: number;
+  mode: 'credit' | 'debit';
+  created_at: number;
+}
+
+// Operators and commission packages.
+
+/** The home tiles' service parameters, spelt as they are. */
+export type ServiceKind = 'mobile' | 'dth' | 'postpaid' | 'landline' | 'ELECTRICITY' | 'INSURANCE' | 'GAS' | 'water';
+export type MarginType = 'percent' | 'flat';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** What the recharge form sends as `operator`. */
+  code: string;
+  name: string;
+  service_kind: ServiceKind;
+  /** The logo's file name on the operator image host. */
+  image: string;
+  /** 1 or 0. */
+  active: ColumnType<number, number | undefined, number>;
+}
+
+export interface PackagesTable {
+  id: Generated<number>;
+  name: string;
+  /** The role whose accounts get this package unless they name another; null for any other package. */
+  default_for_role: Role | null;
+}
+
+export interface PackageCommissionsTable {
+  id: Generated<number>;
+  package_id: number;
+  operator_id: number;
+  margin_type: MarginType;
+  /** Basis points of the amount for "percent" (250 is 2.50 %), whole paise for "flat". */
+  commission: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -142,6 +217,12 @@ export interface Database {
   sign_in_subjects: SignInSubjectsTable;
   sign_in_locks: SignInLocksTable;
   code_requests: CodeRequestsTable;
+  banks: BanksTable;
+  fund_requests: FundRequestsTable;
+  member_transfers: MemberTransfersTable;
+  operators: OperatorsTable;
+  packages: PackagesTable;
+  package_commissions: PackageCommissionsTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */
@@ -150,8 +231,10 @@ export type Db = Kysely<Database>;
 export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
 /** An account without its secrets: what a signed-in request carries. */
-export type Member = Omit<Account, 'password_hash' | 'pin_hash' | 'pending_password_hash' | 'pending_pin_hash'>;
+export type Member = Omit<Account, 'password_hash' | 'pin_hash' | 'pending_password_hash' | 'pending_pin_hash' | 'gender' | 'package_id'>;
 export const memberColumns = ['id', 'role', 'parent_id', 'name', 'mobile', 'email', 'created_at'] as const satisfies readonly (keyof Member)[];
 export type Wallet = Selectable<WalletsTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type LedgerTransaction = Selectable<LedgerTransactionsTable>;
+export type Bank = Selectable<BanksTable>;
+export type FundRequest = Selectable<FundRequestsTable>;

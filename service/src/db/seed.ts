@@ -2,6 +2,7 @@ import { paiseToRupees } from '../domain/money';
 import { createMember } from '../domain/members';
 import type { Secrets } from '../domain/passwords';
 import { countAccounts } from './accounts';
+import { insertBanks } from './banks';
 import { insertNews } from './news';
 import type { Db, Role } from './schema';
 import { inTransaction } from './unitOfWork';
@@ -22,6 +23,17 @@ export const demoNews = [
   'Money transfer to all banks now available 24x7.',
   'Customer care: support@vantri.example',
 ];
+
+/** The network's bank accounts that members pay their wallet top-ups into. */
+export const demoBanks = [
+  { bank_name: 'State Bank of India', account_number: '32145698701' },
+  { bank_name: 'HDFC Bank', account_number: '50100234567812' },
+  { bank_name: 'ICICI Bank', account_number: '001205009876' },
+];
+
+async function seedDemoBanks(db: Db): Promise<void> {
+  await insertBanks(db, demoBanks);
+}
 
 /** The rows of the table that server.ts prints. */
 export const demoSignIns = () =>
@@ -50,6 +62,7 @@ export async function seedDemo(db: Db, now: number, secrets: Secrets): Promise<b
       idByRole.set(a.role, id);
     }
     await insertNews(trx, demoNews);
+    await seedDemoBanks(trx);
     return true;
   });
 }

@@ -1,5 +1,8 @@
+import { memberOperations } from './members';
 import { operationTable } from './operation';
+import { profileOperations } from './profile';
 import { sessionOperations } from './session';
+import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations);

@@ -56,7 +56,8 @@ export const forgotpassFields = {
 // "pass" of forgotpin is a filler the app always sends; it is not read.
 export const forgotpinFields = { mobile: fields.mobile('Please enter your registered mobile number') };
 
-const userInfo = (a: Member): UserInfo => ({ cus_id: a.id, cus_name: a.name, cus_mobile: a.mobile, cus_email: a.email, cus_type: a.role });
+// A member added by its distributor has no e-mail address.
+const userInfo = (a: Member): UserInfo => ({ cus_id: a.id, cus_name: a.name, cus_mobile: a.mobile, cus_email: a.email ?? '', cus_type: a.role });
 
 async function sessionValue(db: Db, token: string, account: Account): Promise<SessionValue> {
   const wallet = await findMemberWallet(db, account.id);

@@ -2,6 +2,7 @@
 // balances, sessions made directly, small readers. Free of any test runner.
 import type { Service } from '../app';
 import type { Role } from '../db/schema';
+import { insertBanks } from '../db/banks';
 import { findMemberWallet } from '../db/wallets';
 import { createMember } from '../domain/members';
 import type { SecretKind, Secrets } from '../domain/passwords';
@@ -82,7 +83,13 @@ export function scenario(service: Pick<Service, 'ctx'>) {
     return wallet.balance_paise;
   }
 
-  return { member, sessionFor, balanceOf };
+  /** One of the network's bank accounts, which wallet requests name; answers its id. */
+  async function bank(bankName = 'Test Bank', accountNumber = String(9_000_000_000 + ++serial)): Promise<number> {
+    const [id] = await ctx.transaction((tx) => insertBanks(tx.db, [{ bank_name: bankName, account_number: accountNumber }]));
+    return id;
+  }
+
+  return { member, sessionFor, balanceOf, bank };
 }
 
 export type Scenario = ReturnType<typeof scenario>;

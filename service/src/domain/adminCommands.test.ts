@@ -1,0 +1,103 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildService, type Service } from '../app';
+import { listBanks } from '../db/banks';
+import { insertFundRequest } from '../db/fundRequests';
+import { findSystemWallet } from '../db/wallets';
+import { scenario } from '../testing/scenario';
+import { buildTestService, engine, T0, TEST_PIN_KEY } from '../test-helpers';
+import { badIdText, NO_PENDING, runAdminCommand, USAGE } from './adminCommands';
+import { auditLedger } from './audit';
+import { alreadyDecidedText, REQUEST_NOT_FOUND } from './fundRequests';
+import { Refusal } from './refusal';
+
+/** A pending request of the member to the administration (or, given one, to a parent) for the amount. */
+async function pendingRequest(service: Pick<Service, 'ctx'>, requesterId: number, amountPaise: number, parentId?: number) {
+  const bankId = (await listBanks(service.ctx.db))[0]?.id ?? (await scenario(service).bank('Test Bank', '111'));
+  return service.ctx.transaction(async (tx) => {
+    const recipient = parentId === undefined ? { recipient: 'admin' as const, recipient_id: null } : { recipient: 'distributor' as const, recipient_id: parentId };
+    return insertFundRequest(tx.db, { requester_id: requesterId, ...recipient, amount_paise: amountPaise, method: '2', bank_id: bankId, ref_no: 'CHQ 42', created_at: T0 });
+  });
+}
+
+describe(`the administration command on ${engine}`, () => {
+  it('lists the pending requests to Admin, approves from the deposits wallet and rejects, each once', async () => {
+    const t = await buildTestService();
+    const now = () => T0 + 60_000;
+    const distributor = await t.aDistributor({ name: 'Dev' });
+    const retailer = await t.aRetailer({ name: 'Ravi', mobile: '9100099001', parent: distributor });
+    const first = await pendingRequest(t, retailer.id, 1_234_50);
+    const second = await pendingRequest(t, retailer.id, 99_00);
+    const toParent = await pendingRequest(t, retailer.id, 50_00, distributor.id);
+
+    expect(await runAdminCommand(t.db, ['fund-requests'], now)).toEqual([
+      `#${first}  Ravi (9100099001)  Rs 1234.50  Cheque Deposit  Test Bank 111  ref CHQ 42  01-01-2025 15:30`,
+      `#${second}  Ravi (9100099001)  Rs 99.00  Cheque Deposit  Test Bank 111  ref CHQ 42  01-01-2025 15:30`,
+    ]);
+    expect(await runAdminCommand(t.db, ['approve', String(first)], now)).toEqual([`Request ${first} approved: Rs 1234.50 credited to Ravi (9100099001), whose balance is now Rs 1234.50`]);
+    expect(await runAdminCommand(t.db, ['reject', String(second)], now)).toEqual([`Request ${second} of Ravi (9100099001) rejected`]);
+    expect(await runAdminCommand(t.db, ['fund-requests'], now)).toEqual([NO_PENDING]);
+
+    const refusals: [string[], string][] = [
+      [['approve', String(first)], alreadyDecidedText(1)],
+      [['reject', String(first)], alreadyDecidedText(1)],
+      [['approve', String(second)], alreadyDecidedText(2)],
+      // A request to a member is that member's to decide.
+      [['approve', String(toParent)], REQUEST_NOT_FOUND],
+      [['approve', '999999'], REQUEST_NOT_FOUND],
+      [['approve', 'x1'], badIdText('x1')],
+      [['approve', '-3'], badIdText('-3')],
+      [['approve'], badIdText(undefined)],
+      [['approve', '1', '2'], `Unknown command "approve 1 2". ${USAGE}`],
+      [['credit', '1'], `Unknown command "credit 1". ${USAGE}`],
+      [[], USAGE],
+    ];
+    for (const [args, text] of refusals) await expect(runAdminCommand(t.db, args, now), args.join(' ')).rejects.toThrow(new Refusal(text));
+
+    expect(await t.balanceOf(retailer.id)).toBe(1_234_50);
+    expect((await findSystemWallet(t.db, 'deposits_received')).balance_paise).toBe(-1_234_50);
+    const [credit] = await t.db.selectFrom('ledger_transactions').selectAll().where('kind', '=', 'fund_request').execute();
+    expect(credit).toMatchObject({ acting_account_id: null, idempotency_key: `fund_request:${first}`, narration: `Wallet request ${first} credited by the administration` });
+  });
+
+  it('approves a request once when asked many times at once', async () => {
+    const t = await buildTestService();
+    const retailer = await t.aRetailer();
+    const id = await pendingRequest(t, retailer.id, 500_00);
+    const results = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => runAdminCommand(t.db, [i % 3 ? 'approve' : 'reject', String(id)], () => T0)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const [status] = (await t.db.selectFrom('fund_requests').select('status').execute()).map((r) => r.status);
+    expect(await t.balanceOf(retailer.id)).toBe(status === 1 ? 500_00 : 0);
+    expect(await auditLedger(t.db)).toEqual([]);
+  });
+});
+
+const run = promisify(execFile);
+
+describe.runIf(engine === 'sqlite')('the administration command beside a running service', () => {
+  it('works on the file the service holds, and answers a bad command in one line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantri-admin-'));
+    const dbFile = join(dir, 'vantri.sqlite');
+    const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey: TEST_PIN_KEY } });
+    onTestFinished(async () => {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const retailer = await scenario(service).member('retailer', { mobile: '9100099002' });
+    const id = await pendingRequest(service, retailer.id, 75_00);
+    const admin = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' } }).then(
+        ({ stdout }) => ({ code: 0, out: stdout }),
+        (err: { code: number; stdout: string; stderr: string }) => ({ code: err.code, out: err.stderr }),
+      );
+
+    expect(await admin('approve', String(id))).toEqual({ code: 0, out: `Request ${id} approved: Rs 75.00 credited to ${retailer.name} (9100099002), whose balance is now Rs 75.00\n` });
+    expect(await scenario(service).balanceOf(retailer)).toBe(75_00);
+    expect(await admin('approve', 'abc')).toEqual({ code: 1, out: `${badIdText('abc')}\n` });
+    expect(await auditLedger(service.db)).toEqual([]);
+  });
+});

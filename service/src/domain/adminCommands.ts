@@ -1,0 +1,51 @@
+import { findFundRequestWithNames, pendingAdminRequests } from '../db/fundRequests';
+import type { Db } from '../db/schema';
+import { inTransaction } from '../db/unitOfWork';
+import { findMemberWallet } from '../db/wallets';
+import { decideFundRequest, paymentMethodLabels } from './fundRequests';
+import { indianDateTime } from './indianTime';
+import { paiseToRupees } from './money';
+import { refuse } from './refusal';
+
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID';
+export const NO_PENDING = 'No wallet requests are waiting for the administration';
+export const badIdText = (text: string | undefined) => (text === undefined ? 'Give the id of a request: approve ID, reject ID' : `Not a request id: "${text}"`);
+
+const ADMINISTRATION = 'the administration';
+
+function requestId(text: string | undefined): number {
+  const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : refuse(badIdText(text));
+}
+
+/** One line per wallet request addressed to the administration and still pending, oldest first. */
+export async function listAdminRequests(db: Db): Promise<string[]> {
+  const rows = await pendingAdminRequests(db);
+  if (!rows.length) return [NO_PENDING];
+  return rows.map((r) =>
+    [`#${r.id}`, `${r.requester_name} (${r.requester_mobile})`, `Rs ${paiseToRupees(r.amount_paise)}`, paymentMethodLabels[r.method], `${r.bank_name} ${r.account_number}`, `ref ${r.ref_no}`, indianDateTime(r.created_at)].join('  '),
+  );
+}
+
+/**
+ * Approves (crediting the requester from the deposits wallet) or rejects an "admin" request,
+ * once, while it is pending; answers the line to print. Refusals carry the line for a request
+ * that is unknown, not the administration's or decided already.
+ */
+export async function decideAdminRequest(db: Db, id: number, status: 1 | 2, now: number): Promise<string> {
+  await inTransaction(db, (trx) => decideFundRequest(trx, { id, status, decider: 'admin', deciderName: ADMINISTRATION, now }));
+  const r = await findFundRequestWithNames(db, id);
+  if (!r) throw new Error(`fund request ${id} vanished after its decision`);
+  const who = `${r.requester_name} (${r.requester_mobile})`;
+  if (status === 2) return `Request ${id} of ${who} rejected`;
+  const wallet = await findMemberWallet(db, r.requester_id);
+  return `Request ${id} approved: Rs ${paiseToRupees(r.amount_paise)} credited to ${who}, whose balance is now Rs ${paiseToRupees(Number(wallet?.balance_paise ?? 0))}`;
+}
+
+/** Runs one command line (without the program's name) and answers the lines to print; a Refusal for a bad command or id. */
+export async function runAdminCommand(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
+  const [command, id, ...rest] = args;
+  if (command === 'fund-requests' && id === undefined) return listAdminRequests(db);
+  if ((command === 'approve' || command === 'reject') && rest.length === 0) return [await decideAdminRequest(db, requestId(id), command === 'approve' ? 1 : 2, now())];
+  return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
+}

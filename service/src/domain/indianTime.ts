@@ -1,0 +1,10 @@
+// India keeps one offset all year (no daylight saving), so plain arithmetic gives its clock.
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Epoch milliseconds as Indian time for the reports: "24-12-2026 14:05". */
+export function indianDateTime(ms: number): string {
+  const d = new Date(ms + IST_OFFSET_MS);
+  return `${pad2(d.getUTCDate())}-${pad2(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+}
