@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { testWorld, type TestWorld } from '../../core/platform/fakes';
+import { serviceWorld } from '../../core/platform/inProcessService';
 import { addmemberCtrl } from './addmemberCtrl';
 
 let w: TestWorld;
@@ -55,5 +56,28 @@ describe('addmemberCtrl', () => {
     expect(ctrl.info).toMatchObject(filled);
     ctrl.entered();
     expect(ctrl.info.name).toBe('');
+  });
+});
+
+describe('addmemberCtrl against the service', () => {
+  it('adds a retailer under the distributor, whose PIN goes out by message; the same mobile again is refused', async () => {
+    const { w: sw, service } = await serviceWorld();
+    const distributor = await service.aDistributor();
+    sw.state.token = await service.sessionFor(distributor);
+    const ctrl = new addmemberCtrl({ ...sw, params: {} });
+    ctrl.entered();
+    const newMember = { name: 'Neha', mobile: 9123400007, pass: 'neha12345', sex: 'female' } as const;
+    Object.assign(ctrl.info, newMember);
+    await ctrl.create();
+    expect(sw.popups.alerts()).toEqual([]);
+    expect(ctrl.info.name).toBe('');
+    const pin = (await service.outbox.latest('9123400007'))?.body.match(/Txn Pin is (\d+)/)?.[1];
+    expect(pin).toBeTruthy();
+    await expect(service.signIn({ mobile: '9123400007', password: 'neha12345', pin: pin as string })).resolves.toBeTruthy();
+
+    Object.assign(ctrl.info, newMember);
+    await ctrl.create();
+    expect(sw.popups.alerts()).toHaveLength(1);
+    expect(ctrl.info.name).toBe('Neha');
   });
 });
