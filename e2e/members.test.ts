@@ -41,7 +41,7 @@ test('a distributor adds a retailer, who signs in; the member list shows it with
   await expect(page.getByRole('radio', { name: 'Female' })).not.toHaveAttribute('aria-checked', 'true');
   const pin = await pinSentTo(service, mobile);
 
-  await page.goBack();
+  await page.getByRole('button', { name: 'back' }).click();
   await openTile(page, 'View', 'View Member');
   const card = memberCards(page).filter({ hasText: mobile });
   await expect(card).toContainText('Neha sharma');
@@ -81,7 +81,7 @@ test('the member list pages to the next ten when scrolled to its end, and not be
   await expect(memberCards(page)).toHaveCount(15);
   // The next page is empty: the trigger goes.
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 2000);
-  await expect(page.locator('ion-infinite-scroll')).toHaveAttribute('disabled', /.*/);
+  await expect(page.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-enabled/);
   await look(page, 'view-member-paged');
 });
 
