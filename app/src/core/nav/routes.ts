@@ -6,8 +6,11 @@ import type { RouteDef } from './routeDef';
 export const routes: readonly RouteDef[] = [
   { name: 'first', url: '/first', title: '', inFrame: false, screen: async () => start.first },
   { name: 'login-register', url: '/login-register', title: 'Login', inFrame: false, screen: () => import('../../screens/account').then((a) => a.loginRegister) },
-  { name: 'app.my_profile', url: '/app/my_profile', title: 'My Profile', inFrame: true, screen: () => import('../../screens/account').then((a) => a.myProfile) },
   { name: 'app.home', url: '/app/home', title: 'Vantri Recharge', inFrame: true, screen: () => import('../../screens/home').then((a) => a.home) },
+  { name: 'app.my_profile', url: '/app/my_profile', title: 'My Profile', inFrame: true, screen: () => import('../../screens/account').then((a) => a.myProfile) },
+  { name: 'app.add-member', url: '/app/add-member', title: 'Add Member', inFrame: true, screen: () => import('../../screens/members').then((a) => a.addMember) },
+  { name: 'app.view-member', url: '/app/view-member', title: 'View Member', inFrame: true, screen: () => import('../../screens/members').then((a) => a.viewMember) },
+  { name: 'app.commission', url: '/app/commission/:type', title: 'My Commission ', inFrame: true, screen: () => import('../../screens/members').then((a) => a.viewCommission) },
   { name: 'app.wallet-request', url: '/app/wallet-request', title: 'Wallet Request', inFrame: true, screen: () => import('../../screens/wallet').then((a) => a.walletRequest) },
   { name: 'app.wallet-requested', url: '/app/wallet-requested', title: 'Wallet Requested', inFrame: true, screen: () => import('../../screens/wallet').then((a) => a.walletRequested) },
 ];

@@ -1,0 +1,31 @@
+import { capitalize } from '../../core/capitalize';
+import type { CardLine } from '../../core/cardLine';
+import type { ScreenContext } from '../../core/context';
+import type { PackageRow } from '../../../../contract';
+
+/** "My Package": what the user's package pays per operator, loaded once when the screen is made. */
+export class commissionCtrl {
+  data: PackageRow[] = [];
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Asked once, when the screen is made; a kept screen shows the same rows again. */
+  created(): Promise<void> {
+    return this.load();
+  }
+
+  lines(row: PackageRow): CardLine[] {
+    return [
+      { label: 'Operator Name', value: capitalize(row.operatorname) },
+      { label: 'Margin Type', value: capitalize(row.type) },
+      { label: 'Type', value: capitalize(row.opsertype) },
+      { label: 'Commission', value: String(row.packcomm_comm) },
+    ];
+  }
+
+  private async load(): Promise<void> {
+    const { auth, service, params } = this.ctx;
+    const answer = await service.post({ type: 'packege', ctype: params.type ?? '' }, 1);
+    if (answer && auth.isvalidreap(answer)) this.data = [...answer.value];
+  }
+}
