@@ -77,6 +77,22 @@ export async function codeSentTo(service: RunningService, mobile: string): Promi
   return code as string;
 }
 
+/** The first sign-in step on the sign-in screen: name, password and PIN, then "Log in". */
+export async function firstSignInStep(page: Page, who: { mobile: string; password: string; pin: string }): Promise<void> {
+  await entry(page, 'Email Id Or Mobile No.').fill(who.mobile);
+  await entry(page, 'Password').fill(who.password);
+  await entry(page, 'Txn Pin').fill(who.pin);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Both sign-in steps on the sign-in screen, with the code from the outbox; ends at home. */
+export async function signInOnScreen(page: Page, service: RunningService, who: { mobile: string; password: string; pin: string }): Promise<void> {
+  await firstSignInStep(page, who);
+  await entry(page, 'OTP For Login').fill(await codeSentTo(service, who.mobile));
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
+}
+
 const LINKS_AND_ICON_BUTTONS = 'a[href], .link, ion-menu-button, ion-back-button, ion-button:has(> ion-icon[slot="icon-only"])';
 
 /** Links and icon buttons shown that are less than 48 px tall, too small for a thumb. */

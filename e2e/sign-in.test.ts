@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
-import { account, codeSentTo, entry, expect, look, pressBack, test, type DemoAccount, type RunningService } from './fixtures';
+import { account, entry, expect, look, pressBack, signInOnScreen, test, type DemoAccount, type RunningService } from './fixtures';
 
-/** Both sign-in steps through the screens, with the code from the outbox; ends at home. */
+/** Both sign-in steps through the screens from the start, with the code from the outbox; ends at home. */
 async function signIn(page: Page, service: RunningService, who: DemoAccount): Promise<void> {
   await page.goto(service.url);
-  await entry(page, 'Email Id Or Mobile No.').fill(who.mobile);
-  await entry(page, 'Password').fill(who.password);
-  await entry(page, 'Txn Pin').fill(who.pin);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await entry(page, 'OTP For Login').fill(await codeSentTo(service, who.mobile));
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
+  await signInOnScreen(page, service, who);
 }
 
 test('a retailer signs in in two steps and stays signed in across a reload', async ({ page, service }) => {

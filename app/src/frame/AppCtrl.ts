@@ -163,9 +163,14 @@ export class AppCtrl {
     this.selection = 'signin';
   }
 
-  /** The user stays on the screen under the sheet; the next opening starts from the first panels. */
+  /**
+   * The user stays on the screen under the sheet, which is entered again so that it loads what
+   * the new session shows (a distributor's members at home); the next opening starts from the
+   * first panels.
+   */
   private signedInHere(): void {
     this.loginSheet.hide();
+    void this.ctx.nav.reenter();
     this.selection = 'signin';
     this.lshow = true;
     this.sheetTab = 'login';

@@ -7,7 +7,13 @@ import { AppCtrl } from './AppCtrl';
 
 const info = { cus_id: 9, cus_name: 'Asha', cus_mobile: '9876500001', cus_email: 'a@x.in', cus_type: 'retailer' };
 const session = { token: 'tok', info, balance: '2500.00' };
-const routes = [testRoute('app.home', undefined, { inFrame: true })];
+let entries = 0;
+const Home = class {
+  entered() {
+    entries++;
+  }
+};
+const routes = [testRoute('app.home', Home, { inFrame: true })];
 
 let w: TestWorld;
 let ctrl: AppCtrl;
@@ -16,6 +22,7 @@ beforeEach(async () => {
   w = testWorld({ routes });
   ctrl = new AppCtrl(w);
   await w.nav.go('app.home', {}, { root: true });
+  entries = 0;
   ctrl.select({ label: 'Login', action: 'signIn' });
 });
 
@@ -35,6 +42,8 @@ describe('sign-in through the sheet', () => {
     expect(w.http.sent[1]).toEqual({ type: 'login', ...details, otp: 123456 });
     expect(ctrl.loginSheet.open).toBe(false);
     expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']);
+    // Entered again, so it loads what the session shows.
+    expect(entries).toBe(1);
     expect([ctrl.balanceTag, ctrl.userName]).toEqual(['\u20b92500.00/-', 'Asha']);
     expect(signedInLabels()).toContain('Wallet Request');
     expect(w.storage.values.get('token_kelm')).toBe('tok');

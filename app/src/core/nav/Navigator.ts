@@ -123,6 +123,13 @@ export class Navigator {
   }
 
   /** Discards every cached screen but the one showing. */
+  /** Runs the current screen's entry steps again: what it loaded signed out is loaded for the new session. */
+  reenter(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.current) run(entrySteps(this.current.ctrl));
+    });
+  }
+
   clearCache(): void {
     this.screens = this.screens.filter((s) => s === this.current);
   }
