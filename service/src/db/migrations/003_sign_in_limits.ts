@@ -1,7 +1,5 @@
-import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-
-// Migrations see an untyped database: the schema type describes the latest state only.
-type AnyDb = Kysely<unknown>;
+import { sql, type Migration } from 'kysely';
+import { engineOf, type AnyDb } from './builders';
 
 /**
  * Counters that outlive each code, recovered secrets waiting for their first use, idle
@@ -10,15 +8,7 @@ type AnyDb = Kysely<unknown>;
  */
 export const signInLimits: Migration = {
   async up(db: AnyDb) {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    // STRICT tables take only INTEGER (64-bit) for whole numbers; PostgreSQL's integer is 32-bit.
-    const int64 = postgres ? 'bigint' : 'integer';
-    const table = <T extends string>(name: T): CreateTableBuilder<T, 'id'> => {
-      const builder = db.schema
-        .createTable(name)
-        .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
-      return postgres ? builder : builder.modifyEnd(sql`strict`);
-    };
+    const { postgres, int64, table } = engineOf(db);
 
     // One row per sign-in, registration or recovery try that is running or has failed.
     await table('sign_in_attempts')

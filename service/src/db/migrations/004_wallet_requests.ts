@@ -1,7 +1,5 @@
-import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-
-// Migrations see an untyped database: the schema type describes the latest state only.
-type AnyDb = Kysely<unknown>;
+import { sql, type Migration } from 'kysely';
+import { engineOf, type AnyDb } from './builders';
 
 /**
  * The network's bank accounts, the wallet top-up requests paid into them, and the member
@@ -9,15 +7,7 @@ type AnyDb = Kysely<unknown>;
  */
 export const walletRequests: Migration = {
   async up(db: AnyDb) {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    // STRICT tables take only INTEGER (64-bit) for whole numbers; PostgreSQL's integer is 32-bit.
-    const int64 = postgres ? 'bigint' : 'integer';
-    const table = <T extends string>(name: T): CreateTableBuilder<T, 'id'> => {
-      const builder = db.schema
-        .createTable(name)
-        .addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
-      return postgres ? builder : builder.modifyEnd(sql`strict`);
-    };
+    const { int64, table } = engineOf(db);
 
     await table('banks')
       .addColumn('bank_name', 'text', (c) => c.notNull())

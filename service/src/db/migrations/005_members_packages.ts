@@ -1,7 +1,5 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Generated, type Kysely, type Migration } from 'kysely';
-
-// Migrations see an untyped database: the schema type describes the latest state only.
-type AnyDb = Kysely<unknown>;
+import { sql, type Generated, type Migration } from 'kysely';
+import { engineOf, type AnyDb } from './builders';
 
 type MarginType = 'percent' | 'flat';
 type PackageRole = 'retailer' | 'distributor' | 'master';
@@ -64,41 +62,29 @@ const serviceKinds = sql.raw(Object.keys(defaultRates).map((k) => `'${k}'`).join
  */
 export const membersPackages: Migration = {
   async up(db: AnyDb) {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    const int64 = postgres ? 'bigint' : 'integer';
-    const id = (col: ColumnDefinitionBuilder) => (postgres ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
-    const strict = postgres ? sql`` : sql`strict`;
+    const { postgres, int64, table } = engineOf(db);
 
-    await db.schema
-      .createTable('operators')
-      .addColumn('id', 'integer', id)
+    await table('operators')
       .addColumn('code', 'text', (c) => c.notNull().unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('service_kind', 'text', (c) => c.notNull().check(sql`service_kind in (${serviceKinds})`))
       .addColumn('image', 'text', (c) => c.notNull())
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1).check(sql`active in (0, 1)`))
-      .modifyEnd(strict)
       .execute();
 
-    await db.schema
-      .createTable('packages')
-      .addColumn('id', 'integer', id)
+    await table('packages')
       .addColumn('name', 'text', (c) => c.notNull())
       // The role whose members get this package unless their account names another.
       .addColumn('default_for_role', 'text', (c) => c.unique().check(sql`default_for_role in ('customer', 'retailer', 'distributor', 'master')`))
-      .modifyEnd(strict)
       .execute();
 
-    await db.schema
-      .createTable('package_commissions')
-      .addColumn('id', 'integer', id)
+    await table('package_commissions')
       .addColumn('package_id', 'integer', (c) => c.notNull().references('packages.id'))
       .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
       .addColumn('margin_type', 'text', (c) => c.notNull().check(sql`margin_type in ('percent', 'flat')`))
       // Basis points of the amount for "percent" (250 is 2.50 %), paise for "flat".
       .addColumn('commission', int64, (c) => c.notNull().check(sql`commission >= 0`))
       .addUniqueConstraint('package_commissions_operator', ['package_id', 'operator_id'])
-      .modifyEnd(strict)
       .execute();
 
     if (postgres) {
