@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FundRequestRow } from '../../../../contract';
-import { testWorld } from '../../core/platform/fakes';
+import { settle, testWorld } from '../../core/platform/fakes';
 import { walreqCtrl } from './walreqCtrl';
 
 const row = (req_id: number, req_status: unknown, more: Partial<FundRequestRow> = {}) =>
@@ -42,9 +42,25 @@ describe('requests-to-me screen', () => {
     const { w, ctrl } = await requestsToMe(row(4, '0'), row(6, '0'));
     w.http.reply('fund_request_update', { status: 1, value: [row(4, String(status)), row(6, '0')] });
     await ctrl.appr(4, status);
-    expect(w.http.sent.at(-1)).toEqual({ type: 'fund_request_update', id: 4, status, token: 'tok' });
+    expect(w.http.sent.find((r) => r.type === 'fund_request_update')).toEqual({ type: 'fund_request_update', id: 4, status, token: 'tok' });
     expect(ctrl.cards.map((c) => c.foot)).toEqual([foot, 'decide']);
     expect(w.popups.events.at(-1)).toEqual({ kind: 'toast', message: 'Updated Successfully', position: 'bottom', durationMs: 3000 });
+  });
+
+  it('reads the balance again after an approval, which was paid from this wallet', async () => {
+    const { w, ctrl } = await requestsToMe(row(4, '0'), row(6, '0'));
+    w.storage.values.set('token_kelm', 'tok');
+    const info = { cus_id: 3, cus_name: 'Dev', cus_mobile: '9876500003', cus_email: '', cus_type: 'distributor' };
+    w.http.reply('home', { status: 1, value: { token_info: { token: 'tok', info, balance: '24300.00' }, news: [] } });
+    w.http.reply('fund_request_update', { status: 1, value: [row(4, '2'), row(6, '0')] });
+    await ctrl.appr(4, 2);
+    await settle();
+    expect(w.http.sent.map((r) => r.type)).toEqual(['view_fund_request', 'fund_request_update']);
+    w.http.reply('fund_request_update', { status: 1, value: [row(4, '2'), row(6, '1')] });
+    await ctrl.appr(6, 1);
+    await settle();
+    expect(w.http.sent.map((r) => r.type)).toEqual(['view_fund_request', 'fund_request_update', 'fund_request_update', 'home']);
+    expect(w.state.balance).toBe('24300.00');
   });
 
   it('keeps the list shown when the service refuses', async () => {

@@ -50,6 +50,8 @@ export class walreqCtrl {
     if (!answer || !auth.isvalidreap(answer)) return;
     this.data = answer.value;
     platform.popups.toast('Updated Successfully', 'bottom', 3000);
+    // An approval paid from this wallet: the header's balance is read again, as a pull at home would.
+    if (status === 1) void auth.token_shop();
   }
 
   private async load(): Promise<void> {
