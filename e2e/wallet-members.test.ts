@@ -108,6 +108,8 @@ test.describe('member wallet transfer and wallet requests', () => {
     await expect(card.locator('.mark')).toHaveText('Credited');
     await expect(card).toContainText('Credited On');
     await expect(card.getByRole('button')).toHaveCount(0);
+    // Paid from the distributor's wallet, and the header says so.
+    await expect(balanceTag(distributor)).toHaveText('\u20b924300.00/-');
     await look(distributor, 'wallet-requested-credited');
 
     // The retailer's balance, as the start-up restore brings it back.
