@@ -8,7 +8,7 @@ import { routes } from './core/nav/routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { Platform } from './core/platform/ports';
-import { browserTimer, fetchHttp, webShell, webStorage } from './core/platform/web';
+import { browserTimer, fetchHttp, noBrowser, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { AppCtrl } from './frame/AppCtrl';
 import { APP_BACK_PRIORITY, onBackButton } from './frame/backButton';
@@ -40,6 +40,8 @@ async function start(): Promise<void> {
     http: fetchHttp,
     shell: webShell,
     timer: browserTimer,
+    contacts: webContacts,
+    browser: noBrowser,
   };
   // The native shell injects this global; the browser never loads the Capacitor plugins.
   if ((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.()) {

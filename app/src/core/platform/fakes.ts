@@ -5,18 +5,24 @@ import { Auth } from '../Auth';
 import type { CtrlClass, ScreenContext } from '../context';
 import { Navigator } from '../nav/Navigator';
 import type { RouteDef } from '../nav/routeDef';
-import type { ConfirmOptions, Http, KeyValueStorage, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
   | { kind: 'toast'; message: string; position: ToastPosition; durationMs: number }
   | { kind: 'confirm'; title: string; message: string }
+  | { kind: 'choose'; title: string; message: string; buttons: readonly string[] }
+  | { kind: 'list'; title: string; subtitle: string; items: readonly string[] }
   | { kind: 'loader'; shown: boolean };
 
 export class RecordingPopups implements Popups {
   events: UiEvent[] = [];
   loader = false;
   confirmAnswer = false;
+  /** The button a choice popup answers with; undefined is a dismissal. */
+  chooseAnswer: number | undefined = undefined;
+  /** The item a list popup answers with; undefined is a dismissal. */
+  listAnswer: number | undefined = undefined;
   topOverlays = 0;
 
   alert(title: string, message: string): void {
@@ -25,6 +31,14 @@ export class RecordingPopups implements Popups {
   async confirm(o: ConfirmOptions): Promise<boolean> {
     this.events.push({ kind: 'confirm', title: o.title, message: o.message });
     return this.confirmAnswer;
+  }
+  async choose(o: ChoiceOptions): Promise<number | undefined> {
+    this.events.push({ kind: 'choose', title: o.title, message: o.message, buttons: o.buttons });
+    return this.chooseAnswer;
+  }
+  async pickFromList(o: ListOptions): Promise<number | undefined> {
+    this.events.push({ kind: 'list', title: o.title, subtitle: o.subtitle, items: o.items });
+    return this.listAnswer;
   }
   toast(message: string, position: ToastPosition, durationMs: number): void {
     this.events.push({ kind: 'toast', message, position, durationMs });
@@ -50,6 +64,49 @@ export class RecordingPopups implements Popups {
   }
   toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
+  }
+}
+
+/** Picks the numbers it is given: [] is no contact. */
+export class FakeContacts implements Contacts {
+  numbers: readonly string[] = [];
+  picks = 0;
+  async pickNumbers(): Promise<readonly string[]> {
+    this.picks += 1;
+    return this.numbers;
+  }
+}
+
+/** An in-app browser whose pages the test loads by hand. */
+export class FakeBrowser implements InAppBrowser {
+  opened: string[] = [];
+  private showing = false;
+  private events?: BrowserEvents;
+  async open(url: string, events: BrowserEvents): Promise<BrowserWindow> {
+    this.opened.push(url);
+    this.showing = true;
+    this.events = events;
+    return { close: async () => this.closeWindow() };
+  }
+  /** A page of that address starts loading, then finishes. */
+  load(url: string): void {
+    this.events?.loadStart(url);
+    this.events?.loadStop(url);
+  }
+  loadStart(url: string): void {
+    this.events?.loadStart(url);
+  }
+  loadStop(url: string): void {
+    this.events?.loadStop(url);
+  }
+  get isOpen(): boolean {
+    return this.showing;
+  }
+  /** The user closes the window (back key). */
+  closeWindow(): void {
+    if (!this.showing) return;
+    this.showing = false;
+    this.events?.closed?.();
   }
 }
 
@@ -112,6 +169,8 @@ export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenCon
   popups: RecordingPopups;
   storage: MemoryStorage;
   timer: ManualTimer;
+  contacts: FakeContacts;
+  browser: FakeBrowser;
   exits: number;
 }
 
@@ -128,6 +187,8 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const popups = new RecordingPopups();
   const storage = new MemoryStorage();
   const timer = new ManualTimer();
+  const contacts = new FakeContacts();
+  const browser = new FakeBrowser();
   const state: AppState = createAppState('http://service.test/');
   const world = { exits: 0 } as TestWorld<H>;
   const platform: Platform = {
@@ -135,6 +196,8 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     popups,
     storage,
     timer,
+    contacts,
+    browser,
     shell: {
       exitApp: async () => {
         world.exits += 1;
@@ -149,7 +212,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
   });
-  return Object.assign(world, { http, popups, storage, timer, state, service, auth, nav, platform });
+  return Object.assign(world, { http, popups, storage, timer, contacts, browser, state, service, auth, nav, platform });
 }
 
 class Blank {}

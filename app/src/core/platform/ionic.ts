@@ -37,6 +37,12 @@ function ionicLoader() {
   };
 }
 
+/** The index of the button a popup closed with; undefined when it was dismissed otherwise. */
+function chosen(role: string | undefined): number | undefined {
+  const match = /^choice-(\d+)$/.exec(role ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
 export function ionicPopups(): Popups {
   const loader = ionicLoader();
   return {
@@ -56,6 +62,24 @@ export function ionicPopups(): Popups {
       await popup.present();
       const { role } = await popup.onDidDismiss();
       return role === 'confirm';
+    },
+    async choose({ title, message, buttons }) {
+      const popup = await alertController.create({ header: title, message, buttons: buttons.map((text, i) => ({ text, role: `choice-${i}` })) });
+      await popup.present();
+      const { role } = await popup.onDidDismiss();
+      return chosen(role);
+    },
+    async pickFromList({ title, subtitle, items }) {
+      // Each item is a button of its own, one under another: a tap chooses it and closes the popup.
+      const popup = await alertController.create({
+        header: title,
+        subHeader: subtitle,
+        cssClass: 'list-popup',
+        buttons: items.map((text, i) => ({ text, role: `choice-${i}` })),
+      });
+      await popup.present();
+      const { role } = await popup.onDidDismiss();
+      return chosen(role);
     },
     toast(message, position, durationMs) {
       void toastController.create({ message, position, duration: durationMs }).then((t) => t.present());

@@ -20,10 +20,27 @@ export interface ConfirmOptions {
   okText: string;
 }
 
+export interface ChoiceOptions {
+  title: string;
+  message: string;
+  /** The popup's buttons, in order. */
+  buttons: readonly string[];
+}
+
+export interface ListOptions {
+  title: string;
+  subtitle: string;
+  items: readonly string[];
+}
+
 export interface Popups {
   alert(title: string, message: string): void;
   /** Resolves true for the ok button, false for cancel or dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves the index of the button tapped, or undefined when the popup was dismissed (the back key). */
+  choose(options: ChoiceOptions): Promise<number | undefined>;
+  /** A list without buttons; resolves the index of the item tapped, or undefined when dismissed. */
+  pickFromList(options: ListOptions): Promise<number | undefined>;
   toast(message: string, position: ToastPosition, durationMs: number): void;
   showLoader(maxMs: number): void;
   hideLoader(): void;
@@ -48,10 +65,41 @@ export interface Timer {
   after(ms: number, run: () => void): () => void;
 }
 
+/** The phone's contact picker. */
+export interface Contacts {
+  /**
+   * Opens the picker for one contact; resolves its phone numbers as the phone gives them, or []
+   * when no contact came back (cancelled, a contact without numbers, or no picker here).
+   */
+  pickNumbers(): Promise<readonly string[]>;
+}
+
+/** What an open in-app browser window reports; addresses are whole, as loaded. */
+export interface BrowserEvents {
+  loadStart(url: string): void;
+  loadStop(url: string): void;
+  /** The window has closed, by the user (back key, close button) or by `close()`. */
+  closed?(): void;
+}
+
+export interface BrowserWindow {
+  close(): Promise<void>;
+}
+
+export interface InAppBrowser {
+  /**
+   * Opens the address in a new window over the app, without an address bar or zoom controls,
+   * with the browser's cookies cleared first; the back key closes the window.
+   */
+  open(url: string, events: BrowserEvents): Promise<BrowserWindow>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   popups: Popups;
   http: Http;
   shell: Shell;
   timer: Timer;
+  contacts: Contacts;
+  browser: InAppBrowser;
 }

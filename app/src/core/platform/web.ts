@@ -1,5 +1,5 @@
 // Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers).
-import type { Http, KeyValueStorage, Shell, Timer } from './ports';
+import type { Contacts, Http, InAppBrowser, KeyValueStorage, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -48,4 +48,29 @@ export const webShell: Shell = {
     return false;
   },
   async prepare() {},
+};
+
+interface ContactPicker {
+  select(properties: ['tel'], options: { multiple: false }): Promise<{ tel?: string[] }[]>;
+}
+
+/** The browser's Contact Picker where it has one; elsewhere no contact ever comes. */
+export const webContacts: Contacts = {
+  async pickNumbers() {
+    const picker = (navigator as { contacts?: ContactPicker }).contacts;
+    if (!picker?.select) return [];
+    try {
+      const [contact] = await picker.select(['tel'], { multiple: false });
+      return contact?.tel ?? [];
+    } catch {
+      return []; // refused or closed
+    }
+  },
+};
+
+/** Replaced by the overlay window of the frame once the toolkit is in. */
+export const noBrowser: InAppBrowser = {
+  async open() {
+    throw new Error('no in-app browser yet');
+  },
 };
