@@ -2,6 +2,7 @@
 export * from './envelope';
 export * from './members';
 export * from './operations';
+export * from './recharge';
 export * from './roles';
 export * from './user';
 export * from './wallet';

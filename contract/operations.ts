@@ -1,4 +1,5 @@
 import type { Gender, MemberRow, PackageRow } from './members';
+import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
 import type { NewsItem, SessionValue } from './user';
 import type { AgentRow, BankAccount, FundRecipient, FundRequestRow, PaymentMethod, TransferMode } from './wallet';
 
@@ -38,6 +39,16 @@ export interface Operations {
   view_member: { request: { limit?: number }; answer: readonly MemberRow[] };
   /** `ctype` names the package kind the screen was opened for. */
   packege: { request: { ctype: string }; answer: readonly PackageRow[] };
+
+  /** `mode` the service kind of the home tile ("mobile", "dth", "ELECTRICITY", ...). */
+  operator: { request: { mode: string }; answer: readonly OperatorRow[] };
+  /** `mob` ten digits: the operator of its number series, with its plans. */
+  operator_details: { request: { mob: string }; answer: { code: string; plan_d: readonly PlanCategory[] } };
+  find_plan: { request: { op: string }; answer: { plan_d: readonly PlanCategory[] } };
+  /** `opcode` the biller's operator code, `cno` the consumer number; `type` false for an unknown number. */
+  billfetch: { request: { opcode: string; cno: Entry }; answer: { type: boolean; info?: BillInfo } };
+  /** `amount` rupees; `Billunit`/`Billcycle` the electricity bill's extra fields, `Billunit` also the landline's account number. */
+  recharge: { request: { mobile: Entry; operator: string; amount: Entry; Billunit?: string; Billcycle?: string }; answer: { message: RechargeMessage } };
 }
 
 export type RequestType = keyof Operations;

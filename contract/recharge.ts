@@ -1,0 +1,40 @@
+/** One operator of a service kind, as the recharge form lists it. */
+export interface OperatorRow {
+  /** Sent back as `operator`. */
+  opcodenew: string;
+  operatorname: string;
+  /** The logo's file name under the image host's "assets/operator_img/". */
+  operator_image: string;
+}
+
+export interface Plan {
+  /** Rupees. */
+  amount: number;
+  description: string;
+  /** Days. */
+  validity: number;
+}
+
+/** A category of an operator's plans, one tab of the plan sheet. */
+export interface PlanCategory {
+  name: string;
+  /** A style name the tab takes on. */
+  icon: string;
+  plan: readonly Plan[];
+}
+
+export interface BillInfo {
+  /** Rupees with two decimals. */
+  dueamount: string;
+  customername: string;
+}
+
+/** What a recharge answers: the operator's outcome, or "add_fund" with the shortfall when the wallet is short. */
+export interface RechargeMessage {
+  /** The text to show, or "add_fund". */
+  mess: string;
+  /** Rupees: the amount recharged, or for "add_fund" the amount to add. */
+  amt: string;
+  /** The signed-in member's balance after the recharge, rupees with two decimals. */
+  balance: string;
+}
