@@ -12,6 +12,12 @@ describe('form entries', () => {
     ['email', 'none', ' asha@example.com ', 'asha@example.com'],
     ['email', 'none', 'asha@example', ''],
     ['email', 'none', 'asha example@x.com', ''],
+    ['number', { from: 1, to: 9999 }, '9999', 9999],
+    ['number', { from: 1, to: 9999 }, '1', 1],
+    ['number', { from: 1, to: 9999 }, '10000', ''],
+    ['number', { from: 1, to: 9999 }, '0', ''],
+    ['number', { from: 1, to: 9999 }, '', ''],
+    ['text', { from: 1, to: 30000 }, '500', ''],
     ['text', 'none', '  ', '  '],
     ['password', 'none', 'p@ss 1', 'p@ss 1'],
   ])('%s/%s %o → %o', (kind, rule, text, value) => {

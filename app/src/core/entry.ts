@@ -2,7 +2,13 @@
 // An entry whose text breaks its rule holds the empty text, so the completeness check refuses it.
 
 export type EntryKind = 'text' | 'password' | 'email' | 'number';
-export type EntryRule = 'none' | 'tenDigits';
+/** `tenDigits`: exactly ten digits; a range: a whole number within it, both ends included. */
+export type EntryRule = 'none' | 'tenDigits' | NumberRange;
+
+export interface NumberRange {
+  from: number;
+  to: number;
+}
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -48,8 +54,13 @@ export function typedText(kind: EntryKind, text: string): string {
 export function entryValue(kind: EntryKind, rule: EntryRule, text: string): string | number {
   if (rule === 'tenDigits' && !/^\d{10}$/.test(text)) return '';
   if (kind === 'email') return EMAIL.test(text.trim()) ? text.trim() : '';
-  if (kind === 'number') return /^\d+$/.test(text) ? Number(text) : '';
-  return text;
+  const held = kind === 'number' ? (/^\d+$/.test(text) ? Number(text) : '') : text;
+  if (typeof rule === 'object') return withinRange(held, rule) ? held : '';
+  return held;
+}
+
+function withinRange(value: string | number, range: NumberRange): boolean {
+  return typeof value === 'number' && value >= range.from && value <= range.to;
 }
 
 /** What an entry shows for a value its record was given. */
