@@ -13,4 +13,7 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.commission', url: '/app/commission/:type', title: 'My Commission ', inFrame: true, screen: () => import('../../screens/members').then((a) => a.viewCommission) },
   { name: 'app.wallet-request', url: '/app/wallet-request', title: 'Wallet Request', inFrame: true, screen: () => import('../../screens/wallet').then((a) => a.walletRequest) },
   { name: 'app.wallet-requested', url: '/app/wallet-requested', title: 'Wallet Requested', inFrame: true, screen: () => import('../../screens/wallet').then((a) => a.walletRequested) },
+  { name: 'app.recharge-form', url: '/app/recharge-form/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm) },
+  { name: 'app.recharge-form1', url: '/app/recharge-form1/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm1) },
+  { name: 'app.recharge-form2', url: '/app/recharge-form2/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm2) },
 ];

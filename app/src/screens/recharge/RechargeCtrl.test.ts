@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OperatorRow, PlanCategory } from '../../../../contract';
-import { settle, testRoute, testWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
 import type { Role } from '../../core/types';
 import { RechargeCtrl } from './RechargeCtrl';
 
@@ -24,7 +24,7 @@ async function form(type: string, { role = 'retailer' as Role, operators = [airt
   return { w, ctrl: w.nav.current?.ctrl as RechargeCtrl };
 }
 
-const sentOf = (w: ReturnType<typeof testWorld>, type: string) => w.http.sent.filter((r) => r.type === type);
+const sentOf = (w: TestWorld, type: string) => w.http.sent.filter((r) => r.type === type);
 
 describe('recharge form: the service record', () => {
   it.each([
@@ -294,7 +294,7 @@ describe('recharge form: a short wallet and the add-funds page', () => {
     expect(ctrl.recharge).toMatchObject({ mobile: 9876500001, operator: 'JO', amount: 199 });
   });
 
-  it.each<[string, (w: ReturnType<typeof testWorld>) => void, boolean]>([
+  it.each<[string, (w: TestWorld) => void, boolean]>([
     ['the return address with a query', (w) => w.browser.load('http://service.test/app/payment_back_recahrge?x=1'), true],
     ['the return address only starting', (w) => w.browser.loadStart('http://service.test/app/payment_back_recahrge'), true],
     ['the base address only finishing', (w) => w.browser.loadStop('http://service.test/'), true],

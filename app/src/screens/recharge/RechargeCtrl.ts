@@ -1,7 +1,7 @@
 import type { OperatorRow, Plan, PlanCategory } from '../../../../contract';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
-import type { EntryRule } from '../../core/entry';
+import type { EntryKind, EntryRule } from '../../core/entry';
 import type { BrowserWindow } from '../../core/platform/ports';
 import { Sheet } from '../../core/Sheet';
 import { Signal } from '../../core/signal';
@@ -9,7 +9,7 @@ import { isRecord, type RequestRecord } from '../../core/types';
 import { contactNumber, numberRule, serviceTable, type ServiceRecord } from './serviceTable';
 
 /** The form's working record, sent as "recharge"; entries hold '' until their rule is kept. */
-export type RechargeRecord = RequestRecord<'recharge'> & { mobile: number | string; operator: string; amount: number | string };
+export type RechargeRecord = Omit<RequestRecord<'recharge'>, 'type'> & { type?: 'recharge'; mobile: number | string; operator: string; amount: number | string };
 
 const freshRecharge = (): RechargeRecord => ({ mobile: '', operator: '', amount: '' });
 
@@ -52,8 +52,13 @@ export class RechargeCtrl {
     return this.items ? this.items[this.items.hint] : '';
   }
 
+  /** Ten digits for the numbers that must have them; from the service kind, so the entry knows before the operators come. */
   get numberRule(): EntryRule {
-    return numberRule(this.items);
+    return numberRule(serviceTable[this.number_type]);
+  }
+
+  get numberKind(): EntryKind {
+    return serviceTable[this.number_type]?.numberKind ?? 'text';
   }
 
   get amountRule(): EntryRule {
@@ -62,6 +67,11 @@ export class RechargeCtrl {
 
   get operatorChoices(): Choice<string>[] {
     return (this.items?.Operators ?? []).map((o) => ({ value: o.opcodenew, label: o.operatorname }));
+  }
+
+  /** The logo's address on a host ("image_host", or "base_url" on the landline form); '' with no logo. */
+  logoAt(host: 'image_host' | 'base_url'): string {
+    return this.image_path ? this.ctx.state[host] + 'assets/operator_img/' + this.image_path : '';
   }
 
   /** Operator detection, on every key release in the number field. */
@@ -147,13 +157,12 @@ export class RechargeCtrl {
     const { state, platform } = this.ctx;
     const base = state.base_url;
     const customer = state.user_info ? state.user_info.cus_id : '';
-    let shown: BrowserWindow | undefined;
-    let closing = false;
+    const opened: { window?: BrowserWindow; closing?: boolean } = {};
     const close = () => {
-      closing = true;
-      void shown?.close();
+      opened.closing = true;
+      void opened.window?.close();
     };
-    shown = await platform.browser.open(`${base}app/money-add/${customer}/${amount}`, {
+    opened.window = await platform.browser.open(`${base}app/money-add/${customer}/${amount}`, {
       loadStart: (url) => {
         if (url === base) close();
       },
@@ -164,7 +173,7 @@ export class RechargeCtrl {
       },
     });
     // A page may have asked to close before the window was handed back.
-    if (closing) void shown.close();
+    if (opened.closing) void opened.window.close();
   }
 
   /** The plan button: the operator's plans, asked for afresh on every opening. */
@@ -184,10 +193,11 @@ export class RechargeCtrl {
   }
 
   /** The record as sent: the bill's extra fields go with it, but never stay in the form's record to be checked. */
-  private withExtraFields(): RechargeRecord {
-    if (this.number_type === 'ELECTRICITY') return { ...this.recharge, Billunit: this.ext.ext1, Billcycle: this.ext.ext2 };
-    if (this.number_type === 'landline') return { ...this.recharge, Billunit: this.ext.ext1 };
-    return { ...this.recharge };
+  private withExtraFields(): RequestRecord<'recharge'> {
+    const record = { ...this.recharge, type: 'recharge' as const };
+    if (this.number_type === 'ELECTRICITY') return { ...record, Billunit: this.ext.ext1, Billcycle: this.ext.ext2 };
+    if (this.number_type === 'landline') return { ...record, Billunit: this.ext.ext1 };
+    return record;
   }
 
   private async result(message: string): Promise<void> {
