@@ -83,7 +83,7 @@ test.describe('recharge and bill payment', () => {
     await expect(page.getByLabel('Operator', { exact: true })).toHaveValue('JIO');
     const plans = sheetNamed(page, 'View Plans');
     const tabs = plans.locator('ion-segment-button');
-    for (const _ of [1, 2]) {
+    for (let opening = 0; opening < 2; opening++) {
       await page.getByRole('button', { name: 'View Plans' }).click();
       await expect(tabs.first()).toHaveClass(/segment-button-checked/);
       await tabs.last().click();
