@@ -4,6 +4,10 @@ import { entry, expect, look, sheetNamed, test } from './fixtures';
 // Recharges and bill payments from the home tiles: detection and plans, DTH, a bill fetched,
 // a repeat refused, and a customer's short wallet through the add-funds page and back.
 
+// Consumers the demo's simulated billers know (service/src/db/seed.ts).
+const ELECTRICITY_BILL = { operator: 'BSES Rajdhani', number: '2100123456', customer: 'Ramesh Kumar', due: '1234.5' };
+const LANDLINE_BILL = { operator: 'Airtel Landline', number: '1123456789', customer: 'Anil Mehta', due: '589.82' };
+
 const balanceTag = (page: Page) => page.locator('.balance-tag');
 const popup = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
@@ -145,7 +149,6 @@ test.describe('recharge and bill payment', () => {
     await result(page, /SUCCESS/, 'Another Recharge');
     await entry(page, 'Elec.Bill').fill(ELECTRICITY_BILL.number);
     await page.getByLabel('Operator', { exact: true }).selectOption({ label: ELECTRICITY_BILL.operator });
-    await entry(page, 'Enter Amount').fill(ELECTRICITY_BILL.due.split('.')[0]);
     await page.getByRole('button', { name: 'Search' }).click();
     await payAndConfirm(page, { operator: ELECTRICITY_BILL.operator, number: ELECTRICITY_BILL.number, amount: `\u20b9${ELECTRICITY_BILL.due}/-` });
     const refusal = popup(page, 'Error');
@@ -163,6 +166,7 @@ test.describe('recharge and bill payment', () => {
     await page.getByLabel('Operator', { exact: true }).selectOption({ label: LANDLINE_BILL.operator });
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(page.locator('.customer-name')).toHaveText(LANDLINE_BILL.customer);
+    await expect(entry(page, 'Enter Amount')).toHaveValue(LANDLINE_BILL.due);
     await look(page, 'recharge-landline');
   });
 
