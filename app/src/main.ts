@@ -7,8 +7,9 @@ import { FALLBACK_STATE } from './core/nav/routeDef';
 import { routes } from './core/nav/routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
-import type { Platform } from './core/platform/ports';
-import { browserTimer, fetchHttp, noBrowser, webContacts, webShell, webStorage } from './core/platform/web';
+import type { InAppBrowser, Platform } from './core/platform/ports';
+import type { OverlayBrowser } from './core/platform/overlayBrowser';
+import { browserTimer, fetchHttp, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { AppCtrl } from './frame/AppCtrl';
 import { APP_BACK_PRIORITY, onBackButton } from './frame/backButton';
@@ -26,14 +27,18 @@ async function start(): Promise<void> {
 
   // Set before the mount, which waits for the toolkit.
   let frameLayout: Component | undefined;
+  let overlayBrowser: OverlayBrowser | undefined;
   let loadingFrame: Promise<typeof import('./frame')> | undefined;
   const frame = () =>
     (loadingFrame ??= import('./frame').then((module) => {
       module.install(app);
       frameLayout = markRaw(module.layout);
+      overlayBrowser = module.overlayBrowser;
       return module;
     }));
 
+  // The browser's in-app window is drawn by the frame, so it waits for the frame like the popups.
+  const frameBrowser: InAppBrowser = { open: async (url, events) => (await frame()).overlayBrowser.open(url, events) };
   const platform: Platform = {
     storage: webStorage,
     popups: deferredPopups(async () => (await frame()).ionicPopups()),
@@ -41,12 +46,12 @@ async function start(): Promise<void> {
     shell: webShell,
     timer: browserTimer,
     contacts: webContacts,
-    browser: noBrowser,
+    browser: frameBrowser,
   };
   // The native shell injects this global; the browser never loads the Capacitor plugins.
   if ((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.()) {
     const native = await import('./core/platform/native');
-    Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell });
+    Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell, contacts: native.nativeContacts, browser: native.nativeBrowser });
   }
 
   const service = new AppService(state, platform);
@@ -72,7 +77,7 @@ async function start(): Promise<void> {
   showAddress = bindAddressBar(nav, () => document.dispatchEvent(new Event('backbutton')));
 
   const app = createApp({
-    render: () => h(Root, { ctrl, nav, frame: frameLayout as Component }),
+    render: () => h(Root, { ctrl, nav, frame: frameLayout as Component, browser: overlayBrowser as OverlayBrowser }),
   });
   void platform.shell.prepare();
   // index.html shows the start screen meanwhile. The home request goes out first; the screens

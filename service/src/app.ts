@@ -8,6 +8,8 @@ import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/signIn';
+import { startPendingSettler } from './domain/recharges';
+import { addFundsPages } from './http/addFunds';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
 import { securityHeaders } from './http/headers';
@@ -19,6 +21,7 @@ export const BODY_LIMIT = 64 * 1024;
 /** A request must have arrived whole by then, and a connection may stay silent that long. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 10_000;
+export const SETTLE_EVERY_MS = 30_000;
 
 export interface ServiceOptions {
   /** A file path, or ":memory:". */
@@ -40,6 +43,10 @@ export interface ServiceOptions {
   trustProxy?: string | false;
   /** Other origins that may call the endpoint: the native shells'. */
   corsOrigins?: string[];
+  /** The simulated add-funds page; on in demo mode unless said otherwise. */
+  addFundsPage?: boolean;
+  /** How often pending recharges due by the operator's rule are settled; 0 for never (tests settle them by hand). */
+  settleEveryMs?: number;
   /** Tests shorten these. */
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -97,6 +104,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   });
   app.addHook('onClose', () => Promise.all([db.destroy(), secrets.close()]).then(() => undefined));
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });
+  const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
+  if (settleEveryMs > 0) {
+    const stop = startPendingSettler(ctx, settleEveryMs, (err) => app.log.error({ err }, 'settling pending recharges failed'));
+    app.addHook('onClose', async () => stop());
+  }
+  await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
 
   await app.register(async (scope) => {
     // Answers carry balances and tokens.

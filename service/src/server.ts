@@ -25,6 +25,7 @@ const service = await buildService({
   imageHost: settings.imageHost,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  addFundsPage: settings.addFundsPage,
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       imageHost: '',
       trustProxy: false,
       corsOrigins: nativeShellOrigins,
+      addFundsPage: true,
     });
     expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
@@ -34,12 +35,22 @@ describe('readSettings', () => {
       imageHost: 'https://img.example/cdn/',
       trustProxy: 'loopback',
       corsOrigins: ['capacitor://localhost', 'https://shell.example:8443'],
+      addFundsPage: false,
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
 
   it.each([['0', false], ['false', false], ['OFF', false], ['1', true], ['', true], ['yes', true]])('DEMO=%s is %s', (value, demo) => {
     expect(readSettings({ DEMO: value }).demo).toBe(demo);
+  });
+
+  it.each([
+    [{}, true],
+    [{ DEMO: '0' }, false],
+    [{ DEMO: '0', ADD_FUNDS_PAGE: '1' }, true],
+    [{ ADD_FUNDS_PAGE: 'off' }, false],
+  ])('the add-funds page with %o is %s', (env, on) => {
+    expect(readSettings(env).addFundsPage).toBe(on);
   });
 
   it.each([
@@ -57,6 +68,7 @@ describe('readSettings', () => {
     ['PORT', ['80a', '-1', '70000', '1.5']],
     // Each would end or split a source of the Content-Security-Policy, or is no image host.
     ['IMAGE_HOST', ['img.example', 'ftp://img.example/', 'https://img.example/a;script-src *', "https://img.example/'unsafe-eval'", 'https://img.example/a,b', 'https://img.example/?x=1', 'https://u:p@img.example/']],
+    ['ADD_FUNDS_PAGE', ['maybe', '2']],
     ['TRUST_PROXY', ['everyone', '10.0.0.5/abc', '10.0.0.300', '10.0.0.0/8/8']],
     ['CORS_ORIGINS', ['*', 'localhost', 'https://shell.example/', 'https://shell.example/app', 'capacitor://localhost,,http://localhost', 'https://a.example;b']],
   ])('refuses a malformed %s, naming it', (name, values) => {

@@ -22,6 +22,8 @@ export interface Settings {
   trustProxy: string | false;
   /** Origins besides this service's own that may call the endpoint: the native shells. */
   corsOrigins: string[];
+  /** The simulated add-funds page: ADD_FUNDS_PAGE, on in demo mode by default. */
+  addFundsPage: boolean;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -100,18 +102,28 @@ function readDatabaseUrl(text: string | undefined): string | undefined {
   return text.trim();
 }
 
+function readSwitch(name: string, text: string | undefined, fallback: boolean): boolean {
+  const value = word(text);
+  if (value === '') return fallback;
+  if (ON.includes(value)) return true;
+  if (OFF.includes(value)) return false;
+  throw new Error(`${name} must be 1 or 0 (on or off), got "${text}"`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
+  const demo = readDemo(env.DEMO);
   return {
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
-    demo: readDemo(env.DEMO),
+    demo,
     staticDir: fromRoot(env.STATIC_DIR || 'app/dist'),
     signIn: readSignInSettings(env),
     imageHost: readImageHost(env.IMAGE_HOST),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
+    addFundsPage: readSwitch('ADD_FUNDS_PAGE', env.ADD_FUNDS_PAGE, demo),
   };
 }

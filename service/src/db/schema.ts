@@ -204,6 +204,44 @@ export interface PackageCommissionsTable {
   commission: number;
 }
 
+// Recharges and the add-funds page.
+
+export type RechargeStatus = 'SUCCESS' | 'PENDING' | 'FAILED' | 'REFUNDED';
+
+export interface RechargesTable {
+  id: Generated<number>;
+  account_id: number;
+  operator_id: number;
+  /** The mobile, subscriber or consumer number. */
+  number: string;
+  amount_paise: number;
+  commission_paise: number;
+  status: RechargeStatus;
+  /** The operator's reference on success; '' otherwise. */
+  operator_ref: ColumnType<string, string | undefined, string>;
+  medium: ColumnType<string, string | undefined, never>;
+  bill_unit: string | null;
+  bill_cycle: string | null;
+  transaction_id: number | null;
+  refund_transaction_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: number;
+  /** Set while pending: when the operator's own rule settles it. */
+  resolve_after: number | null;
+  resolved_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface AddFundsPaymentsTable {
+  id: Generated<number>;
+  account_id: number;
+  amount_paise: number;
+  /** SHA-256 (hex) of the one-time id the page's form carries. */
+  id_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: ColumnType<number | null, number | null | undefined, number | null>;
+  outcome: ColumnType<'paid' | 'cancelled' | null, 'paid' | 'cancelled' | null | undefined, 'paid' | 'cancelled' | null>;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -223,6 +261,8 @@ export interface Database {
   operators: OperatorsTable;
   packages: PackagesTable;
   package_commissions: PackageCommissionsTable;
+  recharges: RechargesTable;
+  add_funds_payments: AddFundsPaymentsTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */
@@ -238,3 +278,4 @@ export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type LedgerTransaction = Selectable<LedgerTransactionsTable>;
 export type Bank = Selectable<BanksTable>;
 export type FundRequest = Selectable<FundRequestsTable>;
+export type Recharge = Selectable<RechargesTable>;

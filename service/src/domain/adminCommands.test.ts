@@ -10,7 +10,7 @@ import { insertFundRequest } from '../db/fundRequests';
 import { findSystemWallet } from '../db/wallets';
 import { scenario } from '../testing/scenario';
 import { buildTestService, engine, T0, TEST_PIN_KEY } from '../test-helpers';
-import { badIdText, NO_PENDING, runAdminCommand, USAGE } from './adminCommands';
+import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, runAdminCommand, USAGE } from './adminCommands';
 import { auditLedger } from './audit';
 import { alreadyDecidedText, REQUEST_NOT_FOUND } from './fundRequests';
 import { Refusal } from './refusal';
@@ -62,6 +62,33 @@ describe(`the administration command on ${engine}`, () => {
     expect((await findSystemWallet(t.db, 'deposits_received')).balance_paise).toBe(-1_234_50);
     const [credit] = await t.db.selectFrom('ledger_transactions').selectAll().where('kind', '=', 'fund_request').execute();
     expect(credit).toMatchObject({ acting_account_id: null, idempotency_key: `fund_request:${first}`, narration: `Wallet request ${first} credited by the administration` });
+  });
+
+  it('lists the pending recharges and settles each once, a failure refunded', async () => {
+    const t = await buildTestService({ settleEveryMs: 0 });
+    const now = () => T0 + 60_000;
+    const retailer = await t.aRetailer({ name: 'Ravi', mobile: '9100099002', balancePaise: 1_000_00 });
+    const token = await t.sessionFor(retailer);
+    for (const amount of [111, 211]) await t.call({ type: 'recharge', token, mobile: 9876543210, operator: 'AT', amount });
+    const [first, second] = (await t.db.selectFrom('recharges').select('id').orderBy('id').execute()).map((r) => r.id);
+
+    expect(await runAdminCommand(t.db, ['recharges'], now)).toEqual([
+      `#${first}  Ravi (9100099002)  9876543210 Airtel  Rs 111.00  01-01-2025 15:30  due 01-01-2025 15:35`,
+      `#${second}  Ravi (9100099002)  9876543210 Airtel  Rs 211.00  01-01-2025 15:30  due 01-01-2025 15:35`,
+    ]);
+    expect(await runAdminCommand(t.db, ['resolve', String(first), 'success'], now)).toEqual([`Recharge ${first} of 9876543210 (Airtel, Rs 111.00): SUCCESS, operator reference AT${String(first).padStart(10, '0')}`]);
+    expect(await runAdminCommand(t.db, ['resolve', String(second), 'failure'], now)).toEqual([`Recharge ${second} of 9876543210 (Airtel, Rs 211.00): REFUNDED to Ravi (9100099002)`]);
+    expect(await runAdminCommand(t.db, ['recharges'], now)).toEqual([NO_PENDING_RECHARGES]);
+    // Kept: ₹111 less its 2.5 % commission.
+    expect(await t.balanceOf(retailer.id)).toBe(1_000_00 - 111_00 + 277);
+
+    const refusals: [string[], string][] = [
+      [['resolve', String(second), 'success'], `Recharge ${second} is not pending: it is REFUNDED`],
+      [['resolve', '999999', 'failure'], 'No recharge 999999'],
+      [['resolve', 'x', 'failure'], 'Not a recharge id: "x"'],
+      [['resolve', String(first), 'maybe'], `Unknown command "resolve ${first} maybe". ${USAGE}`],
+    ];
+    for (const [args, text] of refusals) await expect(runAdminCommand(t.db, args, now), args.join(' ')).rejects.toThrow(new Refusal(text));
   });
 
   it('approves a request once when asked many times at once', async () => {

@@ -6,12 +6,20 @@ import { decideFundRequest, paymentMethodLabels } from './fundRequests';
 import { indianDateTime } from './indianTime';
 import { paiseToRupees } from './money';
 import { refuse } from './refusal';
+import { pendingRecharges } from '../db/recharges';
+import { settleRecharge } from './recharges';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID';
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure';
+export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
 export const badIdText = (text: string | undefined) => (text === undefined ? 'Give the id of a request: approve ID, reject ID' : `Not a request id: "${text}"`);
 
 const ADMINISTRATION = 'the administration';
+
+function rechargeId(text: string | undefined): number {
+  const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : refuse(`Not a recharge id: "${text}"`);
+}
 
 function requestId(text: string | undefined): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
@@ -42,10 +50,30 @@ export async function decideAdminRequest(db: Db, id: number, status: 1 | 2, now:
   return `Request ${id} approved: Rs ${paiseToRupees(r.amount_paise)} credited to ${who}, whose balance is now Rs ${paiseToRupees(Number(wallet?.balance_paise ?? 0))}`;
 }
 
+/** One line per pending recharge, oldest first. */
+export async function listPendingRecharges(db: Db): Promise<string[]> {
+  const rows = await pendingRecharges(db);
+  if (!rows.length) return [NO_PENDING_RECHARGES];
+  return rows.map((r) =>
+    [`#${r.id}`, `${r.member_name} (${r.member_mobile})`, `${r.number} ${r.operator_name}`, `Rs ${paiseToRupees(r.amount_paise)}`, indianDateTime(r.created_at), `due ${indianDateTime(Number(r.resolve_after))}`].join('  '),
+  );
+}
+
+/** Settles a pending recharge as told, once; a refund for a failure. */
+export async function resolveRecharge(db: Db, id: number, how: 'success' | 'failure', now: number): Promise<string> {
+  const { recharge, settled } = await settleRecharge(db, id, now, how);
+  if (!recharge) refuse(`No recharge ${id}`);
+  if (!settled) refuse(`Recharge ${id} is not pending: it is ${recharge.status}`);
+  const what = `Recharge ${id} of ${recharge.number} (${recharge.operator_name}, Rs ${paiseToRupees(recharge.amount_paise)})`;
+  return recharge.status === 'SUCCESS' ? `${what}: SUCCESS, operator reference ${recharge.operator_ref}` : `${what}: REFUNDED to ${recharge.member_name} (${recharge.member_mobile})`;
+}
+
 /** Runs one command line (without the program's name) and answers the lines to print; a Refusal for a bad command or id. */
 export async function runAdminCommand(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
   const [command, id, ...rest] = args;
   if (command === 'fund-requests' && id === undefined) return listAdminRequests(db);
   if ((command === 'approve' || command === 'reject') && rest.length === 0) return [await decideAdminRequest(db, requestId(id), command === 'approve' ? 1 : 2, now())];
+  if (command === 'recharges' && id === undefined) return listPendingRecharges(db);
+  if (command === 'resolve' && rest.length === 1 && (rest[0] === 'success' || rest[0] === 'failure')) return [await resolveRecharge(db, rechargeId(id), rest[0], now())];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

@@ -79,6 +79,13 @@ export const fields = {
       return text.length > 0 && text.length <= max ? text : INVALID;
     }),
 
+  /** Trimmed text or a whole number (what a numeric entry sends) as text, not blank. */
+  entry: (message: string, { max = 100 } = {}) =>
+    field(message, (raw) => {
+      const text = isWholeNumber(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+      return text.length > 0 && text.length <= max ? text : INVALID;
+    }),
+
   /** A password as typed: never trimmed. */
   secret: (message: string, { min = 1, max = 128 } = {}) =>
     field(message, (raw) => (typeof raw === 'string' && raw.length >= min && raw.length <= max ? raw : INVALID)),

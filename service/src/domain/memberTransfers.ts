@@ -6,7 +6,7 @@ import { duration } from './attempts';
 import type { SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
 import { requireDirectMember } from './members';
-import { paiseToRupees } from './money';
+import { shownAmount } from './money';
 import { Refusal, refuse } from './refusal';
 
 /** The sheet keeps the last member and amount, so a second tap would repeat a transfer: refused this long. */
@@ -14,11 +14,9 @@ export const REPEAT_GAP_MS = 2 * 60_000;
 
 export const WHOLE_RUPEES = 'Please enter a whole amount in rupees';
 
-/** "₹500/-", the app's way of showing an amount. */
-const shown = (paise: number) => `₹${paiseToRupees(paise).replace(/\.00$/, '')}/-`;
 
 const doneText = (paise: number, name: string, mode: TransferMode) =>
-  mode === 'credit' ? `${shown(paise)} credited to ${name}'s wallet` : `${shown(paise)} debited from ${name}'s wallet`;
+  mode === 'credit' ? `${shownAmount(paise)} credited to ${name}'s wallet` : `${shownAmount(paise)} debited from ${name}'s wallet`;
 
 export const repeatedText = (paise: number, name: string, mode: TransferMode, waitMs: number) =>
   `${doneText(paise, name, mode)} just now. The same transfer can be repeated in ${duration(waitMs)}`;

@@ -8,6 +8,9 @@ export function paiseToRupees(paise: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** "₹500/-", "₹12.50/-": the app's way of showing an amount. */
+export const shownAmount = (paise: number) => `₹${paiseToRupees(paise).replace(/\.00$/, '')}/-`;
+
 const RUPEES = /^(\d+)(?:\.(\d{1,2}))?$/;
 
 /**

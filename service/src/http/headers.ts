@@ -19,10 +19,35 @@ export function contentSecurityPolicy(imageHost: string): Record<string, string[
     'img-src': ["'self'", 'data:', ...(imageHost ? [imageHost + OPERATOR_IMAGES] : [])],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
+    // The browser's in-app window over the app: an iframe of this service's own pages.
+    'frame-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * The service's own pages shown in the app's in-app window (the add-funds page): their one
+ * stylesheet by its hash, no script at all, forms only to this service, framed only by the app.
+ */
+export function ownPageHeaders(styleHash: string): Record<string, string> {
+  const policy = {
+    'default-src': ["'none'"],
+    'style-src': [`'sha256-${styleHash}'`],
+    'img-src': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'base-uri': ["'none'"],
+  };
+  return {
+    'Content-Security-Policy': Object.entries(policy)
+      .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+      .join('; '),
+    'X-Frame-Options': 'SAMEORIGIN',
+    // A page carries a one-time payment id.
+    'Cache-Control': 'no-store',
   };
 }
 

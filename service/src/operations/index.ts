@@ -1,8 +1,9 @@
 import { memberOperations } from './members';
 import { operationTable } from './operation';
 import { profileOperations } from './profile';
+import { rechargeOperations } from './recharge';
 import { sessionOperations } from './session';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, rechargeOperations);

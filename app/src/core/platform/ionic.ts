@@ -43,6 +43,12 @@ function chosen(role: string | undefined): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** Presents the popup; the role it closed with. */
+async function shown(popup: HTMLIonAlertElement): Promise<string | undefined> {
+  await popup.present();
+  return (await popup.onDidDismiss()).role;
+}
+
 export function ionicPopups(): Popups {
   const loader = ionicLoader();
   return {
@@ -59,27 +65,29 @@ export function ionicPopups(): Popups {
           { text: okText, role: 'confirm' },
         ],
       });
-      await popup.present();
-      const { role } = await popup.onDidDismiss();
-      return role === 'confirm';
+      return (await shown(popup)) === 'confirm';
     },
     async choose({ title, message, buttons }) {
-      const popup = await alertController.create({ header: title, message, buttons: buttons.map((text, i) => ({ text, role: `choice-${i}` })) });
-      await popup.present();
-      const { role } = await popup.onDidDismiss();
-      return chosen(role);
+      // Only a button or the back key closes it, as for every choice the app asks.
+      const popup = await alertController.create({
+        header: title,
+        message,
+        cssClass: 'choice-popup',
+        backdropDismiss: false,
+        buttons: buttons.map((text, i) => ({ text, role: `choice-${i}` })),
+      });
+      return chosen(await shown(popup));
     },
     async pickFromList({ title, subtitle, items }) {
-      // Each item is a button of its own, one under another: a tap chooses it and closes the popup.
+      // Each item is a row of its own, one under another: a tap chooses it and closes the popup.
       const popup = await alertController.create({
         header: title,
         subHeader: subtitle,
         cssClass: 'list-popup',
+        backdropDismiss: false,
         buttons: items.map((text, i) => ({ text, role: `choice-${i}` })),
       });
-      await popup.present();
-      const { role } = await popup.onDidDismiss();
-      return chosen(role);
+      return chosen(await shown(popup));
     },
     toast(message, position, durationMs) {
       void toastController.create({ message, position, duration: durationMs }).then((t) => t.present());

@@ -1,5 +1,5 @@
 // Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers).
-import type { Contacts, Http, InAppBrowser, KeyValueStorage, Shell, Timer } from './ports';
+import type { Contacts, Http, KeyValueStorage, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -65,12 +65,5 @@ export const webContacts: Contacts = {
     } catch {
       return []; // refused or closed
     }
-  },
-};
-
-/** Replaced by the overlay window of the frame once the toolkit is in. */
-export const noBrowser: InAppBrowser = {
-  async open() {
-    throw new Error('no in-app browser yet');
   },
 };

@@ -1,0 +1,40 @@
+// The operators' side of a recharge. The network has no real operator links yet: a simulated
+// one answers, deterministically by the amount, so that a test or a demo can pick the outcome.
+
+export interface RechargeRequest {
+  id: number;
+  operatorCode: string;
+  number: string;
+  amountPaise: number;
+}
+
+export type Settled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
+export type Submitted = Settled | { outcome: 'pending' };
+
+export interface OperatorGateway {
+  /** The operator's answer when the recharge is handed over. */
+  submit(r: RechargeRequest): Submitted;
+  /** How the operator settles a recharge it left pending, once it is due. */
+  settle(r: RechargeRequest): Settled;
+  /** The reference of a success, also when the administration settles one by hand. */
+  reference(r: RechargeRequest): string;
+}
+
+/** A pending recharge is settled by the operator's rule this long after it was made. */
+export const PENDING_FOR_MS = 5 * 60_000;
+
+/** The last two digits of the whole rupees: ..11 pending then success, ..12 pending then failure, ..13 failure. */
+const tail = (amountPaise: number) => Math.floor(amountPaise / 100) % 100;
+
+export const simulatedOperator: OperatorGateway = {
+  submit(r) {
+    const t = tail(r.amountPaise);
+    if (t === 11 || t === 12) return { outcome: 'pending' };
+    if (t === 13) return { outcome: 'failure' };
+    return { outcome: 'success', reference: this.reference(r) };
+  },
+  settle(r) {
+    return tail(r.amountPaise) === 12 ? { outcome: 'failure' } : { outcome: 'success', reference: this.reference(r) };
+  },
+  reference: (r) => `${r.operatorCode}${String(r.id).padStart(10, '0')}`,
+};

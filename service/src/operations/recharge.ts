@@ -1,0 +1,22 @@
+import { fields } from '../domain/fields';
+import { makeRecharge, UNKNOWN_OPERATOR } from '../domain/recharges';
+import { operation, type OperationsModule } from './operation';
+
+export const rechargeFields = {
+  // Checked against the operator's service kind by the recharge itself.
+  mobile: fields.entry('Please enter the number to recharge', { max: 30 }),
+  operator: fields.text(UNKNOWN_OPERATOR, { max: 20 }),
+  amount: fields.amount('Please enter the amount in rupees'),
+  Billunit: fields.optional(fields.text('Please enter the bill unit in up to 50 characters', { max: 50 })),
+  Billcycle: fields.optional(fields.text('Please enter the bill cycle in up to 50 characters', { max: 50 })),
+};
+
+export const rechargeOperations = {
+  recharge: operation({
+    fields: rechargeFields,
+    session: true,
+    handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => ({
+      message: await makeRecharge(ctx, { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }),
+    }),
+  }),
+} satisfies OperationsModule;
