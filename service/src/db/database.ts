@@ -18,6 +18,7 @@ import { isPostgresUrl, postgresDialect } from './postgres';
 import { signInLimits } from './migrations/003_sign_in_limits';
 import { walletRequests } from './migrations/004_wallet_requests';
 import { membersPackages } from './migrations/005_members_packages';
+import { catalogue } from './migrations/006_catalogue';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '003_sign_in_limits': signInLimits,
   '004_wallet_requests': walletRequests,
   '005_members_packages': membersPackages,
+  '006_catalogue': catalogue,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
