@@ -10,6 +10,7 @@ import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/signIn';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
+import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 import { nativeShellOrigins } from './settings';
@@ -97,6 +98,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   });
   app.addHook('onClose', () => Promise.all([db.destroy(), secrets.close()]).then(() => undefined));
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });
+  await operatorImages(app);
 
   await app.register(async (scope) => {
     // Answers carry balances and tokens.
