@@ -146,6 +146,13 @@ describe('billfetch', () => {
     expect(await t.call({ type: 'billfetch', token, opcode: 'TPDDL', cno: bill.consumerNumber })).toEqual({ status: 1, value: { type: false } });
   });
 
+  it('knows the demo consumers', async () => {
+    const t = await buildTestService({ demo: true });
+    const token = await t.sessionFor((await t.db.selectFrom('accounts').select('id').where('mobile', '=', '9876500002').executeTakeFirstOrThrow()));
+    expect(await t.call({ type: 'billfetch', token, opcode: 'BRPL', cno: '2100123456' })).toEqual({ status: 1, value: { type: true, info: { dueamount: '1234.50', customername: 'Ramesh Kumar' } } });
+    expect(await t.call({ type: 'billfetch', token, opcode: 'ATL', cno: 1123456789 })).toMatchObject({ value: { type: true, info: { customername: 'Anil Mehta' } } });
+  });
+
   it('electricity numbers may hold letters, dashes and slashes', async () => {
     const { t, token } = await signedIn();
     await t.aBillAccount({ operatorCode: 'MSEDCL', consumerNumber: 'MH-0123/45', duePaise: 99_00 });
