@@ -53,11 +53,7 @@ export async function planCatalogueOf(db: Db, operatorId: number): Promise<Catal
   const plans = await db
     .selectFrom('plans')
     .select(['category_id', 'amount_paise', 'validity_days', 'description'])
-    .where(
-      'category_id',
-      'in',
-      categories.map((c) => c.id),
-    )
+    .where('category_id', 'in', categories.map((c) => c.id))
     .orderBy('category_id')
     .orderBy('position')
     .execute();

@@ -125,7 +125,6 @@ export const planCatalogue: Record<string, readonly CategoryRows[]> = {
   ],
   BSNL: [
     unlimited([
-      [107, 35, '200 minutes, 3GB data'],
       [197, 54, 'Unlimited calls, 2GB/day for 18 days, 100 SMS/day'],
       [397, 150, 'Unlimited calls, 2GB/day for 30 days, 100 SMS/day'],
       [797, 300, 'Unlimited calls, 2GB/day for 60 days, 100 SMS/day'],
@@ -139,6 +138,7 @@ export const planCatalogue: Record<string, readonly CategoryRows[]> = {
     talktime([
       [10, 30, 'Talktime Rs 7.47'],
       [50, 30, 'Talktime Rs 39.37'],
+      [107, 35, '200 minutes, 3GB data'],
       [110, 30, 'Talktime Rs 110'],
     ]),
     roaming([]),
