@@ -1,8 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db, OperatorsTable, Recharge, RechargesTable, RechargeStatus } from './schema';
-import type { Selectable } from 'kysely';
-
-export type Operator = Selectable<OperatorsTable>;
+import type { Db, Recharge, RechargesTable, RechargeStatus } from './schema';
 
 /** The operator of that code, while it takes recharges. */
 export type NewRecharge = Insertable<RechargesTable>;
