@@ -12,6 +12,7 @@ import { startPendingSettler } from './domain/recharges';
 import { addFundsPages } from './http/addFunds';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
+import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 import { nativeShellOrigins } from './settings';
@@ -110,6 +111,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     app.addHook('onClose', async () => stop());
   }
   await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
+  await operatorImages(app);
 
   await app.register(async (scope) => {
     // Answers carry balances and tokens.

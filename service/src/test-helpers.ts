@@ -123,6 +123,8 @@ export async function buildTestService(options: Partial<Omit<ServiceOptions, 'db
     aMaster: member('master'),
     /** A bank account for wallet requests: its `bank_id`. */
     aBank: world.bank,
+    /** A consumer the simulated biller knows: its operator code, number, name and due paise. */
+    aBillAccount: world.billAccount,
   };
 }
 

@@ -18,6 +18,7 @@ import { isPostgresUrl, postgresDialect } from './postgres';
 import { signInLimits } from './migrations/003_sign_in_limits';
 import { walletRequests } from './migrations/004_wallet_requests';
 import { membersPackages } from './migrations/005_members_packages';
+import { catalogue } from './migrations/006_catalogue';
 import { recharges } from './migrations/007_recharges';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '003_sign_in_limits': signInLimits,
   '004_wallet_requests': walletRequests,
   '005_members_packages': membersPackages,
+  '006_catalogue': catalogue,
   '007_recharges': recharges,
 };
 

@@ -1,14 +1,7 @@
 import type { Insertable } from 'kysely';
-import type { Db, OperatorsTable, Recharge, RechargesTable, RechargeStatus } from './schema';
-import type { Selectable } from 'kysely';
-
-export type Operator = Selectable<OperatorsTable>;
+import type { Db, Recharge, RechargesTable, RechargeStatus } from './schema';
 
 /** The operator of that code, while it takes recharges. */
-export async function findActiveOperator(db: Db, code: string): Promise<Operator | undefined> {
-  return db.selectFrom('operators').selectAll().where('code', '=', code).where('active', '=', 1).executeTakeFirst();
-}
-
 export type NewRecharge = Insertable<RechargesTable>;
 
 export async function insertRecharge(db: Db, r: NewRecharge): Promise<number> {

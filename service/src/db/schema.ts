@@ -242,6 +242,44 @@ export interface AddFundsPaymentsTable {
   outcome: ColumnType<'paid' | 'cancelled' | null, 'paid' | 'cancelled' | null | undefined, 'paid' | 'cancelled' | null>;
 }
 
+// The recharge catalogue: number series, plans, the simulated billers' consumer accounts.
+
+export interface NumberSeriesTable {
+  id: Generated<number>;
+  /** The first four digits of a ten-digit mobile number. */
+  prefix: string;
+  operator_id: number;
+}
+
+export interface PlanCategoriesTable {
+  id: Generated<number>;
+  operator_id: number;
+  name: string;
+  /** A style name the app's tab takes on, passed through. */
+  icon: string;
+  /** The tab's place, from 0. */
+  position: number;
+}
+
+export interface PlansTable {
+  id: Generated<number>;
+  category_id: number;
+  amount_paise: number;
+  validity_days: number;
+  description: string;
+  /** The row's place in its category, from 0. */
+  position: number;
+}
+
+export interface BillAccountsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** As the biller writes it: digits for the services the app enters as numbers. */
+  consumer_number: string;
+  customer_name: string;
+  due_paise: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -263,6 +301,10 @@ export interface Database {
   package_commissions: PackageCommissionsTable;
   recharges: RechargesTable;
   add_funds_payments: AddFundsPaymentsTable;
+  number_series: NumberSeriesTable;
+  plan_categories: PlanCategoriesTable;
+  plans: PlansTable;
+  bill_accounts: BillAccountsTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */

@@ -3,6 +3,7 @@ import { createMember } from '../domain/members';
 import type { Secrets } from '../domain/passwords';
 import { countAccounts } from './accounts';
 import { insertBanks } from './banks';
+import { insertBillAccounts, type NewBillAccount } from './catalogue';
 import { insertNews } from './news';
 import type { Db, Role } from './schema';
 import { inTransaction } from './unitOfWork';
@@ -35,6 +36,32 @@ async function seedDemoBanks(db: Db): Promise<void> {
   await insertBanks(db, demoBanks);
 }
 
+/**
+ * The consumers the simulated billers know, with what each owes. Numbers of the services the
+ * app enters as numbers have no leading zero: a numeric entry would drop it.
+ */
+export const demoBillAccounts: readonly NewBillAccount[] = [
+  { operatorCode: 'BRPL', consumerNumber: '2100123456', customerName: 'Ramesh Kumar', duePaise: 1_234_50 },
+  { operatorCode: 'TPDDL', consumerNumber: '60001234567', customerName: 'Sunita Devi', duePaise: 2_310_00 },
+  { operatorCode: 'MSEDCL', consumerNumber: '170012345678', customerName: 'Prakash Patil', duePaise: 845_70 },
+  { operatorCode: 'AEML', consumerNumber: '100012345', customerName: 'Farah Shaikh', duePaise: 1_580_00 },
+  { operatorCode: 'ATL', consumerNumber: '1123456789', customerName: 'Anil Mehta', duePaise: 589_82 },
+  { operatorCode: 'BSNLL', consumerNumber: '8012345678', customerName: 'Lakshmi Rao', duePaise: 412_00 },
+  { operatorCode: 'MTNLL', consumerNumber: '1126543210', customerName: 'Harish Chand', duePaise: 699_00 },
+  { operatorCode: 'ATP', consumerNumber: '9810012345', customerName: 'Neha Gupta', duePaise: 599_00 },
+  { operatorCode: 'JIOP', consumerNumber: '7000012345', customerName: 'Vikram Singh', duePaise: 399_00 },
+  { operatorCode: 'IGL', consumerNumber: '5000123456', customerName: 'Pooja Sharma', duePaise: 742_00 },
+  { operatorCode: 'MGL', consumerNumber: '210012345678', customerName: 'Sanjay Joshi', duePaise: 518_40 },
+  { operatorCode: 'DJB', consumerNumber: '1234567890', customerName: 'Kavita Arora', duePaise: 356_00 },
+  { operatorCode: 'BWSSB', consumerNumber: '7012345678', customerName: 'Manjunath Gowda', duePaise: 275_50 },
+  { operatorCode: 'LIC', consumerNumber: '123456789', customerName: 'Suresh Iyer', duePaise: 5_240_00 },
+  { operatorCode: 'HDFCL', consumerNumber: '20123456', customerName: 'Divya Nair', duePaise: 3_000_00 },
+];
+
+async function seedDemoBillAccounts(db: Db): Promise<void> {
+  await insertBillAccounts(db, demoBillAccounts);
+}
+
 /** The rows of the table that server.ts prints. */
 export const demoSignIns = () =>
   demoAccounts.map((a) => ({ role: a.role, mobile: a.mobile, email: a.email, password: a.password, pin: a.pin, balance: paiseToRupees(a.balancePaise) }));
@@ -63,6 +90,7 @@ export async function seedDemo(db: Db, now: number, secrets: Secrets): Promise<b
     }
     await insertNews(trx, demoNews);
     await seedDemoBanks(trx);
+    await seedDemoBillAccounts(trx);
     return true;
   });
 }

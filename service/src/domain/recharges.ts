@@ -1,8 +1,8 @@
 import type { RechargeMessage } from '../../../contract';
+import { findOperator } from '../db/catalogue';
 import { commissionRule, packageIdOf } from '../db/packages';
 import {
   duePendingIds,
-  findActiveOperator,
   findRecharge,
   insertRecharge,
   latestSameRecharge,
@@ -89,9 +89,9 @@ const shortfallRupees = (amountPaise: number, balancePaise: number) => Math.ceil
  * operator. A failure is refunded at once; a pending one is settled later (`settleRecharge`).
  */
 export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, gateway: OperatorGateway = simulatedOperator): Promise<RechargeMessage> {
-  const operator = await findActiveOperator(ctx.db, order.operatorCode);
+  const operator = await findOperator(ctx.db, order.operatorCode);
   if (!operator) refuse(UNKNOWN_OPERATOR);
-  const rule = kindRules[operator.service_kind];
+  const rule = kindRules[operator.serviceKind];
   if (!(rule.mobileNumber ? MOBILE : CONSUMER).test(order.number)) refuse(rule.mobileNumber ? MOBILE_NUMBER : CONSUMER_NUMBER);
   const { amountPaise } = order;
   if (amountPaise < 100 || amountPaise > rule.maxRupees * 100 || (rule.wholeRupees && amountPaise % 100 !== 0)) refuse(amountText(rule.maxRupees, rule.wholeRupees));

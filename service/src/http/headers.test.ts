@@ -18,10 +18,8 @@ describe('security headers', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'vantri-headers-'));
     await mkdir(join(dir, 'static'));
-    await mkdir(join(dir, 'assets/operator_img'), { recursive: true });
     await writeFile(join(dir, 'index.html'), '<!doctype html><title>Vantri Recharge</title>');
     await writeFile(join(dir, 'static/x.js'), 'export {};');
-    await writeFile(join(dir, 'assets/operator_img/op.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -74,7 +72,7 @@ describe('security headers', () => {
 
   it('lets the native shells show the operator logos served from here', async () => {
     const t = await buildTestService({ staticDir: dir });
-    const res = await t.app.inject({ method: 'GET', url: '/assets/operator_img/op.png', headers: { origin: 'capacitor://localhost' } });
+    const res = await t.app.inject({ method: 'GET', url: '/assets/operator_img/airtel.png', headers: { origin: 'capacitor://localhost' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     // An image needs no CORS; that is for the endpoint alone.

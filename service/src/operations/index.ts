@@ -1,3 +1,4 @@
+import { catalogueOperations } from './catalogue';
 import { memberOperations } from './members';
 import { operationTable } from './operation';
 import { profileOperations } from './profile';
@@ -6,4 +7,4 @@ import { sessionOperations } from './session';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, rechargeOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations);

@@ -3,6 +3,7 @@
 import type { Service } from '../app';
 import type { Role } from '../db/schema';
 import { insertBanks } from '../db/banks';
+import { insertBillAccounts, type NewBillAccount } from '../db/catalogue';
 import { findMemberWallet } from '../db/wallets';
 import { createMember } from '../domain/members';
 import type { SecretKind, Secrets } from '../domain/passwords';
@@ -89,7 +90,14 @@ export function scenario(service: Pick<Service, 'ctx'>) {
     return id;
   }
 
-  return { member, sessionFor, balanceOf, bank };
+  /** A consumer the simulated biller of that operator knows; by default an electricity bill of 1234.50. */
+  async function billAccount(overrides: Partial<NewBillAccount> = {}): Promise<NewBillAccount> {
+    const account = { operatorCode: 'BRPL', consumerNumber: String(5_000_000_000 + ++serial), customerName: 'Test Consumer', duePaise: 1_234_50, ...overrides };
+    await ctx.transaction((tx) => insertBillAccounts(tx.db, [account]));
+    return account;
+  }
+
+  return { member, sessionFor, balanceOf, bank, billAccount };
 }
 
 export type Scenario = ReturnType<typeof scenario>;
