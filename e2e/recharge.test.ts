@@ -192,6 +192,7 @@ test.describe('recharge and bill payment', () => {
     const payment = page.frameLocator('ion-modal.browser-window iframe');
     await expect(payment.getByRole('heading', { name: 'Add money to your wallet' })).toBeVisible();
     await expect(payment.locator('.amount')).toHaveText('\u20b9300/-');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     // The window's own header is a second banner beside the app's: axe refuses that, and the
     // window belongs to the frame, so only its picture is taken here.
     await page.screenshot({ path: 'test-results/screens/recharge-add-funds.png', animations: 'disabled' });
