@@ -5,11 +5,11 @@ import { RechargeCtrl } from './RechargeCtrl';
 
 const routes = [testRoute('app.home'), testRoute('app.recharge-form', RechargeCtrl)];
 
-async function prepaidForm(balancePaise: number) {
+async function prepaidForm(balancePaise: number, type = 'mobile') {
   const { w, service } = await serviceWorld({ routes });
   const retailer = await service.aRetailer({ balancePaise });
   Object.assign(w.state, { token: await service.sessionFor(retailer), type: 'retailer' });
-  await w.nav.go('app.recharge-form', { type: 'mobile' }, { root: true });
+  await w.nav.go('app.recharge-form', { type }, { root: true });
   await settle();
   return { w, service, retailer, ctrl: w.nav.current?.ctrl as RechargeCtrl };
 }
@@ -53,5 +53,28 @@ describe('recharge form against the service in process', () => {
     await ctrl.operator();
     expect(w.popups.alerts()).toHaveLength(1);
     expect(ctrl).toMatchObject({ disp: true, recharge: { operator: '' } });
+  });
+
+  it('electricity: the bill fetched fills amount and name; paid with both extra fields empty, on each attempt alike', async () => {
+    const { w, service, retailer, ctrl } = await prepaidForm(100_00, 'ELECTRICITY');
+    const bill = await service.aBillAccount({ customerName: 'Ramesh Kumar', duePaise: 1_234_50 });
+    Object.assign(ctrl.recharge, { mobile: bill.consumerNumber, operator: 'BRPL' });
+    await ctrl.viewBill();
+    expect(ctrl).toMatchObject({ name: 'Ramesh Kumar', recharge: { amount: 1234.5 } });
+
+    // Too little in the wallet for a retailer: the toast, nothing moved.
+    await ctrl.process1();
+    expect(w.popups.toasts()).toEqual(['Dear Member, you have insufficient Balance to Recharge ']);
+    expect(await service.balanceOf(retailer.id)).toBe(100_00);
+
+    ctrl.recharge.amount = 50;
+    ctrl.process();
+    await ctrl.process1();
+    expect(w.popups.alerts()).toEqual([]);
+    expect(w.http.sent.filter((r) => r.type === 'recharge').map((r) => [r.Billunit, r.Billcycle])).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
+    expect(await service.balanceOf(retailer.id)).toBeLessThan(100_00);
   });
 });
