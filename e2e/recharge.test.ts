@@ -193,9 +193,7 @@ test.describe('recharge and bill payment', () => {
     await expect(payment.getByRole('heading', { name: 'Add money to your wallet' })).toBeVisible();
     await expect(payment.locator('.amount')).toHaveText('\u20b9300/-');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // The window's own header is a second banner beside the app's: axe refuses that, and the
-    // window belongs to the frame, so only its picture is taken here.
-    await page.screenshot({ path: 'test-results/screens/recharge-add-funds.png', animations: 'disabled' });
+    await look(page, 'recharge-add-funds');
     await payment.getByRole('button', { name: 'Pay' }).click();
     await expect(window).toHaveCount(0);
     await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');
