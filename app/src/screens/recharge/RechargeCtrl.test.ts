@@ -28,16 +28,17 @@ const sentOf = (w: TestWorld, type: string) => w.http.sent.filter((r) => r.type 
 
 describe('recharge form: the service record', () => {
   it.each([
-    ['mobile', 'Enter Number', 'tenDigits', 9999, 'prepaid-icon.png'],
-    ['dth', 'Enter Subscriber Id ', 'none', 30000, 'dth-recharge-icon.png'],
-    ['postpaid', 'Mobile No.', 'tenDigits', 9999, 'postpaid-icon.png'],
-    ['INSURANCE', 'INSURANCE', 'none', 9999, 'insurance-icon.png'],
-    ['GAS', 'GAS', 'none', 9999, 'gas-icon.png'],
-    ['water', 'Consumer Id / K Number', 'none', 9999, 'icon-water.png'],
-    ['ELECTRICITY', 'Elec.Bill', 'none', 30000, 'electricity-icon.png'],
-    ['landline', 'Land Line.Bill', 'none', 30000, 'landline-icon.png'],
-  ])('%s: hint %o, number rule %s, amounts 1 to %d, icon %s', async (type, hint, rule, max, icon) => {
+    ['mobile', 'Enter Number', 'tenDigits', 9999, 'prepaid-icon.png', true, 'Enter Recharge Amount'],
+    ['dth', 'Enter Subscriber Id ', 'none', 30000, 'dth-recharge-icon.png', false, 'Enter Amount'],
+    ['postpaid', 'Mobile No.', 'tenDigits', 9999, 'postpaid-icon.png', true, 'Enter Amount'],
+    ['INSURANCE', 'INSURANCE', 'none', 9999, 'insurance-icon.png', false, 'Enter Amount'],
+    ['GAS', 'GAS', 'none', 9999, 'gas-icon.png', false, 'Enter Amount'],
+    ['water', 'Consumer Id / K Number', 'none', 9999, 'icon-water.png', false, 'Enter Amount'],
+    ['ELECTRICITY', 'Elec.Bill', 'none', 30000, 'electricity-icon.png', false, 'Enter Amount'],
+    ['landline', 'Land Line.Bill', 'none', 30000, 'landline-icon.png', false, 'Enter Amount'],
+  ])('%s: hint %o, number rule %s, amounts 1 to %d, icon %s, a mobile number %s, amount hint %o', async (type, hint, rule, max, icon, mobileNumber, amountHint) => {
     const { w, ctrl } = await form(type);
+    expect([ctrl.mobileNumber, ctrl.amountHint]).toEqual([mobileNumber, amountHint]);
     expect(w.http.sent).toEqual([{ type: 'operator', mode: type, token: 'tok' }]);
     expect(ctrl.numberHint).toBe(hint);
     expect(ctrl.numberRule).toBe(rule);
@@ -74,6 +75,7 @@ describe('recharge form: operator detection', () => {
     await ctrl.operator();
     expect(sentOf(w, 'operator_details')).toEqual(sends ? [{ type: 'operator_details', mob: '9876500001', token: 'tok' }] : []);
     expect(ctrl.disp).toBe(sends);
+    expect(ctrl.planButton).toBe(sends);
   });
 
   it('fills operator, logo and plans; each key release that keeps ten digits asks again; an eleventh digit hides the plan button', async () => {

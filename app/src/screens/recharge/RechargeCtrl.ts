@@ -48,6 +48,20 @@ export class RechargeCtrl {
     if (row) this.items = { ...row, Operators: answer.value };
   }
 
+  /** Prepaid and postpaid numbers are mobile numbers: picked from the contacts, and for prepaid their operator detected. */
+  get mobileNumber(): boolean {
+    return this.number_type === 'mobile' || this.number_type === 'postpaid';
+  }
+
+  get amountHint(): string {
+    return this.number_type === 'mobile' ? 'Enter Recharge Amount' : 'Enter Amount';
+  }
+
+  /** The plan button: prepaid only, once detection has answered. */
+  get planButton(): boolean {
+    return this.number_type === 'mobile' && this.disp;
+  }
+
   get numberHint(): string {
     return this.items ? this.items[this.items.hint] : '';
   }
