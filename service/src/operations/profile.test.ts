@@ -96,7 +96,9 @@ describe('reset', () => {
     const answers = await Promise.all(tries.map((info) => t.call({ type: 'reset', token, typ: 'password', old: 'secret123', info })));
     const won = answers.flatMap((a, i) => (a.status === 1 ? [tries[i]] : []));
     expect(won).toHaveLength(1);
-    expect(answers.filter((a) => a.status !== 1)).toEqual(Array(tries.length - 1).fill(refused(CHANGED_MEANWHILE)));
+    // A loser that read the account before the winner's commit sees the change; one that read it
+    // after finds its current password already replaced. Either way it changed nothing.
+    for (const lost of answers.filter((a) => a.status !== 1)) expect([refused(CHANGED_MEANWHILE), refused(WRONG_PASSWORD)]).toContainEqual(lost);
     expect(await signInLater(t, { ...retailer, password: won[0] })).toEqual(expect.any(String));
     for (const lost of tries.filter((p) => p !== won[0])) await expect(t.signIn({ ...retailer, password: lost })).rejects.toThrow(/Invalid login details/);
   });
