@@ -1,6 +1,7 @@
 // The wire between the app and the service, written once and imported by both.
 export * from './envelope';
 export * from './members';
+export * from './moneyTransfer';
 export * from './operations';
 export * from './recharge';
 export * from './roles';

@@ -1,4 +1,5 @@
 import type { Gender, MemberRow, PackageRow } from './members';
+import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
 import type { NewsItem, SessionValue } from './user';
 import type { AgentRow, BankAccount, FundRecipient, FundRequestRow, PaymentMethod, TransferMode } from './wallet';
@@ -49,6 +50,32 @@ export interface Operations {
   billfetch: { request: { opcode: string; cno: Entry }; answer: { type: boolean; info?: BillInfo } };
   /** `amount` rupees; `Billunit`/`Billcycle` the electricity bill's extra fields, `Billunit` also the landline's account number. */
   recharge: { request: { mobile: Entry; operator: string; amount: Entry; Billunit?: string; Billcycle?: string }; answer: { message: RechargeMessage } };
+
+  // Money transfer for walk-in senders (remitters), through the partner. Every one needs the
+  // member's session; partner refusals carry ERROR "1" and MESSAGE besides status.
+  /** `mob` the remitter's mobile number. */
+  checkuser: { request: { mob: Entry }; answer: { ACCOUNTEXISTS: '0' | '1' } };
+  /** `pin` the remitter's postal code. */
+  newregistration: { request: { mobile_no: Entry; customer_name: string; pin: string }; answer: { ERROR: PartnerError; MESSAGE: string } };
+  beneficiary: { request: { mob: string }; answer: { info: RemitterInfo; bank: readonly MoneyTransferBank[] } };
+  /** The OTP goes to the remitter's mobile; `REQUESTNO` names the pending addition. */
+  addbenecifiry: {
+    request: { beneficiary_name: string; account_no: string; ifsc: string; mobile_no: string; remitter_id: string };
+    answer: { ERROR: PartnerError; MESSAGE: string; REQUESTNO: string };
+  };
+  verifyOtp_add: { request: { otp: Entry; request_no: string; mobile_no: string; remitter_id: string }; answer: { ERROR: PartnerError; MESSAGE: string } };
+  /** The OTP goes to the remitter's mobile; the row's `BENFID` names the pending deletion. */
+  delbenecifiry: {
+    request: { mobile_no: string; remitter_id: string; beneficiary_type: string; account_no?: string; beneficiary_code?: string; ifsc?: string };
+    answer: { ERROR: PartnerError; status: string };
+  };
+  verifyOtp_del: { request: { remitter_id: string; beneficiary_code?: string; otp: Entry }; answer: { ERROR: PartnerError; status: string } };
+  /** `remeter_id` is the remitter's mobile number; `status` names the account holder as the bank gives it. */
+  send_money_validate: { request: { datas: BeneficiaryRow; remeter_id: string }; answer: { status: string } };
+  /** `comm` the surcharge for the amount, rupees with two decimals. */
+  money_comm: { request: { amount: Entry }; answer: { comm: string } };
+  /** `balance` the member's balance after the transfer. */
+  send_money: { request: { datas: TransferRecord }; answer: { status: string; balance: string } };
 }
 
 export type RequestType = keyof Operations;
