@@ -1,4 +1,4 @@
-import type { NewsItem, Role, UserInfo } from './types';
+import type { NewsItem, Role, TransferRecord, UserInfo } from './types';
 
 /** The one application-wide record; the app makes it reactive so every view follows it. */
 export interface AppState {
@@ -10,6 +10,8 @@ export interface AppState {
   user_info: UserInfo | '';
   balance?: number | string;
   newsAll?: readonly NewsItem[];
+  /** The money transfer in progress: started by the beneficiary screen, sent and emptied by the confirmation. */
+  sendm?: TransferRecord | Record<string, never>;
   image_host: string;
 }
 

@@ -2,7 +2,7 @@
 // written once, in the contract both programs import.
 import type { Operations, RequestType } from '../../../contract';
 
-export type { AnswerOf, NewsItem, RequestType, Role, SessionValue, UserInfo } from '../../../contract';
+export type { AnswerOf, NewsItem, RequestType, Role, SessionValue, TransferRecord, UserInfo } from '../../../contract';
 
 /**
  * A request record: flat, named fields; `type` names one of the service's operations, and the

@@ -20,6 +20,7 @@ import { walletRequests } from './migrations/004_wallet_requests';
 import { membersPackages } from './migrations/005_members_packages';
 import { catalogue } from './migrations/006_catalogue';
 import { recharges } from './migrations/007_recharges';
+import { moneyTransfer } from './migrations/008_money_transfer';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '005_members_packages': membersPackages,
   '006_catalogue': catalogue,
   '007_recharges': recharges,
+  '008_money_transfer': moneyTransfer,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

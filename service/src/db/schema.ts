@@ -280,6 +280,68 @@ export interface BillAccountsTable {
   due_paise: number;
 }
 
+// Money transfer through the partner.
+
+export type MtStatus = 'SUCCESS' | 'PENDING' | 'FAILED' | 'REFUNDED';
+
+export interface MtRemittersTable {
+  id: Generated<number>;
+  mobile: string;
+  name: string;
+  pincode: string;
+  registered_by: number;
+  created_at: number;
+}
+
+export interface MtBanksTable {
+  id: Generated<number>;
+  bank_name: string;
+  ifsc: string;
+}
+
+export interface MtBeneficiariesTable {
+  id: Generated<number>;
+  remitter_id: number;
+  name: string;
+  account_number: string;
+  ifsc: string;
+  bank_name: string;
+  mobile: string;
+  /** 0 until its addition is confirmed, then 1. */
+  status: ColumnType<number, number | undefined, number>;
+  created_at: number;
+  deleted_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface MtOtpRequestsTable {
+  id: Generated<number>;
+  remitter_id: number;
+  beneficiary_id: number;
+  purpose: 'add' | 'delete';
+  code_hash: string;
+  tries: ColumnType<number, number | undefined, number>;
+  created_at: number;
+  expires_at: number;
+  consumed_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface MtTransfersTable {
+  id: Generated<number>;
+  account_id: number;
+  remitter_id: number;
+  beneficiary_id: number;
+  amount_paise: number;
+  surcharge_paise: number;
+  mode: 'IMPS' | 'NEFT';
+  status: MtStatus;
+  partner_ref: ColumnType<string, string | undefined, string>;
+  transaction_id: ColumnType<number | null, number | null | undefined, number | null>;
+  refund_transaction_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: number;
+  resolve_after: ColumnType<number | null, number | null | undefined, number | null>;
+  resolved_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -305,6 +367,11 @@ export interface Database {
   plan_categories: PlanCategoriesTable;
   plans: PlansTable;
   bill_accounts: BillAccountsTable;
+  mt_remitters: MtRemittersTable;
+  mt_banks: MtBanksTable;
+  mt_beneficiaries: MtBeneficiariesTable;
+  mt_otp_requests: MtOtpRequestsTable;
+  mt_transfers: MtTransfersTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */
