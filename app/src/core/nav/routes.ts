@@ -16,4 +16,6 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.recharge-form', url: '/app/recharge-form/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm) },
   { name: 'app.recharge-form1', url: '/app/recharge-form1/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm1) },
   { name: 'app.recharge-form2', url: '/app/recharge-form2/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm2) },
+  { name: 'app.beneficiary-transfer', url: '/app/beneficiary-transfer', title: 'Beneficiary Transfer', inFrame: true, screen: () => import('../../screens/transfer/sendScreens').then((a) => a.beneficiaryTransfer) },
+  { name: 'app.transfer-confirmation', url: '/app/transfer-confirmation', title: 'Transfer Confirmation', inFrame: true, screen: () => import('../../screens/transfer/sendScreens').then((a) => a.transferConfirmation) },
 ];

@@ -1,0 +1,54 @@
+import type { ScreenContext } from '../../core/context';
+import type { CardLine } from '../../core/cardLine';
+import { rupees } from '../../core/money';
+import { emptySendm, isTransferRecord, wholeTransfer } from './sendm';
+
+/** The transfer confirmation: the whole transfer with its surcharge, and the transfer itself. */
+export class sendCtrl {
+  /** The surcharge quoted for the amount, as received. */
+  comm: unknown = '';
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** On every entry: a changed amount gets a fresh quote. */
+  entered(): Promise<void> {
+    return this.money_comm();
+  }
+
+  get lines(): CardLine[] {
+    const sendm = this.ctx.state.sendm;
+    const t = isTransferRecord(sendm) ? sendm : undefined;
+    return [
+      { label: 'BNF Mobile No.', value: String(t?.beneficiary_mobile ?? '') },
+      { label: 'BNF Name', value: String(t?.beneficiary_name ?? '') },
+      { label: 'Account No.', value: String(t?.account_no ?? '') },
+      { label: 'IFSC', value: String(t?.ifsc ?? '') },
+      { label: 'Transfer Type', value: String(t?.transfer_type ?? '') },
+      { label: 'Amount', value: rupees(t?.amount) },
+      { label: 'Surcharge', value: rupees(this.comm) },
+    ];
+  }
+
+  async send(): Promise<void> {
+    const { auth, service, state, nav } = this.ctx;
+    const sendm = state.sendm;
+    // Reached by its address, or after the transfer went: there is nothing whole to send.
+    if (!isTransferRecord(sendm) || !auth.isvalid(wholeTransfer(sendm))) return;
+    sendm.reinitiate = 'FALSE';
+    sendm.previous_member_request_id = '1';
+    const answer = await service.post({ type: 'send_money', datas: sendm }, 1);
+    if (!answer || !auth.isvalidreap(answer)) return;
+    auth.ialert('Success', String(answer.value.status));
+    state.balance = answer.value.balance;
+    state.sendm = emptySendm();
+    await nav.go('app.home', {}, { root: true });
+    nav.clearCache();
+  }
+
+  private async money_comm(): Promise<void> {
+    const { auth, service, state } = this.ctx;
+    const amount = isTransferRecord(state.sendm) ? state.sendm.amount : '';
+    const answer = await service.post({ type: 'money_comm', amount }, 1);
+    if (answer && auth.isvalidreap(answer)) this.comm = answer.value.comm;
+  }
+}
