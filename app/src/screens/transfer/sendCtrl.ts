@@ -33,7 +33,7 @@ export class sendCtrl {
     const { auth, service, state, nav } = this.ctx;
     const sendm = state.sendm;
     // Reached by its address, or after the transfer went: there is nothing whole to send.
-    if (!isTransferRecord(sendm) || !auth.isvalid(wholeTransfer(sendm))) return;
+    if (!auth.isvalid(wholeTransfer(sendm)) || !isTransferRecord(sendm)) return;
     sendm.reinitiate = 'FALSE';
     sendm.previous_member_request_id = '1';
     const answer = await service.post({ type: 'send_money', datas: sendm }, 1);
