@@ -12,6 +12,10 @@ export async function findRemitterByMobile(db: Db, mobile: string): Promise<Remi
   return db.selectFrom('mt_remitters').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+export async function findRemitterById(db: Db, id: number): Promise<RemitterRow | undefined> {
+  return db.selectFrom('mt_remitters').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Answers the new remitter's id, or undefined when the mobile number is registered already. */
 export async function insertRemitter(db: Db, row: Insertable<MtRemittersTable>): Promise<number | undefined> {
   const inserted = await db
