@@ -140,6 +140,13 @@ describe('adding a beneficiary', () => {
     expect(rows).toEqual([expect.objectContaining({ name: 'Dev K Patel', status: '1' })]);
   });
 
+  it('writes one beneficiary and one code for parallel additions of one account', async () => {
+    const w = await mtWorld();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => w.call('addbenecifiry', addOf(w))));
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
+    expect((await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.filter((b) => (b as unknown as { account: string }).account === '555566667777')).toHaveLength(1);
+  });
+
   it('lets one of many parallel confirmations of a request win', async () => {
     const w = await mtWorld();
     const { requestNo, code } = await w.add();

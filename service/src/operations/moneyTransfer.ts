@@ -1,3 +1,4 @@
+import { findRemitterByMobile } from '../db/moneyTransfer';
 import { fields, type Field } from '../domain/fields';
 import {
   addBeneficiary,
@@ -75,7 +76,7 @@ export const moneyTransferOperations = {
     session: true,
     roles: members,
     refusals: 'partner',
-    handler: async ({ mob }, ctx) => ({ ACCOUNTEXISTS: (await remitterInfo(ctx.db, mob, ctx.now())).ACCOUNTEXISTS }),
+    handler: async ({ mob }, ctx) => ({ ACCOUNTEXISTS: (await findRemitterByMobile(ctx.db, mob)) ? ('1' as const) : ('0' as const) }),
   }),
 
   newregistration: operation({
