@@ -42,8 +42,10 @@ describe(`parallel money transfers on ${engine}`, () => {
     const refusals = answers.filter((a) => a.status === 0).map((a) => (a.value as { status: string }).status);
     expect(refusals.length).toBeGreaterThan(0);
     expect(refusals.every((r) => r.startsWith(INSUFFICIENT_BALANCE) || r.includes('monthly limit'))).toBe(true);
-    const mine = await t.db.selectFrom('mt_transfers').select(['amount_paise', 'surcharge_paise']).where('account_id', '=', retailer.id).execute();
-    expect(mine.length + refusals.length).toBe(amounts.length);
+    const rows = await t.db.selectFrom('mt_transfers').select(['amount_paise', 'surcharge_paise', 'status']).where('account_id', '=', retailer.id).execute();
+    expect(rows.length + refusals.length).toBe(amounts.length);
+    // ₹113 fails at once and is refunded: it neither costs nor counts.
+    const mine = rows.filter((r) => r.status !== 'FAILED');
     const sent = mine.reduce((s, r) => s + Number(r.amount_paise), 0);
     const surcharges = mine.reduce((s, r) => s + Number(r.surcharge_paise), 0);
     expect(mine.every((r) => Number(r.surcharge_paise) === surchargeOf(Number(r.amount_paise)))).toBe(true);
