@@ -62,7 +62,7 @@ test.describe('money transfer: the transfer', () => {
     await expect(title(page)).toHaveText('Transfer Confirmation');
     await expect(line(page, 'Transfer Type')).toHaveText('IMPS');
     await expect(line(page, 'Amount')).toHaveText('\u20b95000/-');
-    await expect(line(page, 'Surcharge')).toHaveText('\u20b950.00/-');
+    await expect(line(page, 'Surcharge')).toHaveText('\u20b950/-');
     await look(page, 'transfer-confirmation');
     await page.getByRole('button', { name: 'Confirm Transfer' }).click();
 
@@ -85,7 +85,7 @@ test.describe('money transfer: the transfer', () => {
     await chooseBeneficiary(page);
     await page.getByText('NEFT', { exact: true }).click();
     await submitTransfer(page, '5000');
-    await expect(line(page, 'Surcharge')).toHaveText('\u20b950.00/-');
+    await expect(line(page, 'Surcharge')).toHaveText('\u20b950/-');
     await page.getByRole('button', { name: 'Confirm Transfer' }).click();
     await expect(popup(page, 'Error')).toBeVisible();
     await look(page, 'transfer-refused');
@@ -98,7 +98,7 @@ test.describe('money transfer: the transfer', () => {
     await expect(entry(page, 'Amount')).toHaveValue('5000');
     await submitTransfer(page, '2000');
     await expect(line(page, 'Amount')).toHaveText('\u20b92000/-');
-    await expect(line(page, 'Surcharge')).toHaveText('\u20b920.00/-');
+    await expect(line(page, 'Surcharge')).toHaveText('\u20b920/-');
     await page.getByRole('button', { name: 'Confirm Transfer' }).click();
     await closePopup(page, 'Success', /./);
     await expect(balanceTag(page)).toHaveText('\u20b9980.00/-');
