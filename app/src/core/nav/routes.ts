@@ -16,4 +16,7 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.recharge-form', url: '/app/recharge-form/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm) },
   { name: 'app.recharge-form1', url: '/app/recharge-form1/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm1) },
   { name: 'app.recharge-form2', url: '/app/recharge-form2/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm2) },
+  { name: 'app.money-transfer', url: '/app/money-transfer', title: 'Money Transfer', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.moneyTransfer) },
+  { name: 'app.beneficiary-register', url: '/app/beneficiary-register/:mob', title: 'Sender Registration', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiaryRegister) },
+  { name: 'app.beneficiary', url: '/app/beneficiary/:mob', title: 'Beneficiary', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiary) },
 ];
