@@ -125,6 +125,10 @@ export async function buildTestService(options: Partial<Omit<ServiceOptions, 'db
     aBank: world.bank,
     /** A consumer the simulated biller knows: its operator code, number, name and due paise. */
     aBillAccount: world.billAccount,
+    /** A money-transfer remitter known by its mobile number. */
+    aRemitter: world.remitter,
+    /** A beneficiary of that remitter: confirmed (status 1) unless `status: 0`. */
+    aBeneficiary: world.beneficiary,
   };
 }
 

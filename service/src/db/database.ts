@@ -21,6 +21,7 @@ import { membersPackages } from './migrations/005_members_packages';
 import { catalogue } from './migrations/006_catalogue';
 import { recharges } from './migrations/007_recharges';
 import { moneyTransfer } from './migrations/008_money_transfer';
+import { mtBanks } from './migrations/009_mt_banks';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '006_catalogue': catalogue,
   '007_recharges': recharges,
   '008_money_transfer': moneyTransfer,
+  '009_mt_banks': mtBanks,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

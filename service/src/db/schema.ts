@@ -124,7 +124,8 @@ export interface SignInLocksTable {
   locked_until: number;
 }
 
-export type CodePurpose = 'login' | 'register' | 'password' | 'pin';
+// mt_add and mt_delete: the codes confirming a money-transfer beneficiary's addition or deletion.
+export type CodePurpose = 'login' | 'register' | 'password' | 'pin' | 'mt_add' | 'mt_delete';
 
 export interface CodeRequestsTable {
   id: Generated<number>;

@@ -3,7 +3,7 @@ import { paiseToRupees } from '../domain/money';
 import { buildTestService } from '../test-helpers';
 import { findAccountByMobile } from './accounts';
 import { entriesOfWallet } from './ledger';
-import { demoAccounts, seedDemo } from './seed';
+import { demoAccounts, demoRemitter, seedDemo } from './seed';
 import { findMemberWallet, systemWalletCodes } from './wallets';
 
 describe('the demo seed', () => {
@@ -46,6 +46,20 @@ describe('the demo seed', () => {
     expect(byRole.distributor?.parent_id).toBe(byRole.master?.id);
     expect(byRole.master?.parent_id).toBeNull();
     expect(byRole.customer?.parent_id).toBeNull();
+  });
+
+  it('gives the demo retailer a remitter with two beneficiaries ready for a transfer', async () => {
+    const t = await buildTestService({ demo: true });
+    const retailer = demoAccounts.find((a) => a.role === 'retailer') as (typeof demoAccounts)[number];
+    const { value } = await t.call({ type: 'beneficiary', mob: demoRemitter.mobile, token: await t.signIn(retailer) });
+    expect(value).toMatchObject({
+      info: {
+        ACCOUNTEXISTS: '1',
+        REMITTER: { name: demoRemitter.name, mobile: demoRemitter.mobile },
+        BENEFICIARYLIST: demoRemitter.beneficiaries.map((b) => ({ name: b.name, account: b.account, ifsc: b.ifsc, status: '1' })),
+        LIMIT: '25000.00',
+      },
+    });
   });
 
   it('gives the ticker its news', async () => {

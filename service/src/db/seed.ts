@@ -4,6 +4,7 @@ import type { Secrets } from '../domain/passwords';
 import { countAccounts } from './accounts';
 import { insertBanks } from './banks';
 import { insertBillAccounts, type NewBillAccount } from './catalogue';
+import { findMtBankByPrefix, insertBeneficiary, insertRemitter } from './moneyTransfer';
 import { insertNews } from './news';
 import type { Db, Role } from './schema';
 import { inTransaction } from './unitOfWork';
@@ -62,6 +63,28 @@ async function seedDemoBillAccounts(db: Db): Promise<void> {
   await insertBillAccounts(db, demoBillAccounts);
 }
 
+/** A walk-in sender the demo retailer registered, with two confirmed beneficiaries. */
+export const demoRemitter = {
+  mobile: '9988776655',
+  name: 'Mohan Lal',
+  pincode: '110001',
+  beneficiaries: [
+    { name: 'Sunil Lal', account: '30012345678', ifsc: 'SBIN0001234' },
+    { name: 'Geeta Devi', account: '50100987654321', ifsc: 'HDFC0000240' },
+  ],
+};
+
+async function seedDemoRemitter(db: Db, registeredBy: number, now: number): Promise<void> {
+  const { beneficiaries, ...remitter } = demoRemitter;
+  const id = await insertRemitter(db, { ...remitter, registered_by: registeredBy, created_at: now });
+  if (id === undefined) throw new Error(`demo remitter ${remitter.mobile} exists already`);
+  for (const b of beneficiaries) {
+    const bank = await findMtBankByPrefix(db, b.ifsc.slice(0, 4));
+    if (!bank) throw new Error(`no partner bank has IFSC ${b.ifsc}`);
+    await insertBeneficiary(db, { remitter_id: id, name: b.name, account_number: b.account, ifsc: b.ifsc, bank_name: bank.bank_name, mobile: remitter.mobile, status: 1, created_at: now });
+  }
+}
+
 /** The rows of the table that server.ts prints. */
 export const demoSignIns = () =>
   demoAccounts.map((a) => ({ role: a.role, mobile: a.mobile, email: a.email, password: a.password, pin: a.pin, balance: paiseToRupees(a.balancePaise) }));
@@ -91,6 +114,7 @@ export async function seedDemo(db: Db, now: number, secrets: Secrets): Promise<b
     await insertNews(trx, demoNews);
     await seedDemoBanks(trx);
     await seedDemoBillAccounts(trx);
+    await seedDemoRemitter(trx, idByRole.get('retailer') as number, now);
     return true;
   });
 }

@@ -90,6 +90,13 @@ export const fields = {
   secret: (message: string, { min = 1, max = 128 } = {}) =>
     field(message, (raw) => (typeof raw === 'string' && raw.length >= min && raw.length <= max ? raw : INVALID)),
 
+  /** Trimmed text in capitals that matches the pattern (an IFSC code). */
+  code: (message: string, pattern: RegExp) =>
+    field(message, (raw) => {
+      const text = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
+      return pattern.test(text) ? text : INVALID;
+    }),
+
   /** Exactly ten digits, from a number or text. */
   mobile: (message: string) => field(message, readMobile),
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indianDateTime } from './indianTime';
+import { indianDateTime, indianMonthStart } from './indianTime';
 
 describe('indianDateTime', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('indianDateTime', () => {
     ['2024-02-28T20:00:00Z', '29-02-2024 01:30'],
   ])('shows %s as %s', (utc, text) => {
     expect(indianDateTime(Date.parse(utc))).toBe(text);
+  });
+});
+
+describe('indianMonthStart', () => {
+  it.each([
+    // 31 Jan 23:59 in India is still January; a minute later February has begun.
+    ['2025-01-31T18:29:00Z', '2024-12-31T18:30:00.000Z'],
+    ['2025-01-31T18:30:00Z', '2025-01-31T18:30:00.000Z'],
+    ['2025-03-15T10:00:00Z', '2025-02-28T18:30:00.000Z'],
+  ])('puts %s in the month that began at %s', (utc, start) => {
+    expect(new Date(indianMonthStart(Date.parse(utc))).toISOString()).toBe(start);
   });
 });

@@ -8,3 +8,9 @@ export function indianDateTime(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);
   return `${pad2(d.getUTCDate())}-${pad2(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
 }
+
+/** Epoch milliseconds of midnight on the first day of the Indian calendar month holding `ms`. */
+export function indianMonthStart(ms: number): number {
+  const d = new Date(ms + IST_OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - IST_OFFSET_MS;
+}

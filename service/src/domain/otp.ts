@@ -12,15 +12,22 @@ function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
-/** Makes a new six-digit code for the purpose and subject, replacing any earlier one, and answers it. Run it in a unit of work. */
-export async function issueOtp(db: Db, { purpose, subject, now }: { purpose: OtpPurpose; subject: string; now: number }): Promise<string> {
+/** A fresh six-digit code and the salted hash that is all a table keeps of it. */
+export function newCode(): { code: string; codeHash: string } {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  await replaceOtp(db, { purpose, subject, code_hash: `${salt}$${hashCode(code, salt)}`, created_at: now, expires_at: now + OTP_LIFETIME_MS });
+  return { code, codeHash: `${salt}$${hashCode(code, salt)}` };
+}
+
+/** Makes a new six-digit code for the purpose and subject, replacing any earlier one, and answers it. Run it in a unit of work. */
+export async function issueOtp(db: Db, { purpose, subject, now }: { purpose: OtpPurpose; subject: string; now: number }): Promise<string> {
+  const { code, codeHash } = newCode();
+  await replaceOtp(db, { purpose, subject, code_hash: codeHash, created_at: now, expires_at: now + OTP_LIFETIME_MS });
   return code;
 }
 
-function matches(code: string, stored: string): boolean {
+/** Whether the code is the one a stored hash of `newCode` was made from. */
+export function codeMatches(code: string, stored: string): boolean {
   const [salt, hash] = stored.split('$');
   if (!salt || !hash) return false;
   return timingSafeEqual(Buffer.from(hashCode(code, salt), 'hex'), Buffer.from(hash, 'hex'));
@@ -35,7 +42,7 @@ export type OtpCheck = { outcome: 'ok'; id: number } | { outcome: 'expired' | 'w
 export async function checkOtp(db: Db, { purpose, subject, code, now }: { purpose: OtpPurpose; subject: string; code: string; now: number }): Promise<OtpCheck> {
   const otp = await findUnusedOtp(db, purpose, subject);
   if (!otp || now >= Number(otp.expires_at)) return { outcome: 'expired' };
-  return matches(code, otp.code_hash) ? { outcome: 'ok', id: otp.id } : { outcome: 'wrong' };
+  return codeMatches(code, otp.code_hash) ? { outcome: 'ok', id: otp.id } : { outcome: 'wrong' };
 }
 
 /** Uses a code that `checkOtp` accepted, in the unit of work that acts on it; refuses when another request used it first. */

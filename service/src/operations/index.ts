@@ -1,5 +1,6 @@
 import { catalogueOperations } from './catalogue';
 import { memberOperations } from './members';
+import { moneyTransferOperations } from './moneyTransfer';
 import { operationTable } from './operation';
 import { profileOperations } from './profile';
 import { rechargeOperations } from './recharge';
@@ -7,4 +8,4 @@ import { sessionOperations } from './session';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations);

@@ -4,6 +4,7 @@ import type { Service } from '../app';
 import type { Role } from '../db/schema';
 import { insertBanks } from '../db/banks';
 import { insertBillAccounts, type NewBillAccount } from '../db/catalogue';
+import { findMtBankByPrefix, insertBeneficiary, insertRemitter } from '../db/moneyTransfer';
 import { findMemberWallet } from '../db/wallets';
 import { createMember } from '../domain/members';
 import type { SecretKind, Secrets } from '../domain/passwords';
@@ -19,6 +20,43 @@ export interface ScenarioMember {
   email: string;
   password: string;
   pin: string;
+}
+
+export interface ScenarioRemitter {
+  id: number;
+  mobile: string;
+  name: string;
+  pincode: string;
+}
+
+export interface RemitterOverrides {
+  mobile?: string;
+  name?: string;
+  pincode?: string;
+  /** The member who registered it; a new retailer when left out. */
+  registeredBy?: { id: number };
+}
+
+export interface ScenarioBeneficiary {
+  id: number;
+  remitterId: number;
+  name: string;
+  account: string;
+  ifsc: string;
+  bankName: string;
+  mobile: string;
+  status: 0 | 1;
+}
+
+export interface BeneficiaryOverrides {
+  name?: string;
+  account?: string;
+  /** A branch IFSC of one of the partner's banks; State Bank of India's when left out. */
+  ifsc?: string;
+  /** The remitter's mobile number when left out. */
+  mobile?: string;
+  /** 1 (confirmed) when left out; 0 waits for its OTP. */
+  status?: 0 | 1;
 }
 
 export interface MemberOverrides {
@@ -97,7 +135,39 @@ export function scenario(service: Pick<Service, 'ctx'>) {
     return account;
   }
 
-  return { member, sessionFor, balanceOf, bank, billAccount };
+  /** A money-transfer remitter (walk-in sender), as "newregistration" would write it. */
+  async function remitter(overrides: RemitterOverrides = {}): Promise<ScenarioRemitter> {
+    const n = ++serial;
+    const registeredBy = overrides.registeredBy ?? (await member('retailer'));
+    const r = { mobile: overrides.mobile ?? String(8_100_000_000 + n), name: overrides.name ?? `Test Remitter ${n}`, pincode: overrides.pincode ?? '110001' };
+    const id = await ctx.transaction((tx) => insertRemitter(tx.db, { ...r, registered_by: registeredBy.id, created_at: tx.now() }));
+    if (id === undefined) throw new Error(`remitter ${r.mobile} exists already`);
+    return { id, ...r };
+  }
+
+  /** A beneficiary of the remitter, confirmed unless told otherwise. */
+  async function beneficiary(of: { id: number; mobile: string }, overrides: BeneficiaryOverrides = {}): Promise<ScenarioBeneficiary> {
+    const n = ++serial;
+    const ifsc = overrides.ifsc ?? 'SBIN0001234';
+    const b = { name: overrides.name ?? `Test Beneficiary ${n}`, account: overrides.account ?? String(300_000_000_000 + n), ifsc, mobile: overrides.mobile ?? of.mobile, status: overrides.status ?? 1 };
+    return ctx.transaction(async (tx) => {
+      const bank = await findMtBankByPrefix(tx.db, ifsc.slice(0, 4));
+      if (!bank) throw new Error(`no partner bank has IFSC ${ifsc}`);
+      const id = await insertBeneficiary(tx.db, {
+        remitter_id: of.id,
+        name: b.name,
+        account_number: b.account,
+        ifsc,
+        bank_name: bank.bank_name,
+        mobile: b.mobile,
+        status: b.status,
+        created_at: tx.now(),
+      });
+      return { id, remitterId: of.id, bankName: bank.bank_name, ...b };
+    });
+  }
+
+  return { member, sessionFor, balanceOf, bank, billAccount, remitter, beneficiary };
 }
 
 export type Scenario = ReturnType<typeof scenario>;
