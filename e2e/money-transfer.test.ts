@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { demoRemitter } from '../service/src/db/seed';
 import { codeSentTo, entry, expect, look, sheetNamed, test } from './fixtures';
 
 // Money transfer for a walk-in sender: looking the sender up, registering one the partner does
@@ -69,5 +70,32 @@ test.describe('money transfer: senders and beneficiaries', () => {
     await expect(rows(page).first()).toContainText('50100012345678');
     await expect(rows(page).first().getByRole('button', { name: 'Transfer' })).toBeVisible();
     await look(page, 'beneficiary-list');
+  });
+
+  test('a known sender goes straight to its beneficiaries; one is deleted with the OTP sent to the sender', async ({ page, signedInAs, service }) => {
+    const [kept, deleted] = demoRemitter.beneficiaries;
+    await signedInAs('retailer');
+    await searchSender(page, demoRemitter.mobile);
+    await expect(title(page)).toHaveText('Beneficiary');
+    await expect(rows(page)).toHaveCount(2);
+
+    await rows(page).filter({ hasText: deleted.name }).getByRole('button', { name: deleted.name }).click();
+    const sheet = sheetNamed(page, 'Beneficiary Details');
+    await expect(sheet).toContainText(deleted.account);
+    await expect(sheet).toContainText(deleted.ifsc);
+    await look(page, 'beneficiary-details');
+
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    const otp = entry(sheet, 'OTP');
+    await expect(otp).toBeVisible();
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page).filter({ hasText: 'Insert OTP' })).toBeVisible();
+    await otp.fill(await codeSentTo(service, demoRemitter.mobile));
+    await look(page, 'beneficiary-delete-otp');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+
+    await expect(sheetNamed(page, 'Beneficiary Details')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText(kept.name);
   });
 });
