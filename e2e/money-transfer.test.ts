@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoRemitter } from '../service/src/db/seed';
+import { scenario } from '../service/src/testing/scenario';
 import { codeSentTo, entry, expect, look, sheetNamed, test } from './fixtures';
 
 // Money transfer for a walk-in sender: looking the sender up, registering one the partner does
@@ -97,5 +98,19 @@ test.describe('money transfer: senders and beneficiaries', () => {
     await expect(sheetNamed(page, 'Beneficiary Details')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText(kept.name);
+  });
+
+  test('a beneficiary waiting for its OTP offers no transfer, and its details say it is inactive', async ({ page, signedInAs, service }) => {
+    const make = scenario(service);
+    const remitter = await make.remitter();
+    await make.beneficiary(remitter, { name: 'Pending Payee', status: 0 });
+    await signedInAs('retailer');
+    await searchSender(page, remitter.mobile);
+    const row = rows(page).filter({ hasText: 'Pending Payee' });
+    await expect(row.getByRole('button', { name: 'Active' })).toBeDisabled();
+    await expect(row.getByRole('button', { name: 'Transfer' })).toHaveCount(0);
+    await look(page, 'beneficiary-inactive');
+    await row.getByRole('button', { name: 'Pending Payee' }).click();
+    await expect(sheetNamed(page, 'Beneficiary Details')).toContainText('In Active');
   });
 });
