@@ -1,4 +1,5 @@
-// The network's administration at the console: npm run admin -- fund-requests | approve ID | reject ID.
+// The network's administration at the console: npm run admin -- fund-requests | approve ID | reject ID,
+// recharges | resolve ID success|failure, transfers | resolve-transfer ID success|failure.
 // It opens the service's database beside a running service (see the README, "Administration").
 import { openDatabase } from './db/database';
 import { runAdminCommand } from './domain/adminCommands';

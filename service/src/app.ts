@@ -8,6 +8,7 @@ import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/signIn';
+import { settleDueMtTransfers } from './domain/mtTransfers';
 import { startPendingSettler } from './domain/recharges';
 import { addFundsPages } from './http/addFunds';
 import { signInLimits } from './http/signInLimits';
@@ -108,7 +109,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
     const stop = startPendingSettler(ctx, settleEveryMs, (err) => app.log.error({ err }, 'settling pending recharges failed'));
-    app.addHook('onClose', async () => stop());
+    const stopTransfers = startPendingSettler(ctx, settleEveryMs, (err) => app.log.error({ err }, 'settling pending money transfers failed'), settleDueMtTransfers);
+    app.addHook('onClose', async () => (stop(), stopTransfers()));
   }
   await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
   await operatorImages(app);

@@ -22,6 +22,7 @@ import { catalogue } from './migrations/006_catalogue';
 import { recharges } from './migrations/007_recharges';
 import { moneyTransfer } from './migrations/008_money_transfer';
 import { mtBanks } from './migrations/009_mt_banks';
+import { mtTransferMobile } from './migrations/010_mt_transfer_mobile';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '007_recharges': recharges,
   '008_money_transfer': moneyTransfer,
   '009_mt_banks': mtBanks,
+  '010_mt_transfer_mobile': mtTransferMobile,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -334,6 +334,8 @@ export interface MtTransfersTable {
   amount_paise: number;
   surcharge_paise: number;
   mode: 'IMPS' | 'NEFT';
+  /** The mobile number the transfer was sent with; empty on rows older than the column. */
+  beneficiary_mobile: ColumnType<string, string | undefined, string>;
   status: MtStatus;
   partner_ref: ColumnType<string, string | undefined, string>;
   transaction_id: ColumnType<number | null, number | null | undefined, number | null>;

@@ -10,7 +10,7 @@ import { insertFundRequest } from '../db/fundRequests';
 import { findSystemWallet } from '../db/wallets';
 import { scenario } from '../testing/scenario';
 import { buildTestService, engine, T0, TEST_PIN_KEY } from '../test-helpers';
-import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, runAdminCommand, USAGE } from './adminCommands';
+import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, NO_PENDING_TRANSFERS, runAdminCommand, USAGE } from './adminCommands';
 import { auditLedger } from './audit';
 import { alreadyDecidedText, REQUEST_NOT_FOUND } from './fundRequests';
 import { Refusal } from './refusal';
@@ -87,6 +87,35 @@ describe(`the administration command on ${engine}`, () => {
       [['resolve', '999999', 'failure'], 'No recharge 999999'],
       [['resolve', 'x', 'failure'], 'Not a recharge id: "x"'],
       [['resolve', String(first), 'maybe'], `Unknown command "resolve ${first} maybe". ${USAGE}`],
+    ];
+    for (const [args, text] of refusals) await expect(runAdminCommand(t.db, args, now), args.join(' ')).rejects.toThrow(new Refusal(text));
+  });
+
+  it('lists the pending money transfers and settles each once, a failure refunded with its surcharge', async () => {
+    const t = await buildTestService({ settleEveryMs: 0 });
+    const now = () => T0 + 60_000;
+    const retailer = await t.aRetailer({ name: 'Ravi', mobile: '9100099003', balancePaise: 1_000_00 });
+    const token = await t.sessionFor(retailer);
+    const r = await t.aRemitter({ mobile: '9844444444', name: 'Sunil', registeredBy: retailer });
+    const remitter = r.id;
+    const beneficiary = (await t.aBeneficiary(r, { name: 'Kiran', account: '4242', ifsc: 'SBIN0000001' })).id;
+    const datas = { mobile_no: '9844444444', remitter_id: remitter, beneficiary_code: beneficiary, account_no: '4242', ifsc: 'SBIN0000001', beneficiary_mobile: '9844444444', transfer_type: 'NEFT' };
+    for (const amount of [111, 211]) await t.call({ type: 'send_money', token, datas: { ...datas, amount } });
+    const [first, second] = (await t.db.selectFrom('mt_transfers').select('id').orderBy('id').execute()).map((r) => r.id);
+
+    expect(await runAdminCommand(t.db, ['transfers'], now)).toEqual([
+      `#${first}  Ravi (9100099003)  from 9844444444 to Kiran 4242 NEFT  Rs 111.00  01-01-2025 15:30  due 01-01-2025 15:35`,
+      `#${second}  Ravi (9100099003)  from 9844444444 to Kiran 4242 NEFT  Rs 211.00  01-01-2025 15:30  due 01-01-2025 15:35`,
+    ]);
+    expect(await runAdminCommand(t.db, ['resolve-transfer', String(first), 'success'], now)).toEqual([`Money transfer ${first} to Kiran (NEFT, Rs 111.00): SUCCESS, partner reference NEFT${String(first).padStart(10, '0')}`]);
+    expect(await runAdminCommand(t.db, ['resolve-transfer', String(second), 'failure'], now)).toEqual([`Money transfer ${second} to Kiran (NEFT, Rs 211.00): REFUNDED Rs 221.00 to Ravi (9100099003)`]);
+    expect(await runAdminCommand(t.db, ['transfers'], now)).toEqual([NO_PENDING_TRANSFERS]);
+    expect(await t.balanceOf(retailer.id)).toBe(1_000_00 - 121_00);
+
+    const refusals: [string[], string][] = [
+      [['resolve-transfer', String(second), 'success'], `Money transfer ${second} is not pending: it is REFUNDED`],
+      [['resolve-transfer', '999999', 'failure'], 'No money transfer 999999'],
+      [['resolve-transfer', 'x', 'failure'], 'Not a money transfer id: "x"'],
     ];
     for (const [args, text] of refusals) await expect(runAdminCommand(t.db, args, now), args.join(' ')).rejects.toThrow(new Refusal(text));
   });

@@ -8,17 +8,20 @@ import { paiseToRupees } from './money';
 import { refuse } from './refusal';
 import { pendingRecharges } from '../db/recharges';
 import { settleRecharge } from './recharges';
+import { pendingMtTransfers } from '../db/mtTransfers';
+import { settleMtTransfer } from './mtTransfers';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure';
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure';
+export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
 export const badIdText = (text: string | undefined) => (text === undefined ? 'Give the id of a request: approve ID, reject ID' : `Not a request id: "${text}"`);
 
 const ADMINISTRATION = 'the administration';
 
-function rechargeId(text: string | undefined): number {
+function rowId(text: string | undefined, what: string): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : refuse(`Not a recharge id: "${text}"`);
+  return Number.isSafeInteger(id) && id > 0 ? id : refuse(`Not a ${what} id: "${text}"`);
 }
 
 function requestId(text: string | undefined): number {
@@ -68,12 +71,34 @@ export async function resolveRecharge(db: Db, id: number, how: 'success' | 'fail
   return recharge.status === 'SUCCESS' ? `${what}: SUCCESS, operator reference ${recharge.operator_ref}` : `${what}: REFUNDED to ${recharge.member_name} (${recharge.member_mobile})`;
 }
 
+/** One line per pending money transfer, oldest first. */
+export async function listPendingTransfers(db: Db): Promise<string[]> {
+  const rows = await pendingMtTransfers(db);
+  if (!rows.length) return [NO_PENDING_TRANSFERS];
+  return rows.map((t) =>
+    [`#${t.id}`, `${t.member_name} (${t.member_mobile})`, `from ${t.remitter_mobile} to ${t.beneficiary_name} ${t.account_number} ${t.mode}`, `Rs ${paiseToRupees(t.amount_paise)}`, indianDateTime(t.created_at), `due ${indianDateTime(Number(t.resolve_after))}`].join('  '),
+  );
+}
+
+/** Settles a pending money transfer as told, once; a failure refunds amount and surcharge. */
+export async function resolveTransfer(db: Db, id: number, how: 'success' | 'failure', now: number): Promise<string> {
+  const { transfer, settled } = await settleMtTransfer(db, id, now, how);
+  if (!transfer) refuse(`No money transfer ${id}`);
+  if (!settled) refuse(`Money transfer ${id} is not pending: it is ${transfer.status}`);
+  const what = `Money transfer ${id} to ${transfer.beneficiary_name} (${transfer.mode}, Rs ${paiseToRupees(transfer.amount_paise)})`;
+  return transfer.status === 'SUCCESS'
+    ? `${what}: SUCCESS, partner reference ${transfer.partner_ref}`
+    : `${what}: REFUNDED Rs ${paiseToRupees(transfer.amount_paise + transfer.surcharge_paise)} to ${transfer.member_name} (${transfer.member_mobile})`;
+}
+
 /** Runs one command line (without the program's name) and answers the lines to print; a Refusal for a bad command or id. */
 export async function runAdminCommand(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
   const [command, id, ...rest] = args;
   if (command === 'fund-requests' && id === undefined) return listAdminRequests(db);
   if ((command === 'approve' || command === 'reject') && rest.length === 0) return [await decideAdminRequest(db, requestId(id), command === 'approve' ? 1 : 2, now())];
   if (command === 'recharges' && id === undefined) return listPendingRecharges(db);
-  if (command === 'resolve' && rest.length === 1 && (rest[0] === 'success' || rest[0] === 'failure')) return [await resolveRecharge(db, rechargeId(id), rest[0], now())];
+  if (command === 'resolve' && rest.length === 1 && (rest[0] === 'success' || rest[0] === 'failure')) return [await resolveRecharge(db, rowId(id, 'recharge'), rest[0], now())];
+  if (command === 'transfers' && id === undefined) return listPendingTransfers(db);
+  if (command === 'resolve-transfer' && rest.length === 1 && (rest[0] === 'success' || rest[0] === 'failure')) return [await resolveTransfer(db, rowId(id, 'money transfer'), rest[0], now())];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

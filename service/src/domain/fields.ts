@@ -126,12 +126,12 @@ export const fields = {
 
   /**
    * Rupees (a JSON number or text, at most two decimals) as whole paise. Zero only when
-   * allowed: most amounts must move something.
+   * allowed: most amounts must move something. `whole` refuses paise; `maxPaise` caps it.
    */
-  amount: (message: string, { allowZero = false } = {}) =>
+  amount: (message: string, { allowZero = false, whole = false, maxPaise = Number.MAX_SAFE_INTEGER } = {}) =>
     field(message, (raw) => {
       const paise = rupeesToPaise(raw);
-      return paise === undefined || (paise === 0 && !allowZero) ? INVALID : paise;
+      return paise === undefined || (paise === 0 && !allowZero) || (whole && paise % 100 !== 0) || paise > maxPaise ? INVALID : paise;
     }),
 
   /** A row id: a positive whole number, as a number or digit text. */

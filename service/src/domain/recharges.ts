@@ -220,13 +220,18 @@ export async function readRecharge(ctx: Pick<ServiceContext, 'db' | 'now'>, id: 
   return r;
 }
 
-/** Settles due recharges every `everyMs` until stopped; a failure is reported and the next round tries again. */
-export function startPendingSettler(ctx: Pick<ServiceContext, 'db' | 'now'>, everyMs: number, onError: (err: unknown) => void): () => void {
+/** Settles due recharges (or what `settleDue` settles) every `everyMs` until stopped; a failure is reported and the next round tries again. */
+export function startPendingSettler(
+  ctx: Pick<ServiceContext, 'db' | 'now'>,
+  everyMs: number,
+  onError: (err: unknown) => void,
+  settleDue: (ctx: Pick<ServiceContext, 'db' | 'now'>) => Promise<unknown> = settleDueRecharges,
+): () => void {
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    settleDueRecharges(ctx)
+    settleDue(ctx)
       .catch(onError)
       .finally(() => (running = false));
   }, everyMs);

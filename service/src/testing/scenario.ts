@@ -57,6 +57,8 @@ export interface BeneficiaryOverrides {
   mobile?: string;
   /** 1 (confirmed) when left out; 0 waits for its OTP. */
   status?: 0 | 1;
+  /** Deleted already (kept for the records that name it). */
+  deleted?: boolean;
 }
 
 export interface MemberOverrides {
@@ -162,6 +164,7 @@ export function scenario(service: Pick<Service, 'ctx'>) {
         mobile: b.mobile,
         status: b.status,
         created_at: tx.now(),
+        deleted_at: overrides.deleted ? tx.now() : null,
       });
       return { id, remitterId: of.id, bankName: bank.bank_name, ...b };
     });
