@@ -11,6 +11,11 @@ export function isSuccess(status: unknown): boolean {
   return typeof status === 'string' && status.trim() !== '' && Number(status) === 1;
 }
 
+/** The money-transfer partner's success: `ERROR` the text "0", the number 0, or false. */
+export function isPartnerSuccess(error: unknown): boolean {
+  return error === '0' || error === 0 || error === false;
+}
+
 /** A field is filled unless missing, null, empty text, 0, false or an empty list. */
 export function isFilled(value: unknown): boolean {
   if (Array.isArray(value)) return value.length > 0;
@@ -54,7 +59,7 @@ export class Auth {
   isvalidresp_money(answer: Answer): boolean {
     this.service.hideLoader();
     const value = isRecord(answer.value) ? answer.value : undefined;
-    if (value && (value.ERROR === '0' || value.ERROR === 0 || value.ERROR === false)) return true;
+    if (value && isPartnerSuccess(value.ERROR)) return true;
     this.showRefusal(value?.MESSAGE === undefined ? undefined : String(value.MESSAGE));
     return false;
   }

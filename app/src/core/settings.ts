@@ -1,4 +1,4 @@
-// The two settings the app has. Native builds set them at build time (see README);
+// The settings the app has. Native builds set the two addresses at build time (see README);
 // in the browser both default to the origin the app was loaded from.
 
 function withSlash(address: string): string {
@@ -14,3 +14,6 @@ export function readSettings(origin: string, env: Record<string, string | undefi
   const baseUrl = withSlash(env.VITE_SERVICE_BASE || origin);
   return { baseUrl, imageHost: withSlash(env.VITE_IMAGE_HOST || baseUrl) };
 }
+
+/** The postal code a new sender's registration starts with (six digits); the user may change it. */
+export const DEFAULT_POSTAL_CODE = '110001';

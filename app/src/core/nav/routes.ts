@@ -18,4 +18,7 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.recharge-form2', url: '/app/recharge-form2/:type', title: 'Recharge Panel', inFrame: true, screen: () => import('../../screens/recharge').then((a) => a.rechargeForm2) },
   { name: 'app.beneficiary-transfer', url: '/app/beneficiary-transfer', title: 'Beneficiary Transfer', inFrame: true, screen: () => import('../../screens/transfer/sendScreens').then((a) => a.beneficiaryTransfer) },
   { name: 'app.transfer-confirmation', url: '/app/transfer-confirmation', title: 'Transfer Confirmation', inFrame: true, screen: () => import('../../screens/transfer/sendScreens').then((a) => a.transferConfirmation) },
+  { name: 'app.money-transfer', url: '/app/money-transfer', title: 'Money Transfer', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.moneyTransfer) },
+  { name: 'app.beneficiary-register', url: '/app/beneficiary-register/:mob', title: 'Sender Registration', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiaryRegister) },
+  { name: 'app.beneficiary', url: '/app/beneficiary/:mob', title: 'Beneficiary', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiary) },
 ];

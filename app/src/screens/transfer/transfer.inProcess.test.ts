@@ -1,71 +1,86 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld, type InProcessHttp } from '../../core/platform/inProcessService';
-import { sendCtrl } from './sendCtrl';
-import { freshSendm, writeBeneficiary } from './sendm';
-import { transferCtrl } from './transferCtrl';
+import { settle, testRoute } from '../../core/platform/fakes';
+import { serviceWorld } from '../../core/platform/inProcessService';
+import { addsenderCtrl } from './addsenderCtrl';
+import { beneficiaryCtrl } from './beneficiaryCtrl';
+import { check_Ctrl } from './check_Ctrl';
 
 const routes = [
-  testRoute('app.home', undefined, { inFrame: true }),
-  testRoute('app.beneficiary-transfer', transferCtrl, { inFrame: true }),
-  testRoute('app.transfer-confirmation', sendCtrl, { inFrame: true }),
+  testRoute('app.money-transfer', check_Ctrl),
+  testRoute('app.beneficiary-register', addsenderCtrl),
+  testRoute('app.beneficiary', beneficiaryCtrl),
+  testRoute('app.beneficiary-transfer'),
 ];
 
-/** A funded retailer signed in, and a remitter with one confirmed beneficiary, as the service lists it. */
-async function world(balancePaise: number) {
+async function signedIn() {
   const { w, service } = await serviceWorld({ routes });
-  const retailer = await service.aRetailer({ balancePaise });
+  const retailer = await service.aRetailer();
   Object.assign(w.state, { token: await service.sessionFor(retailer), type: 'retailer' });
-  const remitter = await service.aRemitter();
-  await service.aBeneficiary(remitter);
-  const list = await w.service.post({ type: 'beneficiary', mob: remitter.mobile }, 1);
-  if (!list || !w.auth.isvalidreap(list)) throw new Error('no beneficiary list');
-  const { REMITTER, BENEFICIARYLIST } = list.value.info;
-  await w.nav.go('app.home', {}, { root: true });
-  // What "Transfer" on the row leaves, as the beneficiary screen writes it.
-  w.state.sendm = writeBeneficiary(freshSendm(remitter.mobile, REMITTER.id), BENEFICIARYLIST[0]);
-  return { w, service, retailer };
+  return { w, service };
 }
 
-async function confirmation(w: TestWorld<InProcessHttp>, amount: number): Promise<sendCtrl> {
-  if (w.nav.current?.route.name !== 'app.beneficiary-transfer') await w.nav.go('app.beneficiary-transfer');
-  const transfer = w.nav.current?.ctrl as transferCtrl;
-  Object.assign(transfer.sendm, { amount, transfer_type: 'IMPS' });
-  await transfer.go();
-  await settle();
-  expect(w.nav.current?.route.name).toBe('app.transfer-confirmation');
-  return w.nav.current?.ctrl as sendCtrl;
-}
+describe('senders and beneficiaries against the service in process', () => {
+  it('an unknown number is registered and reaches its empty list; searched again, it is known', async () => {
+    const { w } = await signedIn();
+    await w.nav.go('app.money-transfer', {}, { root: true });
+    const search = w.nav.current?.ctrl as check_Ctrl;
+    search.num = 9812300001;
+    await search.check();
+    expect(w.nav.current?.route.name).toBe('app.beneficiary-register');
 
-describe('the transfer against the service in process', () => {
-  it('5000: the quoted surcharge is what the wallet pays beyond the amount, and the balance shown is the wallet', async () => {
-    const { w, service, retailer } = await world(10_000_00);
-    const confirm = await confirmation(w, 5000);
+    const registration = w.nav.current?.ctrl as addsenderCtrl;
+    registration.a.customer_name = 'Ravi Kumar';
+    await registration.get_opt();
+    await settle();
     expect(w.popups.alerts()).toEqual([]);
-    const surchargePaise = Math.round(Number(confirm.comm) * 100);
-    expect(surchargePaise).toBeGreaterThan(0);
+    const list = w.nav.current?.ctrl as beneficiaryCtrl;
+    expect(w.nav.current?.params).toEqual({ mob: '9812300001' });
+    expect(w.popups.toasts()).toEqual(['User Not Register', 'Thank you for registration', 'Please Add Beneficiary']);
+    expect(list.limit).not.toBe('');
+    expect(w.state.sendm?.remitter_id).toBeTruthy();
 
-    await confirm.send();
-    expect(w.popups.events.filter((e) => e.kind === 'alert')).toMatchObject([{ title: 'Success' }]);
-    const left = await service.balanceOf(retailer.id);
-    expect(left).toBe(10_000_00 - 5000_00 - surchargePaise);
-    expect(Math.round(Number(w.state.balance) * 100)).toBe(left);
-    expect([w.state.sendm, w.nav.history.map((s) => s.route.name)]).toEqual([{}, ['app.home']]);
+    await w.nav.go('app.money-transfer', {}, { root: true });
+    await search.check();
+    expect(w.nav.current?.route.name).toBe('app.beneficiary');
   });
 
-  it('refused for a short wallet, the record kept; a smaller amount then goes through', async () => {
-    const { w, service, retailer } = await world(3_000_00);
-    const first = await confirmation(w, 5000);
-    await first.send();
-    expect(w.popups.alerts()).toHaveLength(1);
-    expect(await service.balanceOf(retailer.id)).toBe(3_000_00);
-    expect(w.state.sendm).toMatchObject({ amount: 5000, reinitiate: 'FALSE' });
+  it('adds a beneficiary with its OTP, deletes another with its OTP, and hands one to the transfer', async () => {
+    const { w, service } = await signedIn();
+    const remitter = await service.aRemitter();
+    const old = await service.aBeneficiary(remitter, { name: 'Old Friend' });
+    await w.nav.go('app.beneficiary', { mob: remitter.mobile }, { root: true });
+    await settle();
+    const ctrl = w.nav.current?.ctrl as beneficiaryCtrl;
+    expect(ctrl.data.map((r) => [r.name, ctrl.action(r)])).toEqual([['Old Friend', 'transfer']]);
 
-    await w.nav.back();
-    const second = await confirmation(w, 2000);
-    const surchargePaise = Math.round(Number(second.comm) * 100);
-    await second.send();
-    expect(w.popups.events.filter((e) => e.kind === 'alert').at(-1)).toMatchObject({ title: 'Success' });
-    expect(await service.balanceOf(retailer.id)).toBe(3_000_00 - 2000_00 - surchargePaise);
+    const bank = ctrl.bank[0];
+    ctrl.chprice(bank.bank_id);
+    Object.assign(ctrl.b, { beneficiary_name: 'Meena Devi', account_no: '50100012345678' });
+    await ctrl.submit();
+    expect(ctrl.selection).toBe('otp');
+    ctrl.o.otp = await service.codeSentTo(remitter.mobile);
+    await ctrl.osend();
+    await settle();
+    expect(ctrl.data.map((r) => r.name)).toEqual(expect.arrayContaining(['Old Friend', 'Meena Devi']));
+
+    const oldRow = ctrl.data.find((r) => r.name === old.name);
+    ctrl.show(oldRow ?? {});
+    await ctrl.delete(oldRow ?? {});
+    expect(ctrl.show1).toBe(false);
+    ctrl.otp.otp = await service.codeSentTo(remitter.mobile);
+    await ctrl.go1();
+    await settle();
+    expect(ctrl.data.map((r) => r.name)).toEqual(['Meena Devi']);
+    expect(w.popups.alerts()).toEqual(['Insert OTP']); // the "Success" alert of the addition
+
+    const toasts = w.popups.toasts().length;
+    ctrl.show(ctrl.data[0]);
+    await ctrl.go3(ctrl.data[0]);
+    expect(w.popups.toasts()).toHaveLength(toasts + 1);
+    expect(w.popups.alerts()).toEqual(['Insert OTP']);
+
+    await ctrl.go(ctrl.data[0]);
+    expect(w.state.sendm).toMatchObject({ mobile_no: remitter.mobile, beneficiary_mobile: Number(remitter.mobile), beneficiary_name: 'Meena Devi', account_no: '50100012345678', ifsc: bank.bank_ifsc });
+    expect(w.state.sendm?.remitter_id).toBeTruthy();
   });
 });

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { demoRemitter } from '../service/src/db/seed';
+import { scenario } from '../service/src/testing/scenario';
+import { codeSentTo, entry, expect, look, sheetNamed, test } from './fixtures';
+
+// Money transfer for a walk-in sender: looking the sender up, registering one the partner does
+// not know, and the sender's beneficiaries added and deleted with the OTP sent to the sender.
+
+const title = (page: Page) => page.locator('ion-title');
+const toast = (page: Page) => page.locator('ion-toast');
+const rows = (page: Page) => page.locator('table.list tbody tr');
+
+async function searchSender(page: Page, mobile: string): Promise<void> {
+  await page.locator('.tile', { hasText: 'Money Transfer' }).click();
+  await expect(title(page)).toHaveText('Money Transfer');
+  await entry(page, 'Enter Number').fill(mobile);
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+/** Confirms the alert of that title with its OK button. */
+async function confirmAlert(page: Page, heading: string, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: heading });
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('money transfer: senders and beneficiaries', () => {
+  test('an unknown sender is registered, and a beneficiary added with the OTP sent to the sender', async ({ page, signedInAs, service }) => {
+    const sender = '9812300001';
+    await signedInAs('retailer');
+    await page.locator('.tile', { hasText: 'Money Transfer' }).click();
+    await expect(title(page)).toHaveText('Money Transfer');
+    await look(page, 'money-transfer');
+    await page.getByRole('button', { name: 'back' }).click();
+
+    await searchSender(page, sender);
+    await expect(toast(page)).toHaveText('User Not Register');
+    await expect(title(page)).toHaveText('Sender Registration');
+    await expect(entry(page, 'Mobile Number')).toHaveValue(sender);
+    await expect(entry(page, 'Pincode')).toHaveValue('110001');
+    await look(page, 'sender-registration');
+
+    await entry(page, 'Name').fill('Ravi Kumar');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(title(page)).toHaveText('Beneficiary');
+    await expect(toast(page).filter({ hasText: 'Please Add Beneficiary' })).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('ion-footer')).toContainText(/Remaining Limit: \S+ -\//);
+    await look(page, 'beneficiary-empty');
+
+    await page.getByRole('button', { name: 'Beneficiary' }).click();
+    const sheet = sheetNamed(page, 'Add New Beneficiary');
+    await expect(sheet).toBeVisible();
+    await entry(sheet, 'Beneficiary Name').fill('Meena Devi');
+    await entry(sheet, 'Account No.').fill('50100012345678');
+    const bank = sheet.getByLabel('Bank Name');
+    await expect(bank.locator('option').first()).toHaveText('Select Bank');
+    await bank.selectOption({ index: 1 });
+    await expect(entry(sheet, 'IFSC Code')).not.toHaveValue('');
+    await look(page, 'add-beneficiary');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await confirmAlert(page, 'Success', 'Insert OTP');
+
+    await entry(sheet, 'One Time Password').fill(await codeSentTo(service, sender));
+    await look(page, 'add-beneficiary-otp');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(sheetNamed(page, 'Add New Beneficiary')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Meena Devi');
+    await expect(rows(page).first()).toContainText('50100012345678');
+    await expect(rows(page).first().getByRole('button', { name: 'Transfer' })).toBeVisible();
+    await look(page, 'beneficiary-list');
+  });
+
+  test('a known sender goes straight to its beneficiaries; one is deleted with the OTP sent to the sender', async ({ page, signedInAs, service }) => {
+    const [kept, deleted] = demoRemitter.beneficiaries;
+    await signedInAs('retailer');
+    await searchSender(page, demoRemitter.mobile);
+    await expect(title(page)).toHaveText('Beneficiary');
+    await expect(rows(page)).toHaveCount(2);
+
+    await rows(page).filter({ hasText: deleted.name }).getByRole('button', { name: deleted.name }).click();
+    const sheet = sheetNamed(page, 'Beneficiary Details');
+    await expect(sheet).toContainText(deleted.account);
+    await expect(sheet).toContainText(deleted.ifsc);
+    await look(page, 'beneficiary-details');
+
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    const otp = entry(sheet, 'OTP');
+    await expect(otp).toBeVisible();
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page).filter({ hasText: 'Insert OTP' })).toBeVisible();
+    await otp.fill(await codeSentTo(service, demoRemitter.mobile));
+    await look(page, 'beneficiary-delete-otp');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+
+    await expect(sheetNamed(page, 'Beneficiary Details')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText(kept.name);
+  });
+
+  test('a beneficiary waiting for its OTP offers no transfer, and its details say it is inactive', async ({ page, signedInAs, service }) => {
+    const make = scenario(service);
+    const remitter = await make.remitter();
+    await make.beneficiary(remitter, { name: 'Pending Payee', status: 0 });
+    await signedInAs('retailer');
+    await searchSender(page, remitter.mobile);
+    const row = rows(page).filter({ hasText: 'Pending Payee' });
+    await expect(row.getByRole('button', { name: 'Active' })).toBeDisabled();
+    await expect(row.getByRole('button', { name: 'Transfer' })).toHaveCount(0);
+    await look(page, 'beneficiary-inactive');
+    await row.getByRole('button', { name: 'Pending Payee' }).click();
+    await expect(sheetNamed(page, 'Beneficiary Details')).toContainText('In Active');
+  });
+});
