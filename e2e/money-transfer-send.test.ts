@@ -70,6 +70,7 @@ test.describe('money transfer: the transfer', () => {
     await expect(success).toBeVisible();
     await look(page, 'transfer-success');
     await success.getByRole('button', { name: 'OK' }).click();
+    await expect(success).toHaveCount(0);
     await expect(title(page)).toHaveText('Vantri Recharge');
     await expect(balanceTag(page)).toHaveText('\u20b94950.00/-');
 
@@ -89,7 +90,7 @@ test.describe('money transfer: the transfer', () => {
     await page.getByRole('button', { name: 'Confirm Transfer' }).click();
     await expect(popup(page, 'Error')).toBeVisible();
     await look(page, 'transfer-refused');
-    await popup(page, 'Error').getByRole('button', { name: 'OK' }).click();
+    await closePopup(page, 'Error', /./);
     await expect(title(page)).toHaveText('Transfer Confirmation');
     await expect(balanceTag(page)).toHaveText('\u20b93000.00/-');
 
