@@ -88,7 +88,7 @@ test.describe('money transfer: the transfer', () => {
     await submitTransfer(page, '5000');
     await expect(line(page, 'Surcharge')).toHaveText('\u20b950/-');
     await page.getByRole('button', { name: 'Confirm Transfer' }).click();
-    await expect(popup(page, 'Error')).toBeVisible();
+    await expect(popup(page, 'Error')).toContainText('Insufficient wallet balance');
     await look(page, 'transfer-refused');
     await closePopup(page, 'Error', /./);
     await expect(title(page)).toHaveText('Transfer Confirmation');
