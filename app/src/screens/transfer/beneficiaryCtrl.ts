@@ -5,6 +5,7 @@ import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import { Sheet } from '../../core/Sheet';
 import { isRecord, type RequestRecord } from '../../core/types';
+import { freshSendm, isTransferRecord, writeBeneficiary } from './sendm';
 
 /** A row as the service lists it: any field may be missing, and `status` may come as a number. */
 export type Row = Partial<Omit<BeneficiaryRow, 'status'>> & { status?: string | number };
@@ -23,11 +24,6 @@ export const ADD_OTP_TEXT = 'Insert OTP';
 const fieldsOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const statusOf = (row: Row): string => String(row.status ?? '');
-
-/** A new transfer record for the remitter of that number. */
-function freshTransfer(mob: string, remitterId: string): TransferRecord {
-  return { mobile_no: mob, beneficiary_mobile: '', amount: '', transfer_type: '', reinitiate: '1', previous_member_request_id: '1', member_request_id: 123, remitter_id: remitterId };
-}
 
 /** The beneficiary screen: a remitter's beneficiaries, adding and deleting them with an OTP, and choosing one to pay. */
 export class beneficiaryCtrl {
@@ -62,7 +58,7 @@ export class beneficiaryCtrl {
 
   /** Each arrival starts a new transfer and a new add form; the list is not asked again. */
   entered(): void {
-    this.ctx.state.sendm = freshTransfer(this.mob, this.remitterId());
+    this.ctx.state.sendm = freshSendm(this.mob, this.remitterId());
     this.b = this.freshAdd();
     this.o = this.freshOtp();
     this.bankChoice = '';
@@ -186,11 +182,8 @@ export class beneficiaryCtrl {
   /** "Transfer": the row's beneficiary into the transfer record, then the transfer screen. */
   async go(row: Row): Promise<void> {
     const { state, nav } = this.ctx;
-    const sendm = (state.sendm ??= freshTransfer(this.mob, this.remitterId()));
-    const mobile = Number(row.mobile);
-    // A row without a number leaves the field empty for the user to fill, not NaN.
-    if (row.mobile !== undefined && row.mobile !== '' && !Number.isNaN(mobile)) sendm.beneficiary_mobile = mobile;
-    Object.assign(sendm, { beneficiary_code: row.id, beneficiary_name: row.name, account_no: row.account, account_type: 'Current', ifsc: row.ifsc });
+    if (!isTransferRecord(state.sendm)) state.sendm = freshSendm(this.mob, this.remitterId());
+    writeBeneficiary(state.sendm as TransferRecord, row);
     await nav.go('app.beneficiary-transfer');
   }
 

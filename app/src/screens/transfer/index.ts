@@ -9,3 +9,4 @@ import moneyTransferLayout from './money-transfer.vue';
 export const moneyTransfer = screen(check_Ctrl, moneyTransferLayout);
 export const beneficiaryRegister = screen(addsenderCtrl, beneficiaryRegisterLayout);
 export const beneficiary = screen(beneficiaryCtrl, beneficiaryLayout);
+export { beneficiaryTransfer, transferConfirmation } from './sendScreens';
