@@ -1,4 +1,5 @@
 // The wire between the app and the service, written once and imported by both.
+export * from './bus';
 export * from './envelope';
 export * from './members';
 export * from './moneyTransfer';

@@ -1,4 +1,5 @@
 import type { Gender, MemberRow, PackageRow } from './members';
+import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
 import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
 import type { NewsItem, SessionValue } from './user';
@@ -76,6 +77,17 @@ export interface Operations {
   money_comm: { request: { amount: Entry }; answer: { comm: string } };
   /** `balance` the member's balance after the transfer. */
   send_money: { request: { datas: TransferRecord }; answer: { status: string; balance: string } };
+
+  // Bus booking: the timetable is public; blocking and booking need the session.
+  source: { request: NoFields; answer: { source: readonly OriginCity[] } };
+  destination: { request: { source: string }; answer: { dest: { data: readonly DestinationCity[] } } };
+  /** `traveldate` as the app writes it: "03/5/2017". */
+  bussearch: { request: { originid: string; destinationid: string; traveldate: string }; answer: { buses: readonly Bus[] } };
+  find_seat: { request: { tripid: string }; answer: { seatlayout: readonly SeatLine[] } };
+  /** Holds the seats for a while; `bookid` is the booking reference, `mess` the confirmation text. */
+  bus_book_block_app: { request: { info: BlockInfo }; answer: { resp: string; mess: string; bookid: string } };
+  /** Books against a live hold, once; a repeat answers the same. */
+  bus_book_book_app: { request: { booktoken: string }; answer: { resp: string } };
 }
 
 export type RequestType = keyof Operations;

@@ -1,4 +1,4 @@
-import type { NewsItem, Role, TransferRecord, UserInfo } from './types';
+import type { BusInfo, NewsItem, Role, TransferRecord, UserInfo } from './types';
 
 /** The one application-wide record; the app makes it reactive so every view follows it. */
 export interface AppState {
@@ -12,6 +12,8 @@ export interface AppState {
   newsAll?: readonly NewsItem[];
   /** The money transfer in progress: started by the beneficiary screen, sent and emptied by the confirmation. */
   sendm?: TransferRecord | Record<string, never>;
+  /** The bus booking in progress: started by the search screen, extended by each later bus screen. */
+  bus_info?: BusInfo;
   image_host: string;
 }
 
