@@ -134,5 +134,5 @@ describe('roundedFare', () => {
     [-5, undefined],
     [Number.NaN, undefined],
     [null, undefined],
-  ])('%j → %j', (fare, whole) => expect(roundedFare(fare)).toBe(whole));
+  ])('%s → %s', (fare, whole) => expect(roundedFare(fare)).toBe(whole));
 });
