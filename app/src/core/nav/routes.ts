@@ -1,4 +1,5 @@
 import * as start from '../../screens/start';
+import type { bussearchCtrl } from '../../screens/bus/bussearchCtrl';
 import type { RouteDef } from './routeDef';
 
 // Only the states whose screens exist; an address of any other leads to the start screen.
@@ -21,4 +22,6 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.money-transfer', url: '/app/money-transfer', title: 'Money Transfer', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.moneyTransfer) },
   { name: 'app.beneficiary-register', url: '/app/beneficiary-register/:mob', title: 'Sender Registration', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiaryRegister) },
   { name: 'app.beneficiary', url: '/app/beneficiary/:mob', title: 'Beneficiary', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiary) },
+  { name: 'app.bus_search', url: '/app/bus_search', title: 'Bus Search', inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busSearch) },
+  { name: 'app.bus_search_list', url: '/app/bus_search_list', title: (ctrl) => (ctrl as bussearchCtrl).title, inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busSearchList) },
 ];
