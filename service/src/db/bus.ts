@@ -74,11 +74,13 @@ export async function takenSeats(db: Db, tripIds: readonly string[], now: number
 
 /** Takes the seats of a trip for the booking until `expiresAt`: answers the seats it got (a held or booked seat stays with its holder). */
 export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly string[]; bookingId: number; expiresAt: number; now: number }): Promise<string[]> {
+  // In one order for every block, so two blocks of crossing seats wait for each other rather than deadlock.
+  const seats = [...hold.seats].sort();
   // Lapsed holds give their seats up first; booked seats (no expiry) never do.
-  await db.deleteFrom('bus_seat_holds').where('trip_id', '=', hold.tripId).where('seat_name', 'in', hold.seats).where('expires_at', '<=', hold.now).execute();
+  await db.deleteFrom('bus_seat_holds').where('trip_id', '=', hold.tripId).where('seat_name', 'in', seats).where('expires_at', '<=', hold.now).execute();
   const rows = await db
     .insertInto('bus_seat_holds')
-    .values(hold.seats.map((seat_name) => ({ trip_id: hold.tripId, seat_name, booking_id: hold.bookingId, expires_at: hold.expiresAt })))
+    .values(seats.map((seat_name) => ({ trip_id: hold.tripId, seat_name, booking_id: hold.bookingId, expires_at: hold.expiresAt })))
     .onConflict((oc) => oc.columns(['trip_id', 'seat_name']).doNothing())
     .returning('seat_name')
     .execute();

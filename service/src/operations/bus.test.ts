@@ -282,4 +282,17 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     expect(await t.db.selectFrom('ledger_transactions').select('id').where('kind', '=', 'bus_booking').execute()).toHaveLength(1);
     expect(await auditLedger(t.db)).toEqual([]);
   });
+
+  it('gives crossing seat sets to one block each without a failure', async () => {
+    const t = await buildTestService();
+    const members = await Promise.all(Array.from({ length: 12 }, () => booker(t)));
+    const sleeper = (await busesOf(t))[2];
+    const sets = [['L1', 'U1'], ['U1', 'L1'], ['U1', 'L2'], ['L2', 'L1']];
+    const answers = await Promise.all(members.map((m, i) => block(t, m.token, blockInfo(sleeper, sets[i % sets.length]))));
+    // Every answer is a win or a refusal naming a seat, never a failure.
+    expect(answers.every((a) => a.status === 1 || (a.value as { status: string }).status.startsWith('Seat '))).toBe(true);
+    const holds = await t.db.selectFrom('bus_seat_holds').select(['seat_name', 'booking_id']).execute();
+    expect(new Set(holds.map((h) => h.seat_name)).size).toBe(holds.length);
+    expect(holds.length).toBe(answers.filter((a) => a.status === 1).length * 2);
+  });
 });
