@@ -73,11 +73,23 @@ export async function takenSeats(db: Db, tripIds: readonly string[], now: number
 }
 
 /** Takes the seats of a trip for the booking until `expiresAt`: answers the seats it got (a held or booked seat stays with its holder). */
-export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly string[]; bookingId: number; expiresAt: number; now: number }): Promise<string[]> {
+export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly string[]; bookingId: number; accountId: number; expiresAt: number; now: number }): Promise<string[]> {
   // In one order for every block, so two blocks of crossing seats wait for each other rather than deadlock.
   const seats = [...hold.seats].sort();
-  // Lapsed holds give their seats up first; booked seats (no expiry) never do.
-  await db.deleteFrom('bus_seat_holds').where('trip_id', '=', hold.tripId).where('seat_name', 'in', seats).where('expires_at', '<=', hold.now).execute();
+  // Lapsed holds give their seats up first, and so do the member's own unbooked ones (a block
+  // made again after going back); booked seats (no expiry) never do.
+  await db
+    .deleteFrom('bus_seat_holds')
+    .where('trip_id', '=', hold.tripId)
+    .where('seat_name', 'in', seats)
+    .where('expires_at', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<=', hold.now),
+        eb('booking_id', 'in', eb.selectFrom('bus_bookings').select('id').where('account_id', '=', hold.accountId).where('status', '=', 'BLOCKED')),
+      ]),
+    )
+    .execute();
   const rows = await db
     .insertInto('bus_seat_holds')
     .values(seats.map((seat_name) => ({ trip_id: hold.tripId, seat_name, booking_id: hold.bookingId, expires_at: hold.expiresAt })))
@@ -87,10 +99,13 @@ export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly 
   return rows.map((r) => r.seat_name);
 }
 
-/** The booking's seats become its own for good; answers how many it still held. */
-export async function keepHeldSeats(db: Db, bookingId: number, now: number): Promise<number> {
-  const result = await db.updateTable('bus_seat_holds').set({ expires_at: null }).where('booking_id', '=', bookingId).where('expires_at', '>', now).executeTakeFirst();
-  return Number(result.numUpdatedRows);
+/** The booking's seats become its own for good; false, changing nothing, when it no longer holds them all. */
+export async function keepHeldSeats(db: Db, bookingId: number, now: number): Promise<boolean> {
+  const { count } = await db.selectFrom('bus_booking_seats').select((eb) => eb.fn.countAll<number>().as('count')).where('booking_id', '=', bookingId).executeTakeFirstOrThrow();
+  const held = await db.selectFrom('bus_seat_holds').select('id').where('booking_id', '=', bookingId).where('expires_at', '>', now).execute();
+  if (held.length !== Number(count)) return false;
+  await db.updateTable('bus_seat_holds').set({ expires_at: null }).where('booking_id', '=', bookingId).execute();
+  return true;
 }
 
 export async function insertBooking(db: Db, booking: Insertable<BusBookingsTable>, seats: readonly Omit<Insertable<BusBookingSeatsTable>, 'booking_id'>[]): Promise<number> {

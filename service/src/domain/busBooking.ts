@@ -121,7 +121,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
       })),
     );
     const seats = passengers.map((p) => p.seat);
-    const got = new Set(await holdSeats(tx.db, { tripId: trip.id, seats, bookingId, expiresAt: holdUntil, now }));
+    const got = new Set(await holdSeats(tx.db, { tripId: trip.id, seats, bookingId, accountId: tx.account.id, expiresAt: holdUntil, now }));
     // A refusal rolls the booking and the seats it got back.
     if (got.size < seats.length) refuse(seatsTaken(seats.filter((s) => !got.has(s))));
   });
@@ -155,7 +155,7 @@ export async function bookSeats(ctx: SignedInContext, reference: string): Promis
     if (!wallet) throw new Error(`account ${tx.account.id} has no wallet`);
     if (Number(wallet.balance_paise) < booking.total_paise) refuse(shortWallet(booking.total_paise));
 
-    if ((await keepHeldSeats(tx.db, booking.id, now)) === 0) refuse(HOLD_LAPSED);
+    if (!(await keepHeldSeats(tx.db, booking.id, now))) refuse(HOLD_LAPSED);
     const operators = await findSystemWallet(tx.db, 'bus_operators');
     const posted = await postTransaction(tx.db, {
       kind: 'bus_booking',

@@ -249,6 +249,18 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     expect(await t.balanceOf(first.member.id)).toBe(5_000_00);
   });
 
+  it('lets a member block their own held seats again; the earlier reference no longer books', async () => {
+    const t = await buildTestService();
+    const { member, token } = await booker(t);
+    const [seater] = await busesOf(t);
+    const earlier = await blocked(t, token, blockInfo(seater, ['3', '4']));
+    const again = await blocked(t, token, blockInfo(seater, ['4']));
+    expect(await book(t, token, earlier.bookid)).toEqual(refused(HOLD_LAPSED));
+    expect((await book(t, token, again.bookid)).status).toBe(1);
+    expect(await t.balanceOf(member.id)).toBe(5_000_00 - 499_00);
+    expect(seatsOf(await seatMap(t, seater.id)).filter((s) => s.available === 'false').map((s) => s.name)).toEqual(['3', '4']);
+  });
+
   it('refuses an unknown or another member\'s reference, and a short wallet keeps the hold', async () => {
     const t = await buildTestService();
     const poor = await booker(t, 100_00);
