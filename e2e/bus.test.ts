@@ -34,20 +34,23 @@ async function toTheForm(page: Page, lookAtEach: boolean): Promise<void> {
   await expect(title(page)).toHaveText('Bus Search');
   await seen('bus-search');
 
-  await page.getByText('From', { exact: true }).last().click();
-  const origins = sheetNamed(page, 'Origin City');
+  await page.getByRole('button', { name: /^From/ }).click();
+  const origins = sheetNamed(page, 'Origin city');
   await expect(origins).toBeVisible();
   await seen('bus-origin-city');
   await origins.locator('button.city').first().click();
-  const destinations = sheetNamed(page, 'Destination City');
+  const destinations = sheetNamed(page, 'Destination city');
   await expect(destinations).toBeVisible();
   await seen('bus-destination-city');
   await destinations.locator('button.city').first().click();
   await expect(destinations).toHaveCount(0);
 
-  await page.getByText('Departure', { exact: true }).click();
+  await page.getByRole('button', { name: /^Departure/ }).click();
+  const datePopup = sheetNamed(page, 'Departure date');
+  await expect(datePopup).toBeVisible();
   await seen('bus-date-picker');
-  await page.keyboard.press('Escape');
+  await datePopup.getByRole('button', { name: 'Done' }).click();
+  await expect(datePopup).toHaveCount(0);
 
   await page.getByRole('button', { name: 'SEARCH' }).click();
   await expect(title(page)).toContainText(' to ');
