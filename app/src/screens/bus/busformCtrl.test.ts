@@ -164,13 +164,16 @@ describe('booking', () => {
   }
 
   it.each([
-    ['booked: toast, then home as the root', { status: 1, value: { resp: 'Ticket booked' } }, ['Ticket booked'], []],
-    ['refused: alert, and still home', refusal('Hold expired'), [], ['Hold expired']],
-  ])('%s', async (_case, answer, toasts, alerts) => {
+    ['booked: toast, the new balance, then home as the root', { status: 1, value: { resp: 'Ticket booked' } }, ['Ticket booked'], [], '8698.00'],
+    ['refused: alert, and still home', refusal('Hold expired'), [], ['Hold expired'], '10000.00'],
+  ])('%s', async (_case, answer, toasts, alerts, balance) => {
     const ctrl = await phase2();
+    w.state.balance = '10000.00';
     w.http.reply('bus_book_book_app', answer);
+    w.http.reply('home', { status: 1, value: { token_info: { token: 'tok', info: { type: 'retailer' }, balance: '8698.00' }, news: [] } });
     await ctrl.submit4();
     expect(sentOf('bus_book_book_app')).toEqual([{ type: 'bus_book_book_app', booktoken: 'BK9', token: 'tok' }]);
+    expect(w.state.balance).toBe(balance);
     expect([w.popups.toasts().slice(1), w.popups.alerts()]).toEqual([toasts, alerts]);
     expect(stateNames()).toEqual(['app.home']);
     expect(w.nav.screens.map((s) => s.route.name)).toEqual(['app.home']);

@@ -131,7 +131,11 @@ export class busformCtrl {
     const answer = await service.post({ type: 'bus_book_book_app', booktoken: this.booktoken }, 1, 1);
     // No answer at all: the user has been told, and may submit the same booking again.
     if (!answer) return;
-    if (auth.isvalidreap(answer)) platform.popups.toast(String(answer.value.resp), 'middle', 3000);
+    if (auth.isvalidreap(answer)) {
+      platform.popups.toast(String(answer.value.resp), 'middle', 3000);
+      // The fare left the wallet: home shows the balance the service now holds.
+      await auth.token_shop();
+    }
     await nav.go('app.home', {}, { root: true });
     nav.clearCache();
   }
