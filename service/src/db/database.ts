@@ -23,6 +23,7 @@ import { recharges } from './migrations/007_recharges';
 import { moneyTransfer } from './migrations/008_money_transfer';
 import { mtBanks } from './migrations/009_mt_banks';
 import { mtTransferMobile } from './migrations/010_mt_transfer_mobile';
+import { bus } from './migrations/011_bus';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '008_money_transfer': moneyTransfer,
   '009_mt_banks': mtBanks,
   '010_mt_transfer_mobile': mtTransferMobile,
+  '011_bus': bus,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -345,6 +345,96 @@ export interface MtTransfersTable {
   resolved_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+// Bus booking.
+export interface BusCitiesTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+}
+
+export interface BusLayoutSeatsTable {
+  id: Generated<number>;
+  bus_type: string;
+  line: number;
+  position: number;
+  seat_name: string;
+  /** 1 for a sleeper berth, which has the berth fare. */
+  berth: number;
+}
+
+export interface BusServicesTable {
+  id: Generated<number>;
+  origin_id: number;
+  destination_id: number;
+  operator: string;
+  bus_type: string;
+  bus_type_name: string;
+  /** "HH:mm", Indian time. */
+  departure: string;
+  arrival: string;
+  seat_fare_paise: number;
+  berth_fare_paise: number;
+  cancellation_policy: string;
+}
+
+export interface BusPointsTable {
+  id: Generated<number>;
+  service_id: number;
+  kind: 'boarding' | 'dropping';
+  name: string;
+  time: string;
+  position: number;
+}
+
+export type BusBookingStatus = 'BLOCKED' | 'BOOKED';
+
+export interface BusBookingsTable {
+  id: Generated<number>;
+  reference: string;
+  account_id: number;
+  service_id: number;
+  trip_id: string;
+  /** "yyyy-MM-dd". */
+  travel_day: string;
+  boarding_point_id: number;
+  dropping_point_id: number;
+  title: string;
+  name: string;
+  address: string;
+  mobile: string;
+  city: string;
+  email: string;
+  id_type: string;
+  id_number: string;
+  total_paise: number;
+  status: BusBookingStatus;
+  hold_until: number;
+  pnr: ColumnType<string | null, string | null | undefined, string | null>;
+  transaction_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: number;
+  booked_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface BusBookingSeatsTable {
+  id: Generated<number>;
+  booking_id: number;
+  seat_name: string;
+  fare_paise: number;
+  passenger_title: string;
+  passenger_name: string;
+  passenger_age: number;
+  passenger_gender: string;
+}
+
+export interface BusSeatHoldsTable {
+  id: Generated<number>;
+  trip_id: string;
+  seat_name: string;
+  booking_id: number;
+  /** Epoch milliseconds the hold lapses; null once the seat is booked. */
+  expires_at: number | null;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -375,6 +465,13 @@ export interface Database {
   mt_beneficiaries: MtBeneficiariesTable;
   mt_otp_requests: MtOtpRequestsTable;
   mt_transfers: MtTransfersTable;
+  bus_cities: BusCitiesTable;
+  bus_layout_seats: BusLayoutSeatsTable;
+  bus_services: BusServicesTable;
+  bus_points: BusPointsTable;
+  bus_bookings: BusBookingsTable;
+  bus_booking_seats: BusBookingSeatsTable;
+  bus_seat_holds: BusSeatHoldsTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */

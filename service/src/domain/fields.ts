@@ -179,6 +179,17 @@ export const fields = {
       return values;
     }),
 
+  /** A whole number from `min` to `max`, as a number or digit text (an age). */
+  whole: (message: string, { min, max }: { min: number; max: number }) =>
+    field(message, (raw) => {
+      const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+      return Number.isSafeInteger(n) && n >= min && n <= max ? n : INVALID;
+    }),
+
+  /** A JSON object (not an array), its values left for the handler to read. */
+  record: (message: string) =>
+    field<Record<string, unknown>>(message, (raw) => (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : INVALID)),
+
   /** Text when present; anything else counts as absent. Never refuses. */
   optionalText: () => field<string | undefined>('', (raw) => (typeof raw === 'string' && raw !== '' ? raw : undefined)),
 };

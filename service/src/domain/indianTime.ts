@@ -14,3 +14,9 @@ export function indianMonthStart(ms: number): number {
   const d = new Date(ms + IST_OFFSET_MS);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - IST_OFFSET_MS;
 }
+
+/** The Indian calendar day ("yyyy-MM-dd") holding `ms`, and the minutes past its midnight. */
+export function indianDayAndMinutes(ms: number): { day: string; minutes: number } {
+  const d = new Date(ms + IST_OFFSET_MS);
+  return { day: `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`, minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
+}

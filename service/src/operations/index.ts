@@ -1,3 +1,4 @@
+import { busOperations } from './bus';
 import { catalogueOperations } from './catalogue';
 import { memberOperations } from './members';
 import { moneyTransferOperations } from './moneyTransfer';
@@ -9,4 +10,4 @@ import { transferOperations } from './transfer';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, transferOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, transferOperations, busOperations);

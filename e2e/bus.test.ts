@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { storageKeys } from '../app/src/core/platform/ports';
+import { scenario } from '../service/src/testing/scenario';
+import { entry, expect, look, sheetNamed, test, type RunningService } from './fixtures';
+
+// Bus booking by a retailer: the route and the day, the buses, two seats, the passengers, the
+// seat block with its confirmation, and the booking paid from the wallet.
+
+const title = (page: Page) => page.locator('ion-title');
+const balanceTag = (page: Page) => page.locator('.balance-tag');
+const popup = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
+
+async function signedInWithBalance(page: Page, service: RunningService, balancePaise: number): Promise<void> {
+  const make = scenario(service);
+  const token = await make.sessionFor(await make.member('retailer', { balancePaise }));
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: storageKeys.token, value: token });
+  await page.goto(service.url);
+  await expect(title(page)).toHaveText('Vantri Recharge');
+}
+
+async function closePopup(page: Page, header: string, text: string | RegExp): Promise<void> {
+  const shown = popup(page, header);
+  await expect(shown).toContainText(text);
+  await shown.getByRole('button', { name: 'OK' }).click();
+  await expect(shown).toHaveCount(0);
+}
+
+/** From the home tile through the search, the list and the seat map to the form, two seats chosen. */
+async function toTheForm(page: Page, lookAtEach: boolean): Promise<void> {
+  const seen = async (name: string) => {
+    if (lookAtEach) await look(page, name);
+  };
+  await page.locator('.tile', { hasText: 'Bus Services' }).click();
+  await expect(title(page)).toHaveText('Bus Search');
+  await seen('bus-search');
+
+  await page.getByRole('button', { name: /^From/ }).click();
+  const origins = sheetNamed(page, 'Origin city');
+  await expect(origins).toBeVisible();
+  await seen('bus-origin-city');
+  await origins.locator('button.city').first().click();
+  const destinations = sheetNamed(page, 'Destination city');
+  await expect(destinations).toBeVisible();
+  await seen('bus-destination-city');
+  await destinations.locator('button.city').first().click();
+  await expect(destinations).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^Departure/ }).click();
+  const datePopup = sheetNamed(page, 'Departure date');
+  await expect(datePopup).toBeVisible();
+  await seen('bus-date-picker');
+  await datePopup.getByRole('button', { name: 'Done' }).click();
+  await expect(datePopup).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'SEARCH' }).click();
+  await expect(title(page)).toContainText(' to ');
+  await expect(page.getByRole('button', { name: 'View Seats' }).first()).toBeVisible();
+  await seen('bus-list');
+  await page.getByRole('button', { name: 'View Seats' }).first().click();
+
+  await expect(title(page)).toHaveText('Bus Ticket');
+  const free = page.getByRole('button', { name: /^Seat \S+, available/ });
+  await free.nth(0).click();
+  await free.nth(0).click();
+  await seen('bus-seat-map');
+  await page.getByRole('button', { name: /Proside$/ }).click();
+  await expect(title(page)).toHaveText('Bus Booking Form');
+}
+
+/** Both points, then the contact and identity details. */
+async function fillDetails(page: Page): Promise<void> {
+  await page.getByLabel('Select Boarding Point').selectOption({ index: 1 });
+  await page.getByLabel('Select Your Dropping Point').selectOption({ index: 1 });
+  await entry(page, 'Name').fill('Ravi Rao');
+  await entry(page, 'Email ID').fill('ravi@example.in');
+  await entry(page, 'Mobile').fill('9876543210');
+  await entry(page, 'City').fill('Pune');
+  await entry(page, 'Address').fill('4 Hill Road');
+  await page.getByText('Aadhaar', { exact: true }).click();
+  await entry(page, 'ID Number').fill('123412341234');
+}
+
+const rupeesIn = (text: string) => Number(/₹([\d.]+)/.exec(text)?.[1]);
+
+test.describe('bus booking', () => {
+  test('two seats blocked, confirmed and booked; home with the balance lowered by the total', async ({ page, service }) => {
+    await signedInWithBalance(page, service, 10_000_00);
+    await toTheForm(page, true);
+    await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+    await fillDetails(page);
+    const total = rupeesIn(await page.locator('.badge').last().innerText());
+    await expect(page.locator('.badge').first()).toHaveText(/^(\S+,){2}$/);
+    await look(page, 'bus-form');
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    const sheet = sheetNamed(page, 'Passenger Details');
+    await expect(sheet).toBeVisible();
+    const names = sheet.getByLabel(/^Name of seat /);
+    await expect(names).toHaveCount(2);
+    await names.nth(0).fill('Ravi Rao');
+    await names.nth(1).fill('Meena Rao');
+    const ages = sheet.getByLabel('Age', { exact: true });
+    await ages.nth(0).fill('41');
+    await ages.nth(1).fill('38');
+    await sheet.getByText('Mrs', { exact: true }).nth(1).click();
+    await sheet.getByText('Female', { exact: true }).nth(1).click();
+    await look(page, 'bus-passengers');
+    await sheet.getByRole('button', { name: 'Seat Block' }).click();
+
+    await expect(sheetNamed(page, 'Passenger Details')).toHaveCount(0);
+    const mess = page.locator('.mess');
+    await expect(mess).toContainText('Meena Rao');
+    await look(page, 'bus-confirmation');
+    await page.getByRole('button', { name: 'Submit' }).click();
+
+    await expect(title(page)).toHaveText('Vantri Recharge');
+    await expect(balanceTag(page)).toHaveText(`₹${(10_000 - total).toFixed(2)}/-`);
+  });
+
+  test('a block refused for a passenger without a name stays on the details, and can be sent again', async ({ page, service }) => {
+    await signedInWithBalance(page, service, 10_000_00);
+    await toTheForm(page, false);
+    await fillDetails(page);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const sheet = sheetNamed(page, 'Passenger Details');
+    await sheet.getByRole('button', { name: 'Seat Block' }).click();
+    await closePopup(page, 'Error', /name/i);
+    await expect(page.getByLabel('Select Boarding Point')).toBeVisible();
+    await expect(page.locator('.mess')).toHaveCount(0);
+  });
+});
