@@ -22,8 +22,8 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.money-transfer', url: '/app/money-transfer', title: 'Money Transfer', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.moneyTransfer) },
   { name: 'app.beneficiary-register', url: '/app/beneficiary-register/:mob', title: 'Sender Registration', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiaryRegister) },
   { name: 'app.beneficiary', url: '/app/beneficiary/:mob', title: 'Beneficiary', inFrame: true, screen: () => import('../../screens/transfer').then((a) => a.beneficiary) },
-  { name: 'app.seatlayout', url: '/app/seatlayout', title: 'Bus Ticket', inFrame: true, screen: () => import('../../screens/bus/seatScreens').then((a) => a.busTicket) },
-  { name: 'app.bus-form-a', url: '/app/bus-form-a', title: 'Bus Booking Form ', inFrame: true, screen: () => import('../../screens/bus/formScreens').then((a) => a.busFormA) },
+  { name: 'app.seatlayout', url: '/app/seatlayout', title: 'Bus Ticket', inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busTicket) },
+  { name: 'app.bus-form-a', url: '/app/bus-form-a', title: 'Bus Booking Form ', inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busFormA) },
   { name: 'app.bus_search', url: '/app/bus_search', title: 'Bus Search', inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busSearch) },
   { name: 'app.bus_search_list', url: '/app/bus_search_list', title: (ctrl) => (ctrl as bussearchCtrl).title, inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busSearchList) },
 ];

@@ -6,3 +6,5 @@ import busSearchListLayout from './bus_search_list.vue';
 
 export const busSearch = screen(busbookingCtrl, busSearchLayout);
 export const busSearchList = screen(bussearchCtrl, busSearchListLayout);
+export { busTicket } from './seatScreens';
+export { busFormA } from './formScreens';
