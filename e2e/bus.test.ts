@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storageKeys } from '../app/src/core/platform/ports';
-import { scenario } from '../service/src/testing/scenario';
-import { entry, expect, look, sheetNamed, test, type RunningService } from './fixtures';
+import { entry, expect, look, sheetNamed, signedInWithBalance, test } from './fixtures';
 
 // Bus booking by a retailer: the route and the day, the buses, two seats, the passengers, the
 // seat block with its confirmation, and the booking paid from the wallet.
@@ -10,13 +8,6 @@ const title = (page: Page) => page.locator('ion-title');
 const balanceTag = (page: Page) => page.locator('.balance-tag');
 const popup = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
-async function signedInWithBalance(page: Page, service: RunningService, balancePaise: number): Promise<void> {
-  const make = scenario(service);
-  const token = await make.sessionFor(await make.member('retailer', { balancePaise }));
-  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: storageKeys.token, value: token });
-  await page.goto(service.url);
-  await expect(title(page)).toHaveText('Vantri Recharge');
-}
 
 async function closePopup(page: Page, header: string, text: string | RegExp): Promise<void> {
   const shown = popup(page, header);

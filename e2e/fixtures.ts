@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { storageKeys } from '../app/src/core/platform/ports';
 import { buildService, type Service } from '../service/src/app';
 import { demoAccounts, type DemoAccount } from '../service/src/db/seed';
+import { scenario } from '../service/src/testing/scenario';
 import { expectAccessible } from './axe';
 import { latestCode, sessionToken } from './session';
 
@@ -75,6 +76,15 @@ export async function codeSentTo(service: RunningService, mobile: string): Promi
   let code: string | undefined;
   await expect.poll(async () => (code = await latestCode(service.outbox, mobile))).toBeTruthy();
   return code as string;
+}
+
+/** A retailer of its own with that balance, signed in at home (the demo ones hold too little for some journeys). */
+export async function signedInWithBalance(page: Page, service: RunningService, balancePaise: number): Promise<void> {
+  const make = scenario(service);
+  const token = await make.sessionFor(await make.member('retailer', { balancePaise }));
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: storageKeys.token, value: token });
+  await page.goto(service.url);
+  await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
 }
 
 /** The first sign-in step on the sign-in screen: name, password and PIN, then "Log in". */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { storageKeys } from '../app/src/core/platform/ports';
 import { demoRemitter } from '../service/src/db/seed';
 import { scenario } from '../service/src/testing/scenario';
-import { codeSentTo, entry, expect, look, pressBack, sheetNamed, test, type RunningService } from './fixtures';
+import { codeSentTo, entry, expect, look, pressBack, sheetNamed, signedInWithBalance, test } from './fixtures';
 
 // Money transfer for a walk-in sender: looking the sender up, registering one the partner does
 // not know, the sender's beneficiaries added and deleted with the OTP sent to the sender, and a
@@ -120,14 +119,6 @@ test.describe('money transfer: senders and beneficiaries', () => {
 const balanceTag = (page: Page) => page.locator('.balance-tag');
 const popup = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
-/** A retailer of its own with that balance, signed in at home: the demo one holds too little for 5000. */
-async function signedInWithBalance(page: Page, service: RunningService, balancePaise: number): Promise<void> {
-  const make = scenario(service);
-  const token = await make.sessionFor(await make.member('retailer', { balancePaise }));
-  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: storageKeys.token, value: token });
-  await page.goto(service.url);
-  await expect(title(page)).toHaveText('Vantri Recharge');
-}
 
 /** From the home tile to the transfer screen of the remitter's first active beneficiary. */
 async function chooseBeneficiary(page: Page): Promise<void> {
