@@ -6,5 +6,6 @@ export * from './moneyTransfer';
 export * from './operations';
 export * from './recharge';
 export * from './roles';
+export * from './support';
 export * from './user';
 export * from './wallet';

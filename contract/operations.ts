@@ -2,6 +2,7 @@ import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
 import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
+import type { TicketMessage, TicketRow } from './support';
 import type { NewsItem, SessionValue } from './user';
 import type { AgentRow, BankAccount, FundRecipient, FundRequestRow, PaymentMethod, TransferMode } from './wallet';
 
@@ -88,6 +89,16 @@ export interface Operations {
   bus_book_block_app: { request: { info: BlockInfo }; answer: { resp: string; mess: string; bookid: string } };
   /** Books against a live hold, once; a repeat answers the same. */
   bus_book_book_app: { request: { booktoken: string }; answer: { resp: string } };
+
+  // Support tickets and the contact content.
+  /** `subject` the issue chosen, `txnid` the recharge or transfer id, `subject1` the subject line, `detls` the details. */
+  subtick: { request: { subject: string; txnid: Entry; subject1: string; detls: string }; answer: { mess: string } };
+  viewticket: { request: NoFields; answer: { info: readonly TicketRow[] } };
+  /** `ticid` the ticket. */
+  ticketdetls: { request: { ticid: string }; answer: { chat: readonly TicketMessage[] } };
+  replytick: { request: { mess: string; ticket: string }; answer: { mess: string } };
+  /** `info` is rich text (HTML) that the app sanitises before showing. */
+  contact_us: { request: NoFields; answer: { info: string } };
 }
 
 export type RequestType = keyof Operations;
