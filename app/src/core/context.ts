@@ -6,6 +6,13 @@ import type { Platform } from './platform/ports';
 
 export type RouteParams = Record<string, string>;
 
+/** A button a screen puts at the right of the header bar: its name, its icon, what it does. */
+export interface HeaderAction {
+  label: string;
+  icon: 'reply';
+  run(): unknown;
+}
+
 /** What a screen logic is given: the shared services, the navigator, its route parameters, the ports. */
 export interface ScreenContext {
   state: AppState;

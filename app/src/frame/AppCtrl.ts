@@ -12,7 +12,7 @@ import {
 } from '../core/accountSteps';
 import { isSignedIn } from '../core/AppState';
 import { historyBack } from './backButton';
-import type { ScreenContext } from '../core/context';
+import type { HeaderAction, ScreenContext } from '../core/context';
 import { rupees } from '../core/money';
 import { Sheet } from '../core/Sheet';
 
@@ -107,6 +107,12 @@ export class AppCtrl {
     if (!screen) return '';
     const { title } = screen.route;
     return typeof title === 'function' ? title(screen.ctrl) : title;
+  }
+
+  /** The current screen's own button at the right of the header, if it has one. */
+  get headerAction(): HeaderAction | undefined {
+    const ctrl = this.ctx.nav.current?.ctrl as { headerAction?: HeaderAction } | undefined;
+    return ctrl?.headerAction;
   }
 
   /**

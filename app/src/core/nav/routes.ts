@@ -26,4 +26,9 @@ export const routes: readonly RouteDef[] = [
   { name: 'app.bus-form-a', url: '/app/bus-form-a', title: 'Bus Booking Form ', inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busFormA) },
   { name: 'app.bus_search', url: '/app/bus_search', title: 'Bus Search', inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busSearch) },
   { name: 'app.bus_search_list', url: '/app/bus_search_list', title: (ctrl) => (ctrl as bussearchCtrl).title, inFrame: true, screen: () => import('../../screens/bus').then((a) => a.busSearchList) },
+  { name: 'app.ticket_a', url: '/app/ticket_a', title: 'Ticket Raise', inFrame: true, screen: () => import('../../screens/support').then((a) => a.ticketA) },
+  { name: 'app.ticket_b', url: '/app/ticket_b', title: 'View Ticket', inFrame: true, screen: () => import('../../screens/support').then((a) => a.ticketB) },
+  { name: 'app.ticket_c', url: '/app/ticket_c/:id', title: 'Ticket Raise', inFrame: true, screen: () => import('../../screens/support').then((a) => a.ticketC) },
+  { name: 'app.ticket_d', url: '/app/ticket_d/:id', title: 'Specify Your Problem', inFrame: true, screen: () => import('../../screens/support').then((a) => a.ticketD) },
+  { name: 'app.contact_us', url: '/app/contact_us', title: 'Contact Us', inFrame: true, screen: () => import('../../screens/support').then((a) => a.contactUs) },
 ];
