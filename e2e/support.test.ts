@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { entry, expect, look, openMenu, test } from './fixtures';
+
+// Support tickets from raising to a reply, and the contact content, signed out.
+
+const title = (page: Page) => page.locator('ion-title');
+
+async function menuEntry(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).first().click();
+}
+
+/** Signs out from the menu, which leaves the app at home, then opens the contact screen from it. */
+async function contactSignedOut(page: Page): Promise<void> {
+  await menuEntry(page, 'Logout');
+  await expect(page.locator('.balance-tag')).toHaveCount(0);
+  await menuEntry(page, 'Contact us');
+  await expect(title(page)).toHaveText('Contact Us');
+}
+
+test.describe('support tickets and contact', () => {
+  test('a retailer raises a ticket, finds it in the list, reads its conversation and replies', async ({ page, signedInAs }) => {
+    const who = await signedInAs('retailer');
+    await menuEntry(page, 'Rise tickets');
+    await expect(title(page)).toHaveText('Ticket Raise');
+    const issue = page.getByLabel('Issue');
+    await expect(issue.locator('optgroup')).toHaveCount(4);
+    await look(page, 'ticket-form');
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Please Fill Up Data Properly')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await issue.selectOption('Recharge Pending');
+    await entry(page, 'Recharge / Money Transfer Id').fill('01201');
+    await entry(page, 'Subject').fill('Talktime not received');
+    await entry(page, 'Details Of Ticket').fill('Recharged at noon, still pending');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveText(/^Ticket \d+ raised$/);
+    const ticketId = (await toast.textContent())?.match(/\d+/)?.[0] as string;
+    // The form keeps what was sent.
+    await expect(entry(page, 'Subject').locator('input')).toHaveValue('Talktime not received');
+
+    await menuEntry(page, 'View tickets');
+    await expect(title(page)).toHaveText('View Ticket');
+    const card = page.locator('.ticket').first();
+    await expect(card.locator('dd')).toHaveText(['1', '1201', ticketId, 'Recharge Pending', 'Talktime not received', 'Normal', 'open', /^\d{4}-\d\d-\d\d$/]);
+    await look(page, 'ticket-list');
+
+    await card.getByRole('button', { name: `View ticket ${ticketId}` }).click();
+    await expect(title(page)).toHaveText('Ticket Raise');
+    const bubbles = page.locator('.bubble');
+    await expect(bubbles).toHaveCount(1);
+    await expect(bubbles.first().locator('h2')).toHaveText(who.name);
+    await expect(bubbles.first().locator('p')).toHaveText('Recharged at noon, still pending');
+    await look(page, 'ticket-conversation');
+
+    await page.getByRole('button', { name: 'Reply', exact: true }).click();
+    await expect(title(page)).toHaveText('Specify Your Problem');
+    await look(page, 'ticket-reply');
+    await entry(page, 'Message').fill('Any news on this?');
+    await page.getByRole('button', { name: 'Reply', exact: true }).last().click();
+    await expect(page.locator('ion-toast', { hasText: 'Update Success' })).toBeVisible();
+    await expect(title(page)).toHaveText('Ticket Raise');
+    await expect(bubbles).toHaveCount(2);
+    await expect(bubbles.nth(1).locator('p')).toHaveText('Any news on this?');
+  });
+
+  test('anyone reads the contact content, signed out', async ({ page, signedInAs }) => {
+    await signedInAs('customer');
+    await contactSignedOut(page);
+    await expect(page.locator('.rich-text')).not.toBeEmpty();
+    await look(page, 'contact');
+  });
+
+  test('contact content carrying scripts shows without them, and nothing of it runs', async ({ page, signedInAs }) => {
+    const hostile = [
+      '<p onclick="window.ran=1">Call <b>1800 100</b></p>',
+      '<script>window.ran=2</script>',
+      '<img src="x" onerror="window.ran=3" alt="">',
+      '<a href="javascript:window.ran=4">Write to us</a>',
+      '<a href="mailto:help@example.test">Mail</a>',
+    ].join('');
+    await page.route('**/app/app_s', async (route) => {
+      const body = route.request().postDataJSON() as { type?: string } | null;
+      if (body?.type !== 'contact_us') return route.continue();
+      await route.fulfill({ json: { status: 1, value: { info: hostile } } });
+    });
+    await signedInAs('customer');
+    await contactSignedOut(page);
+    const content = page.locator('.rich-text');
+    await expect(content.locator('b')).toHaveText('1800 100');
+    await expect(content.locator('a[href^="mailto:"]')).toHaveText('Mail');
+    await expect(content.locator('script, [onclick], [onerror]')).toHaveCount(0);
+    await expect(content.getByText('Write to us')).not.toHaveAttribute('href', /javascript/i);
+    await content.getByText('Call').click();
+    await content.getByText('Write to us').click();
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  });
+});
