@@ -65,3 +65,12 @@ export async function closeTicket(db: Db, id: number): Promise<boolean> {
   const result = await db.updateTable('tickets').set({ status: 1 }).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/**
+ * Locks the ticket while it is open, so that a reply and a close at the same moment cannot
+ * leave a reply on a closed ticket; false when it is not open.
+ */
+export async function holdOpenTicket(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('tickets').set((eb) => ({ status: eb.ref('status') })).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { closeTicket, findTicket, insertTicketMessage, openTickets } from '../db/tickets';
+import { closeTicket, findTicket, holdOpenTicket, insertTicketMessage, openTickets } from '../db/tickets';
 import { inTransaction } from '../db/unitOfWork';
 import { indianDateTime } from './indianTime';
 import { refuse } from './refusal';
@@ -49,7 +49,7 @@ export async function replyToTicket(db: Db, id: number, text: string, now: numbe
   await inTransaction(db, async (trx) => {
     const ticket = await findTicket(trx, id);
     if (!ticket) refuse(`No ticket ${id}`);
-    if (ticket.status !== 0) refuse(`Ticket ${id} is closed`);
+    if (!(await holdOpenTicket(trx, id))) refuse(`Ticket ${id} is closed`);
     await insertTicketMessage(trx, { ticket_id: id, reply_from: 'admin', message, created_at: now });
   });
   return `Reply added to ticket ${id}`;

@@ -1,4 +1,4 @@
-import { findTicket, insertTicket, insertTicketMessage, messagesOf, ticketsOf } from '../db/tickets';
+import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, messagesOf, ticketsOf } from '../db/tickets';
 import { fields } from '../domain/fields';
 import { indianTimestamp } from '../domain/indianTime';
 import { refuse } from '../domain/refusal';
@@ -72,7 +72,7 @@ export const supportOperations = {
     handler: async ({ mess, ticket }, ctx) => {
       await ctx.transaction(async (tx) => {
         const own = await ownTicket(tx.db, tx.account.id, ticket);
-        if (own.status !== 0) refuse(TICKET_CLOSED);
+        if (!(await holdOpenTicket(tx.db, own.id))) refuse(TICKET_CLOSED);
         await insertTicketMessage(tx.db, { ticket_id: own.id, reply_from: 'user', message: mess, created_at: tx.now() });
       });
       return { mess: 'Reply added' };
