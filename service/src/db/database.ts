@@ -24,6 +24,7 @@ import { moneyTransfer } from './migrations/008_money_transfer';
 import { mtBanks } from './migrations/009_mt_banks';
 import { mtTransferMobile } from './migrations/010_mt_transfer_mobile';
 import { bus } from './migrations/011_bus';
+import { support } from './migrations/012_support';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '009_mt_banks': mtBanks,
   '010_mt_transfer_mobile': mtTransferMobile,
   '011_bus': bus,
+  '012_support': support,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -435,6 +435,31 @@ export interface BusSeatHoldsTable {
   expires_at: number | null;
 }
 
+// Support tickets.
+
+export type TicketAuthor = 'user' | 'admin';
+
+export interface TicketsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The recharge or money-transfer id the ticket is about. */
+  rec_id: string;
+  issue: string;
+  subject: string;
+  priority: ColumnType<string, string | undefined, string>;
+  /** 0 open, 1 closed. */
+  status: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+export interface TicketMessagesTable {
+  id: Generated<number>;
+  ticket_id: number;
+  reply_from: TicketAuthor;
+  message: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -472,6 +497,8 @@ export interface Database {
   bus_bookings: BusBookingsTable;
   bus_booking_seats: BusBookingSeatsTable;
   bus_seat_holds: BusSeatHoldsTable;
+  tickets: TicketsTable;
+  ticket_messages: TicketMessagesTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */
@@ -488,3 +515,5 @@ export type LedgerTransaction = Selectable<LedgerTransactionsTable>;
 export type Bank = Selectable<BanksTable>;
 export type FundRequest = Selectable<FundRequestsTable>;
 export type Recharge = Selectable<RechargesTable>;
+export type Ticket = Selectable<TicketsTable>;
+export type TicketMessageRow = Selectable<TicketMessagesTable>;

@@ -10,8 +10,9 @@ import { pendingRecharges } from '../db/recharges';
 import { settleRecharge } from './recharges';
 import { pendingMtTransfers } from '../db/mtTransfers';
 import { settleMtTransfer } from './mtTransfers';
+import { closeTicketAsAdmin, listOpenTickets, replyToTicket } from './support';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure';
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
@@ -100,5 +101,8 @@ export async function runAdminCommand(db: Db, args: readonly string[], now: () =
   if (command === 'resolve' && rest.length === 1 && (rest[0] === 'success' || rest[0] === 'failure')) return [await resolveRecharge(db, rowId(id, 'recharge'), rest[0], now())];
   if (command === 'transfers' && id === undefined) return listPendingTransfers(db);
   if (command === 'resolve-transfer' && rest.length === 1 && (rest[0] === 'success' || rest[0] === 'failure')) return [await resolveTransfer(db, rowId(id, 'money transfer'), rest[0], now())];
+  if (command === 'tickets' && id === undefined) return listOpenTickets(db);
+  if (command === 'reply-ticket' && rest.length === 1) return [await replyToTicket(db, rowId(id, 'ticket'), rest[0], now())];
+  if (command === 'close-ticket' && rest.length === 0) return [await closeTicketAsAdmin(db, rowId(id, 'ticket'))];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

@@ -20,3 +20,9 @@ export function indianDayAndMinutes(ms: number): { day: string; minutes: number 
   const d = new Date(ms + IST_OFFSET_MS);
   return { day: `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`, minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
 }
+
+/** Epoch milliseconds as Indian time in full: "2026-12-24 14:05:09". */
+export function indianTimestamp(ms: number): string {
+  const d = new Date(ms + IST_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
+}
