@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { runAdminCommand } from '../service/src/domain/adminCommands';
 import { entry, expect, look, openMenu, test } from './fixtures';
 
 // Support tickets from raising to a reply, and the contact content, signed out.
@@ -19,7 +20,7 @@ async function contactSignedOut(page: Page): Promise<void> {
 }
 
 test.describe('support tickets and contact', () => {
-  test('a retailer raises a ticket, finds it in the list, reads its conversation and replies', async ({ page, signedInAs }) => {
+  test('a retailer raises a ticket, finds it in the list, reads its conversation and replies', async ({ page, signedInAs, service }) => {
     const who = await signedInAs('retailer');
     await menuEntry(page, 'Rise tickets');
     await expect(title(page)).toHaveText('Ticket Raise');
@@ -38,22 +39,22 @@ test.describe('support tickets and contact', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveText(/^Ticket \d+ raised$/);
-    const ticketId = (await toast.textContent())?.match(/\d+/)?.[0] as string;
+    const ticketId = (await toast.evaluate((el) => String((el as HTMLIonToastElement).message))).match(/\d+/)?.[0] as string;
     // The form keeps what was sent.
-    await expect(entry(page, 'Subject').locator('input')).toHaveValue('Talktime not received');
+    await expect(entry(page, 'Subject')).toHaveValue('Talktime not received');
 
     await menuEntry(page, 'View tickets');
     await expect(title(page)).toHaveText('View Ticket');
     const card = page.locator('.ticket').first();
     await expect(card.locator('dd')).toHaveText(['1', '1201', ticketId, 'Recharge Pending', 'Talktime not received', 'Normal', 'open', /^\d{4}-\d\d-\d\d$/]);
     await look(page, 'ticket-list');
+    await runAdminCommand(service.db, ['reply-ticket', ticketId, 'We are checking with the operator'], Date.now);
 
     await card.getByRole('button', { name: `View ticket ${ticketId}` }).click();
     await expect(title(page)).toHaveText('Ticket Raise');
     const bubbles = page.locator('.bubble');
-    await expect(bubbles).toHaveCount(1);
-    await expect(bubbles.first().locator('h2')).toHaveText(who.name);
-    await expect(bubbles.first().locator('p')).toHaveText('Recharged at noon, still pending');
+    await expect(bubbles.locator('h2')).toHaveText([who.name, 'Admin']);
+    await expect(bubbles.locator('p')).toHaveText(['Recharged at noon, still pending', 'We are checking with the operator']);
     await look(page, 'ticket-conversation');
 
     await page.getByRole('button', { name: 'Reply', exact: true }).click();
@@ -63,8 +64,8 @@ test.describe('support tickets and contact', () => {
     await page.getByRole('button', { name: 'Reply', exact: true }).last().click();
     await expect(page.locator('ion-toast', { hasText: 'Update Success' })).toBeVisible();
     await expect(title(page)).toHaveText('Ticket Raise');
-    await expect(bubbles).toHaveCount(2);
-    await expect(bubbles.nth(1).locator('p')).toHaveText('Any news on this?');
+    await expect(bubbles.locator('h2')).toHaveText([who.name, 'Admin', who.name]);
+    await expect(bubbles.nth(2).locator('p')).toHaveText('Any news on this?');
   });
 
   test('anyone reads the contact content, signed out', async ({ page, signedInAs }) => {
