@@ -39,7 +39,7 @@ test.describe('support tickets and contact', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveText(/^Ticket \d+ raised$/);
-    const ticketId = (await toast.evaluate((el) => String((el as HTMLIonToastElement).message))).match(/\d+/)?.[0] as string;
+    const ticketId = (await toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message))).match(/\d+/)?.[0] as string;
     // The form keeps what was sent.
     await expect(entry(page, 'Subject')).toHaveValue('Talktime not received');
 
