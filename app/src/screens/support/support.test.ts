@@ -3,6 +3,7 @@ import type { TicketRow } from '../../../../contract';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { choiceGroups } from '../../core/choice';
 import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { serviceWorld } from '../../core/platform/inProcessService';
 import { safeHtml } from '../../ui/safeHtml';
 import { contactCtrl } from './contactCtrl';
 import { repessCtrl } from './repessCtrl';
@@ -202,5 +203,42 @@ describe('the contact screen', () => {
 
   it('shows nothing of the markup where there is no DOM to sanitise it with', () => {
     expect(safeHtml('<img src=x onerror=alert(1)>')).toBe('');
+  });
+});
+
+describe('support screens against the service', () => {
+  it("raise a ticket that the list shows, open as one message, take a reply; another member's ticket is not found", async () => {
+    const { w: sw, service } = await serviceWorld({ routes });
+    const member = await service.aRetailer();
+    sw.state.token = await service.sessionFor(member);
+    await sw.nav.go('app.ticket_a');
+    const form = sw.nav.current?.ctrl as ticketaCtrl;
+    Object.assign(form.info, { subject: 'Payment Failed', txnid: 88, subject1: 'Card charged', detls: 'No recharge' });
+    await form.submit();
+    expect(sw.popups.alerts()).toEqual([]);
+    const id = sw.popups.toasts()[0]?.match(/^Ticket (\d+) raised$/)?.[1] as string;
+    expect(id).toBeTruthy();
+
+    await sw.nav.go('app.ticket_b');
+    await settle();
+    const list = sw.nav.current?.ctrl as ticketviewCtrl;
+    expect(list.tickets.map((t) => [t.ticket_id, t.rec_id, t.issue, t.status])).toEqual([[id, '88', 'Payment Failed', 0]]);
+
+    await list.view(list.tickets[0]);
+    await settle();
+    const chat = sw.nav.current?.ctrl as ticchatCtrl;
+    expect(chat.cards.map((c) => [c.fromUser, c.message])).toEqual([[true, 'No recharge']]);
+    await chat.reply();
+    const reply = sw.nav.current?.ctrl as repessCtrl;
+    reply.mess.mess = 'Still waiting';
+    await reply.submit();
+    await settle();
+    expect(chat.cards.map((c) => c.message)).toEqual(['No recharge', 'Still waiting']);
+
+    sw.state.token = await service.sessionFor(await service.aRetailer());
+    const stranger = new ticchatCtrl({ ...sw, params: { id } });
+    await stranger.entered();
+    expect(stranger.chat).toEqual([]);
+    expect(sw.popups.alerts()).toEqual(['Ticket not found']);
   });
 });
