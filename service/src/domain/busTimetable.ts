@@ -2,7 +2,7 @@ import type { Bus, BusPoint as WirePoint, SeatLine } from '../../../contract';
 import { layoutOf, pointsOf, takenSeats, findService, type BusPoint, type BusService, type LayoutSeat } from '../db/bus';
 import type { Db } from '../db/schema';
 import type { CalendarDay } from './fields';
-import { indianDayAndMinutes } from './indianTime';
+import { indianDayAndMinutes, utcDayText } from './indianTime';
 import { paiseToRupees } from './money';
 import { refuse } from './refusal';
 
@@ -11,8 +11,7 @@ export const OUTSIDE_WINDOW = 'Buses can be booked from today up to three months
 export const NO_SUCH_TRIP = 'This bus is not available. Please search again';
 export const DEPARTED = 'This bus has already left. Please choose another bus';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayOf = (d: Date): CalendarDay => `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+const dayOf = (d: Date): CalendarDay => utcDayText(d);
 const indianNow = indianDayAndMinutes;
 
 /** The days a ticket can be sold for: today up to the same day three calendar months on (31 Nov → 2 Mar carries over as the app's picker does). */

@@ -3,6 +3,9 @@ const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** "yyyy-MM-dd" of a date read in UTC (as the Indian clock once shifted by the offset). */
+export const utcDayText = (d: Date): string => `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+
 /** Epoch milliseconds as Indian time for the reports: "24-12-2026 14:05". */
 export function indianDateTime(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);
@@ -18,11 +21,11 @@ export function indianMonthStart(ms: number): number {
 /** The Indian calendar day ("yyyy-MM-dd") holding `ms`, and the minutes past its midnight. */
 export function indianDayAndMinutes(ms: number): { day: string; minutes: number } {
   const d = new Date(ms + IST_OFFSET_MS);
-  return { day: `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`, minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
+  return { day: utcDayText(d), minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
 }
 
 /** Epoch milliseconds as Indian time in full: "2026-12-24 14:05:09". */
 export function indianTimestamp(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
+  return `${utcDayText(d)} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }

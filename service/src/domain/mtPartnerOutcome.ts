@@ -1,7 +1,7 @@
 // The money-transfer partner's answer to a transfer. No real partner link yet: the simulated
 // one answers by the amount with the recharge operators' rule (whole rupees ending in 11:
 // pending then success; 12: pending then failure; 13: failure at once; else success).
-import { simulatedOperator, type OperatorGateway } from './simulatedOperator';
+import { simulatedOperator, type OperatorGateway, type Settled } from './simulatedOperator';
 
 export interface MtTransferRequest {
   id: number;
@@ -10,7 +10,7 @@ export interface MtTransferRequest {
   amountPaise: number;
 }
 
-export type MtSettled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
+export type MtSettled = Settled;
 export type MtSubmitted = MtSettled | { outcome: 'pending' };
 
 export interface MtPartnerGateway {

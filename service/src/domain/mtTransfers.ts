@@ -18,10 +18,10 @@ import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction, reverseTransaction } from './ledger';
 import { paiseToRupees, shownAmount } from './money';
-import { simulatedMtPartner, type MtPartnerGateway, type MtSettled, type MtTransferRequest } from './mtPartnerOutcome';
+import { simulatedMtPartner, type MtPartnerGateway, type MtTransferRequest } from './mtPartnerOutcome';
 import { refuse } from './refusal';
 import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './remitters';
-import { PENDING_FOR_MS } from './simulatedOperator';
+import { PENDING_FOR_MS, settlementOf, type Settlement } from './simulatedOperator';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
 /** The same beneficiary and amount of one remitter again within this time is taken for a second tap. */
@@ -171,8 +171,6 @@ async function refundTransfer(db: Db, t: { id: number; transactionId: number; no
   return refund.transactionId;
 }
 
-export type MtSettlement = 'success' | 'failure';
-
 /**
  * Settles a pending transfer once: by the partner's rule, or as the administration says.
  * Success keeps the money and takes the partner's reference; failure reverses the whole debit,
@@ -183,7 +181,7 @@ export async function settleMtTransfer(
   db: Db,
   id: number,
   now: number,
-  how?: MtSettlement,
+  how?: Settlement,
   partner: MtPartnerGateway = simulatedMtPartner(),
 ): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
   const settled = await inTransaction(db, async (trx) => {
@@ -194,7 +192,7 @@ export async function settleMtTransfer(
     const t = await findMtTransfer(trx, id);
     if (!t || t.status !== 'PENDING' || t.transaction_id === null) return false;
     const request: MtTransferRequest = { id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise };
-    const outcome: MtSettled = how === undefined ? partner.settle(request) : how === 'success' ? { outcome: 'success', reference: partner.reference(request) } : { outcome: 'failure' };
+    const outcome = settlementOf(partner, request, how);
     if (outcome.outcome === 'success') return settlePendingMt(trx, id, { status: 'SUCCESS', partner_ref: outcome.reference, resolved_at: now });
     const refund = await refundTransfer(trx, { id, transactionId: t.transaction_id, now });
     return settlePendingMt(trx, id, { status: 'REFUNDED', refund_transaction_id: refund, resolved_at: now });

@@ -19,7 +19,7 @@ import type { ServiceContext, SignedInContext } from './context';
 import { postTransaction, reverseTransaction } from './ledger';
 import { paiseToRupees, shownAmount } from './money';
 import { refuse } from './refusal';
-import { PENDING_FOR_MS, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settled } from './simulatedOperator';
+import { PENDING_FOR_MS, settlementOf, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settlement } from './simulatedOperator';
 
 /** The same number, operator and amount again within this time is taken for a second tap. */
 export const REPEAT_GAP_MS = 2 * 60_000;
@@ -179,7 +179,6 @@ async function refundRecharge(db: Db, r: { id: number; transactionId: number; no
   return refund.transactionId;
 }
 
-export type Settlement = 'success' | 'failure';
 
 /**
  * Settles a pending recharge once: by the operator's rule, or as the administration says.
@@ -196,7 +195,7 @@ export async function settleRecharge(db: Db, id: number, now: number, how?: Sett
     const r = await findRecharge(trx, id);
     if (!r || r.status !== 'PENDING' || r.transaction_id === null) return false;
     const request: RechargeRequest = { id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise };
-    const outcome: Settled = how === undefined ? gateway.settle(request) : how === 'success' ? { outcome: 'success', reference: gateway.reference(request) } : { outcome: 'failure' };
+    const outcome = settlementOf(gateway, request, how);
     if (outcome.outcome === 'success') return settlePending(trx, id, { status: 'SUCCESS', operator_ref: outcome.reference, resolved_at: now });
     const refund = await refundRecharge(trx, { id, transactionId: r.transaction_id, now });
     return settlePending(trx, id, { status: 'REFUNDED', refund_transaction_id: refund, resolved_at: now });

@@ -38,3 +38,12 @@ export const simulatedOperator: OperatorGateway = {
   },
   reference: (r) => `${r.operatorCode}${String(r.id).padStart(10, '0')}`,
 };
+
+/** How the administration settles a pending one by hand. */
+export type Settlement = 'success' | 'failure';
+
+/** How a pending one ends: by the other side's own rule, or as the administration chose. */
+export function settlementOf<R>(gateway: { settle(r: R): Settled; reference(r: R): string }, request: R, how?: Settlement): Settled {
+  if (how === undefined) return gateway.settle(request);
+  return how === 'success' ? { outcome: 'success', reference: gateway.reference(request) } : { outcome: 'failure' };
+}
