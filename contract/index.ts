@@ -5,6 +5,7 @@ export * from './members';
 export * from './moneyTransfer';
 export * from './operations';
 export * from './recharge';
+export * from './reports';
 export * from './roles';
 export * from './support';
 export * from './user';

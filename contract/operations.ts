@@ -2,6 +2,7 @@ import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
 import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
+import type { BusBookingRow, LedgerRow, MtReportRow, RechargeRow, WalletTransferRow } from './reports';
 import type { TicketMessage, TicketRow } from './support';
 import type { NewsItem, SessionValue } from './user';
 import type { AgentRow, BankAccount, FundRecipient, FundRequestRow, PaymentMethod, TransferMode } from './wallet';
@@ -99,6 +100,36 @@ export interface Operations {
   replytick: { request: { mess: string; ticket: string }; answer: { mess: string } };
   /** `info` is rich text (HTML) that the app sanitises before showing. */
   contact_us: { request: NoFields; answer: { info: string } };
+
+  // Reports of the signed-in member, newest first. `limit` is the rows already shown (absent
+  // or 0 for the first page, then 10, 20, ...). A filter search gives `date`, the Indian day
+  // "yyyy-MM-dd" ('' for any day), and on the recharge history `mob`, the number recharged
+  // ('' or null for any number).
+  credit_wallet_list: { request: { limit?: number }; answer: readonly WalletTransferRow[] };
+  credit_wallet_list_fil: { request: ReportFilter; answer: readonly WalletTransferRow[] };
+  debit_wallet_list: { request: { limit?: number }; answer: readonly WalletTransferRow[] };
+  debit_wallet_list_fil: { request: ReportFilter; answer: readonly WalletTransferRow[] };
+  trnxreport: { request: { limit?: number }; answer: readonly RechargeRow[] };
+  rec_fil: { request: ReportFilter; answer: readonly RechargeRow[] };
+  /** The day book. */
+  trnx_rep: { request: { limit?: number }; answer: readonly LedgerRow[] };
+  /**
+   * The filter of the day book and of the commission report, which share the type: `report`
+   * "commission" names the commission report, anything else (or nothing) the day book.
+   */
+  trnx_fil: { request: ReportFilter & { report?: 'commission' | 'daybook' }; answer: readonly LedgerRow[] };
+  commi_rep: { request: { limit?: number }; answer: readonly LedgerRow[] };
+  mreport: { request: { limit?: number }; answer: readonly MtReportRow[] };
+  bus_book_report: { request: { limit?: number }; answer: readonly BusBookingRow[] };
+  /** A complaint about the member's own recharge `txn_id`; the answer is the text to show. */
+  makecomp: { request: { txn_id: Entry; mess: string }; answer: string };
+}
+
+/** The filter record of a report's filter sheet. */
+interface ReportFilter {
+  date: string;
+  mob?: Entry | null;
+  limit?: number;
 }
 
 export type RequestType = keyof Operations;
