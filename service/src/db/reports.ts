@@ -152,7 +152,7 @@ export function commissionRechargesQuery(db: Db, accountId: number, page: Page, 
 /** The members on the two sides of those member transfers. */
 export function memberTransferSides(db: Db, ids: readonly number[]) {
   if (!ids.length) return Promise.resolve([]);
-  return db.selectFrom('member_transfers').select(['id', 'by_account_id', 'member_id']).where('id', 'in', ids).execute();
+  return db.selectFrom('member_transfers').select(['id', 'by_account_id', 'member_id', 'mode']).where('id', 'in', ids).execute();
 }
 
 /** The requester and the deciding account (null: the administration) of those wallet requests. */

@@ -62,8 +62,8 @@ export interface Party {
   role: Role;
 }
 
-/** A day book or commission row; `other` is the member on the other side, when there is one. */
-export function ledgerRow(line: LedgerLine, other: Party): LedgerRow {
+/** A day book or commission row: `other` the member on the other side, `type` what it was when the kind alone does not say. */
+export function ledgerRow(line: LedgerLine, other: Party, type = entryType(line.kind, line.amount_paise)): LedgerRow {
   const ref = referenceOf(line.reference);
   const ofRecharge = line.kind === 'recharge' || line.kind === 'recharge_refund';
   return {
@@ -74,7 +74,7 @@ export function ledgerRow(line: LedgerLine, other: Party): LedgerRow {
     txn_opbal: paiseToRupees(line.opening_paise),
     txn_crdt: sideAmount(Math.max(line.amount_paise, 0)),
     txn_dbdt: sideAmount(Math.max(-line.amount_paise, 0)),
-    txn_type: entryType(line.kind, line.amount_paise),
+    txn_type: type,
     txn_clbal: paiseToRupees(line.closing_paise),
   };
 }

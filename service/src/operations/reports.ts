@@ -74,29 +74,30 @@ async function walletTransferRows(ctx: SignedInContext, mode: 'credit' | 'debit'
 
 /**
  * The member on the other side of each line: the other member of a member transfer or of a
- * wallet request decided by a member; otherwise the member itself.
+ * wallet request decided by a member; otherwise the member itself. A member transfer is named
+ * by what it was ("wallet credit" to the member, "wallet debit" from it) on both sides.
  */
-async function partiesOf(db: Db, me: Member, lines: readonly LedgerLine[]): Promise<Party[]> {
+async function detailsOf(db: Db, me: Member, lines: readonly LedgerLine[]): Promise<{ party: Party; type?: string }[]> {
   const refs = lines.map((l) => referenceOf(l.reference));
   const idsOf = (kind: string) => [...new Set(refs.flatMap((r) => (r?.kind === kind ? [r.id] : [])))];
   const [transfers, requests] = await Promise.all([memberTransferSides(db, idsOf('member_transfer')), fundRequestSides(db, idsOf('fund_request'))]);
-  const otherOf = new Map<string, number | null>([
-    ...transfers.map((t) => [`member_transfer:${t.id}`, t.by_account_id === me.id ? t.member_id : t.by_account_id] as const),
-    ...requests.map((r) => [`fund_request:${r.id}`, r.requester_id === me.id ? r.recipient_id : r.requester_id] as const),
+  const otherOf = new Map<string, { id: number | null; type?: string }>([
+    ...transfers.map((t) => [`member_transfer:${t.id}`, { id: t.by_account_id === me.id ? t.member_id : t.by_account_id, type: `wallet ${t.mode}` }] as const),
+    ...requests.map((r) => [`fund_request:${r.id}`, { id: r.requester_id === me.id ? r.recipient_id : r.requester_id }] as const),
   ]);
-  const others = await namesAndRoles(db, [...new Set([...otherOf.values()].filter((id): id is number => id !== null))]);
-  const byId = new Map(others.map((a) => [a.id, { name: a.name, role: a.role }]));
+  const ids = [...otherOf.values()].flatMap((o) => (o.id === null ? [] : [o.id]));
+  const byId = new Map((await namesAndRoles(db, [...new Set(ids)])).map((a) => [a.id, { name: a.name, role: a.role }]));
   const self = { name: me.name, role: me.role };
   return lines.map((l) => {
     const other = l.reference ? otherOf.get(l.reference) : undefined;
-    return (other != null && byId.get(other)) || self;
+    return { party: (other?.id != null && byId.get(other.id)) || self, type: other?.type };
   });
 }
 
 async function dayBookRows(ctx: SignedInContext, page: Page, span?: Span): Promise<LedgerRow[]> {
   const lines = await walletEntriesOf(ctx.db, await walletOf(ctx.db, ctx.account.id), page, span);
-  const parties = await partiesOf(ctx.db, ctx.account, lines);
-  return lines.map((l, i) => ledgerRow(l, parties[i]));
+  const details = await detailsOf(ctx.db, ctx.account, lines);
+  return lines.map((l, i) => ledgerRow(l, details[i].party, details[i].type));
 }
 
 async function commissionRows(ctx: SignedInContext, page: Page, span?: Span): Promise<LedgerRow[]> {
