@@ -60,16 +60,19 @@ export async function walletTransfersOf(db: Db, accountId: number, mode: 'credit
  */
 export async function closingsByKey(db: Db, actingAccountId: number, walletId: number, keys: readonly string[]): Promise<Map<string, number>> {
   if (!keys.length) return new Map();
-  const rows = await db
+  const rows = await closingsQuery(db, actingAccountId, walletId, keys).execute();
+  return new Map(rows.map((r) => [r.idempotency_key, Number(r.closing_paise)]));
+}
+
+export function closingsQuery(db: Db, actingAccountId: number, walletId: number, keys: readonly string[]) {
+  return db
     .selectFrom('ledger_transactions')
     .innerJoin('ledger_entries', 'ledger_entries.transaction_id', 'ledger_transactions.id')
     .select(['ledger_transactions.idempotency_key', 'ledger_entries.closing_paise'])
     // Written as the unique index is, so that it serves the lookup.
     .where(sql<number>`coalesce(acting_account_id, 0)`, '=', actingAccountId)
     .where('ledger_transactions.idempotency_key', 'in', keys)
-    .where('ledger_entries.wallet_id', '=', walletId)
-    .execute();
-  return new Map(rows.map((r) => [r.idempotency_key, Number(r.closing_paise)]));
+    .where('ledger_entries.wallet_id', '=', walletId);
 }
 
 export interface LedgerLine {
@@ -123,18 +126,22 @@ export async function walletEntriesOf(db: Db, walletId: number, page: Page, span
 export async function commissionEntriesOf(db: Db, accountId: number, walletId: number, page: Page, span?: Span): Promise<LedgerLine[]> {
   const recharges = await commissionRechargesQuery(db, accountId, page, span).execute();
   if (!recharges.length) return [];
-  const entries = await ledgerLines(db)
-    .where(
-      'ledger_entries.transaction_id',
-      'in',
-      recharges.map((r) => Number(r.transaction_id)),
-    )
-    .where('ledger_entries.wallet_id', '=', walletId)
-    .where('ledger_entries.amount_paise', '>', 0)
-    .where('ledger_transactions.kind', '=', 'recharge')
-    .execute();
+  const entries = await creditsInQuery(
+    db,
+    walletId,
+    recharges.map((r) => Number(r.transaction_id)),
+  ).execute();
   const byReference = new Map(entries.map((e) => [e.reference, numericLine(e)]));
   return recharges.flatMap((r) => byReference.get(`recharge:${r.id}`) ?? []);
+}
+
+/** The wallet's credits in those recharge transactions. */
+export function creditsInQuery(db: Db, walletId: number, transactionIds: readonly number[]) {
+  return ledgerLines(db)
+    .where('ledger_entries.transaction_id', 'in', transactionIds)
+    .where('ledger_entries.wallet_id', '=', walletId)
+    .where('ledger_entries.amount_paise', '>', 0)
+    .where('ledger_transactions.kind', '=', 'recharge');
 }
 
 /** The page of the account's recharges that paid a commission. */

@@ -6,6 +6,8 @@ import { engineOf, type AnyDb } from './builders';
  * a member's first pages cost the same however long its history; and the members' complaints
  * about their recharges.
  */
+const superseded = ['member_transfers_by', 'recharges_member_time', 'mt_transfers_member_time'];
+
 export const reports: Migration = {
   async up(db: AnyDb) {
     const { int64, table } = engineOf(db);
@@ -19,6 +21,9 @@ export const reports: Migration = {
     await index('mt_transfers_report', 'mt_transfers', ['account_id', 'created_at', 'id']).execute();
     await index('bus_bookings_report', 'bus_bookings', ['account_id', 'created_at', 'id']).execute();
     // The day book reads ledger_entries_wallet_time (wallet_id, created_at, id), made with the guarded ledger.
+    // Superseded by the ones above, which serve their reads too; left beside them the planner
+    // may walk one of these and skip a mode's rows one by one.
+    for (const name of superseded) await db.schema.dropIndex(name).execute();
 
     await table('complaints')
       .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
@@ -35,6 +40,9 @@ export const reports: Migration = {
 
   async down(db: AnyDb) {
     await db.schema.dropTable('complaints').execute();
+    await db.schema.createIndex('member_transfers_by').on('member_transfers').columns(['by_account_id', 'created_at']).execute();
+    await db.schema.createIndex('recharges_member_time').on('recharges').columns(['account_id', 'created_at desc']).execute();
+    await db.schema.createIndex('mt_transfers_member_time').on('mt_transfers').columns(['account_id', 'created_at desc']).execute();
     for (const name of ['member_transfers_report', 'recharges_report', 'recharges_report_number', 'recharges_report_commission', 'mt_transfers_report', 'bus_bookings_report']) {
       await db.schema.dropIndex(name).execute();
     }
