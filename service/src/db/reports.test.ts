@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestService, engine } from '../test-helpers';
 import {
@@ -7,6 +8,7 @@ import {
   creditsInQuery,
   mtLinesQuery,
   rechargeLinesQuery,
+  postgresPlanOf,
   sqlitePlanOf,
   walletEntriesQuery,
   walletTransfersQuery,
@@ -48,5 +50,31 @@ describe.runIf(engine === 'sqlite')('the report queries', () => {
     const credits = await sqlitePlanOf(db, creditsInQuery(db, 1, [1, 2]));
     expect(credits).toMatch(/SEARCH ledger_entries USING (COVERING )?INDEX \w+ \(transaction_id=\?/);
     expect(credits).not.toMatch(/^SCAN/m);
+  });
+});
+
+// PostgreSQL would rightly scan the empty tables of a test; told not to, it shows whether an
+// index can serve the query in order at all.
+describe.runIf(engine === 'postgres')('the report queries on postgres', () => {
+  it('can be served by their indexes in order', async () => {
+    const { db } = await buildTestService();
+    const cases = [
+      [walletTransfersQuery(db, 1, 'debit', page, day), 'member_transfers_report'],
+      [walletEntriesQuery(db, 1, page, day), 'ledger_entries_wallet_time'],
+      [commissionRechargesQuery(db, 1, page, day), 'recharges_report_commission'],
+      [rechargeLinesQuery(db, 1, page, { number: '9876543210' }), 'recharges_report_number'],
+      [mtLinesQuery(db, 1, page), 'mt_transfers_report'],
+      [busBookingLinesQuery(db, 1, page), 'bus_bookings_report'],
+      [closingsQuery(db, 1, 1, ['member_transfer:1']), 'ledger_transactions_key'],
+    ] as const;
+    await db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      await sql`set local enable_sort = off`.execute(trx);
+      for (const [query, index] of cases) {
+        const plan = await postgresPlanOf(trx, query);
+        expect(plan, index).toMatch(new RegExp(`Index (Only )?Scan (Backward )?using ${index} `));
+        expect(plan, index).not.toMatch(/Sort|Seq Scan on (member_transfers|ledger_entries|recharges|mt_transfers|bus_bookings|ledger_transactions) /);
+      }
+    });
   });
 });
