@@ -128,6 +128,25 @@ describe(`the reports on ${engine}`, () => {
     expect(await w.rows(w.otto, 'commi_rep')).toEqual([]);
   });
 
+  it('names the other member of a wallet request in the day book, and the member itself for the administration', async () => {
+    const w = await reportWorld();
+    const bank = await w.t.aBank();
+    const ask = (request: string, amoun: number) => w.call(w.ravi, 'fund_request', { request, amoun, method: '3', bank, ref: 'UTR1' });
+    expect((await ask('distributor', 250)).status).toBe(1);
+    expect((await ask('admin', 300)).status).toBe(1);
+    const [toDev, toAdmin] = (await w.t.db.selectFrom('fund_requests').select('id').orderBy('id').execute()).map((r) => String(r.id));
+    expect((await w.call(w.dev, 'fund_request_update', { id: toDev, status: 1 })).status).toBe(1);
+    w.t.clock.advance(1_000);
+    expect(await admin(w.t, 'approve', toAdmin)).toHaveLength(1);
+
+    const top = async (who: TestMember) => (await w.rows(who, 'trnx_rep')).slice(0, 2).map((r) => [r.txn_type, r.cus_name, r.cus_type, r.txn_crdt, r.txn_dbdt]);
+    expect(await top(w.ravi)).toEqual([
+      ['wallet request', 'Ravi', 'retailer', '300.00', '0'],
+      ['wallet request', 'Dev', 'distributor', '250.00', '0'],
+    ]);
+    expect((await top(w.dev))[0]).toEqual(['wallet request', 'Ravi', 'retailer', '0', '250.00']);
+  });
+
   it("lists the distributor's credits and debits with its balance after each", async () => {
     const w = await reportWorld();
     await w.transfer(w.ravi, 500, 'credit');
