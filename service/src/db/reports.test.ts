@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestService, engine } from '../test-helpers';
+import { mtTransfersQuery } from './mtTransfers';
 import {
   busBookingLinesQuery,
   closingsQuery,
   commissionRechargesQuery,
   creditsInQuery,
-  mtLinesQuery,
   rechargeLinesQuery,
   postgresPlanOf,
   sqlitePlanOf,
@@ -34,7 +34,7 @@ describe.runIf(engine === 'sqlite')('the report queries', () => {
       ['recharge history of a number', rechargeLinesQuery(db, 1, page, { number: '9876543210' }), 'recharges_report_number'],
       // Either serves it: the day bounds the rows read to the member's of that day.
       ['recharge history of a number and day', rechargeLinesQuery(db, 1, page, { span: day, number: '9876543210' }), 'recharges_report(_number)?'],
-      ['money transfer report', mtLinesQuery(db, 1, page), 'mt_transfers_report'],
+      ['money transfer report', mtTransfersQuery(db, 1, page), 'mt_transfers_report'],
       ['bus booking history', busBookingLinesQuery(db, 1, page), 'bus_bookings_report'],
     ] as const;
     for (const [name, query, index] of cases) {
@@ -63,7 +63,7 @@ describe.runIf(engine === 'postgres')('the report queries on postgres', () => {
       [walletEntriesQuery(db, 1, page, day), 'ledger_entries_wallet_time'],
       [commissionRechargesQuery(db, 1, page, day), 'recharges_report_commission'],
       [rechargeLinesQuery(db, 1, page, { number: '9876543210' }), 'recharges_report_number'],
-      [mtLinesQuery(db, 1, page), 'mt_transfers_report'],
+      [mtTransfersQuery(db, 1, page), 'mt_transfers_report'],
       [busBookingLinesQuery(db, 1, page), 'bus_bookings_report'],
       [closingsQuery(db, 1, 1, ['member_transfer:1']), 'ledger_transactions_key'],
     ] as const;

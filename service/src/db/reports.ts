@@ -182,6 +182,7 @@ export interface RechargeLine {
   operator_ref: string;
   medium: string;
   operator_name: string;
+  resolve_after: number | null;
 }
 
 /** The account's recharges and bill payments, of one number when given. */
@@ -189,7 +190,7 @@ export function rechargeLinesQuery(db: Db, accountId: number, page: Page, filter
   let query = db
     .selectFrom('recharges')
     .innerJoin('operators', 'operators.id', 'recharges.operator_id')
-    .select(['recharges.id', 'recharges.created_at', 'recharges.number', 'recharges.amount_paise', 'recharges.status', 'recharges.operator_ref', 'recharges.medium', 'operators.name as operator_name'])
+    .select(['recharges.id', 'recharges.created_at', 'recharges.number', 'recharges.amount_paise', 'recharges.status', 'recharges.operator_ref', 'recharges.medium', 'operators.name as operator_name', 'recharges.resolve_after'])
     .where('recharges.account_id', '=', accountId);
   if (filter.number !== undefined) query = query.where('recharges.number', '=', filter.number);
   return newestPage(query, 'recharges.created_at', 'recharges.id', page, filter.span);
@@ -197,32 +198,7 @@ export function rechargeLinesQuery(db: Db, accountId: number, page: Page, filter
 
 export async function rechargeLinesOf(db: Db, accountId: number, page: Page, filter: { span?: Span; number?: string } = {}): Promise<RechargeLine[]> {
   const rows = await rechargeLinesQuery(db, accountId, page, filter).execute();
-  return rows.map((r) => ({ ...r, created_at: Number(r.created_at), amount_paise: Number(r.amount_paise) }));
-}
-
-/** The account's money transfers with their beneficiary. */
-export function mtLinesQuery(db: Db, accountId: number, page: Page) {
-  const query = db
-    .selectFrom('mt_transfers')
-    .innerJoin('mt_beneficiaries', 'mt_beneficiaries.id', 'mt_transfers.beneficiary_id')
-    .select([
-      'mt_transfers.id',
-      'mt_transfers.created_at',
-      'mt_transfers.amount_paise',
-      'mt_transfers.mode',
-      'mt_transfers.status',
-      'mt_transfers.beneficiary_mobile',
-      'mt_beneficiaries.name',
-      'mt_beneficiaries.mobile',
-      'mt_beneficiaries.account_number',
-    ])
-    .where('mt_transfers.account_id', '=', accountId);
-  return newestPage(query, 'mt_transfers.created_at', 'mt_transfers.id', page, undefined);
-}
-
-export async function mtLinesOf(db: Db, accountId: number, page: Page) {
-  const rows = await mtLinesQuery(db, accountId, page).execute();
-  return rows.map((r) => ({ ...r, created_at: Number(r.created_at), amount_paise: Number(r.amount_paise) }));
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at), amount_paise: Number(r.amount_paise), resolve_after: r.resolve_after === null ? null : Number(r.resolve_after) }));
 }
 
 /** The account's bus bookings. */

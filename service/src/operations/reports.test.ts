@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
+import { PENDING_FOR_MS } from '../domain/simulatedOperator';
 import { NO_OPEN_COMPLAINTS } from '../domain/complaints';
 import { BAD_REPORT_DATE, BAD_REPORT_NUMBER, COMPLAINT_TOO_LONG, complaintOpenText, RECHARGE_NOT_FOUND } from '../domain/reports';
 import { buildTestService, engine, refused, T0, type TestMember, type TestService } from '../test-helpers';
@@ -75,6 +76,16 @@ describe(`the reports on ${engine}`, () => {
     });
     expect(first).toMatchObject({ reqtime: '01-01-2025 15:30:00', recid: String(ok), status: 'SUCCESS', statusdesc: `AT${String(ok).padStart(10, '0')}` });
     expect(await w.rows(w.ravi, 'trnxreport', { limit: 10 })).toEqual([]);
+  });
+
+  it('shows a pending recharge settled once it is due', async () => {
+    const w = await reportWorld();
+    const id = await w.recharge(w.ravi, 212);
+    const status = async () => (await w.rows(w.ravi, 'rec_fil', { date: '' }))[0].status;
+    expect(await status()).toBe('PENDING');
+    w.t.clock.advance(PENDING_FOR_MS);
+    expect(await status()).toBe('REFUNDED');
+    expect((await w.rows(w.ravi, 'trnx_rep'))[0]).toMatchObject({ txn_type: 'recharge refund', txn_recrefid: String(id) });
   });
 
   it("keeps the day book of every movement of the member's wallet, with the member on the other side", async () => {

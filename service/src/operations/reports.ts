@@ -7,7 +7,6 @@ import {
   commissionEntriesOf,
   fundRequestSides,
   memberTransferSides,
-  mtLinesOf,
   namesAndRoles,
   rechargeLinesOf,
   walletEntriesOf,
@@ -22,7 +21,9 @@ import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
 import { indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { paiseToRupees } from '../domain/money';
+import { readMtTransfers } from '../domain/mtTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
+import { settleRecharge } from '../domain/recharges';
 import { refuse } from '../domain/refusal';
 import {
   bookingStatus,
@@ -108,7 +109,13 @@ async function commissionRows(ctx: SignedInContext, page: Page, span?: Span): Pr
 
 async function rechargeRows(ctx: SignedInContext, page: Page, filter: { span?: Span; number?: string } = {}) {
   const me = ctx.account;
-  const lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
+  let lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
+  // As a single recharge is read: one that is due is settled before it is shown.
+  const due = lines.filter((r) => r.status === 'PENDING' && r.resolve_after !== null && r.resolve_after <= ctx.now());
+  if (due.length) {
+    for (const r of due) await settleRecharge(ctx.db, r.id, ctx.now());
+    lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
+  }
   return lines.map((r) => ({
     reqtime: indianReportTime(r.created_at),
     recid: String(r.id),
@@ -188,13 +195,12 @@ export const reportOperations = {
     session: true,
     roles: ['retailer'],
     handler: async ({ limit }, ctx) => {
-      const lines = await mtLinesOf(ctx.db, ctx.account.id, pageAfter(limit));
+      const lines = await readMtTransfers(ctx, ctx.account.id, pageAfter(limit));
       return lines.map((t) => ({
         id: String(t.id),
         time: indianReportTime(t.created_at),
-        name: t.name,
-        // Rows older than the transfer's own mobile column have the beneficiary's.
-        mobile: t.beneficiary_mobile || t.mobile,
+        name: t.beneficiary_name,
+        mobile: t.beneficiary_mobile,
         amount: paiseToRupees(t.amount_paise),
         mode: t.mode,
         account: t.account_number,
