@@ -460,6 +460,12 @@ export interface TicketMessagesTable {
   created_at: number;
 }
 
+/** A text of the app's screens the administration sets: "contact" is the contact screen's HTML. */
+export interface SiteContentTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -498,6 +504,7 @@ export interface Database {
   bus_booking_seats: BusBookingSeatsTable;
   bus_seat_holds: BusSeatHoldsTable;
   tickets: TicketsTable;
+  site_content: SiteContentTable;
   ticket_messages: TicketMessagesTable;
 }
 
