@@ -138,10 +138,16 @@ class Copier {
     this.written++;
   }
 
-  /** A copy of ledger transaction `id` at `createdAt`, its texts naming `from` renamed `to`; the new id. */
-  private copyTransaction(id: number, createdAt: number, rename: (text: string) => string): number {
-    const tx = this.sqlite.prepare('select * from ledger_transactions where id = ?').get(id) as Row;
-    const entries = this.sqlite.prepare('select * from ledger_entries where transaction_id = ? order by seq').all(id) as Row[];
+  /** Ledger transaction `id` with its entries, read once. */
+  private transactionOf(id: number): { tx: Row; entries: Row[] } {
+    return {
+      tx: this.sqlite.prepare('select * from ledger_transactions where id = ?').get(id) as Row,
+      entries: this.sqlite.prepare('select * from ledger_entries where transaction_id = ? order by seq').all(id) as Row[],
+    };
+  }
+
+  /** A copy of the transaction at `createdAt`, its texts naming the template renamed; the new id. */
+  private copyTransaction({ tx, entries }: { tx: Row; entries: Row[] }, createdAt: number, rename: (text: string) => string): number {
     const txId = this.nextId('ledger_transactions');
     this.insert('ledger_transactions', { ...tx, id: txId, created_at: createdAt, reference: tx.reference === null ? null : rename(String(tx.reference)), idempotency_key: rename(String(tx.idempotency_key)) });
     for (const e of entries) {
@@ -164,18 +170,21 @@ class Copier {
     const shift = (value: unknown, by: number) => (typeof value === 'number' ? value + by : value);
     const timeColumns = Object.keys(template).filter((c) => c !== 'created_at' && /_(at|until|after)$/.test(c));
     const txColumns = Object.keys(template).filter((c) => /transaction_id$/.test(c));
-    const keyed = keyPrefix ? (this.sqlite.prepare('select id from ledger_transactions where idempotency_key = ?').get(`${keyPrefix}:${id}`) as { id: number }).id : undefined;
+    const keyedId = keyPrefix && (this.sqlite.prepare('select id from ledger_transactions where idempotency_key = ?').get(`${keyPrefix}:${id}`) as { id: number }).id;
+    const keyed = keyedId ? this.transactionOf(keyedId) : undefined;
+    const linked = txColumns.filter((c) => template[c] !== null).map((c) => [c, this.transactionOf(Number(template[c]))] as const);
+    const suffix = `:${id}`;
     const chunk = this.sqlite.transaction((from: number, to: number) => {
       for (let i = from; i < to; i++) {
         const createdAt = time(i);
         const by = createdAt - Number(template.created_at);
         const newId = this.nextId(table);
-        const rename = (text: string) => text.replace(new RegExp(`:${id}$`), `:${newId}`);
+        const rename = (text: string) => (text.endsWith(suffix) ? `${text.slice(0, -suffix.length)}:${newId}` : text);
         const row: Row = { ...template, id: newId, created_at: createdAt };
         for (const c of timeColumns) row[c] = shift(template[c], by);
-        for (const c of txColumns) if (template[c] !== null) row[c] = this.copyTransaction(Number(template[c]), createdAt, rename);
+        for (const [c, tx] of linked) row[c] = this.copyTransaction(tx, createdAt, rename);
         this.insert(table, vary(row, i));
-        if (keyed !== undefined) this.copyTransaction(keyed, createdAt, rename);
+        if (keyed) this.copyTransaction(keyed, createdAt, rename);
       }
     });
     for (let from = 0; from < count; from += 20_000) chunk(from, Math.min(count, from + 20_000));
