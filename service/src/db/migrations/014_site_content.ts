@@ -1,4 +1,4 @@
-import { sql, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import { engineOf, type AnyDb } from './builders';
 
 /** The contact screen as first released: the network's phone, e-mail and office. */
@@ -19,7 +19,8 @@ export const siteContent: Migration = {
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('value', 'text', (c) => c.notNull());
     await (postgres ? table : table.modifyEnd(sql`strict`)).execute();
-    await db.insertInto('site_content' as never).values({ key: 'contact', value: FIRST_CONTACT_CONTENT } as never).execute();
+    const typed = db as Kysely<{ site_content: { key: string; value: string } }>;
+    await typed.insertInto('site_content').values({ key: 'contact', value: FIRST_CONTACT_CONTENT }).execute();
   },
 
   async down(db: AnyDb) {
