@@ -301,6 +301,8 @@ async function main(): Promise<void> {
       const show = (cells: string[]) => cells.map((c, i) => (i >= 1 && i <= 4 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
       console.log(show(header));
       for (const l of lines) console.log(show(l));
+      const worst = lines.reduce((a, b) => (Number(b[4]) > Number(a[4]) ? b : a));
+      console.log(`worst ratio ${worst[4]}x: ${worst[0]} page ${worst[1]} (target: near 1x, the big member's pages cost what the small one's do)`);
     } finally {
       await service.close();
     }
