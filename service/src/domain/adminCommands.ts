@@ -12,10 +12,11 @@ import { settleRecharge } from './recharges';
 import { pendingMtTransfers } from '../db/mtTransfers';
 import { settleMtTransfer } from './mtTransfers';
 import { closeTicketAsAdmin, listOpenTickets, replyToTicket } from './support';
+import { closeComplaintAsAdmin, listOpenComplaints } from './complaints';
 import { activeNews, replaceNews } from '../db/news';
 import { setSiteContent, siteContent } from '../db/siteContent';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
@@ -147,6 +148,8 @@ export async function runAdminCommand(db: Db, args: readonly string[], now: () =
   if (command === 'tickets' && id === undefined) return listOpenTickets(db);
   if (command === 'reply-ticket' && rest.length === 1) return [await replyToTicket(db, rowId(id, 'ticket'), rest[0], now())];
   if (command === 'close-ticket' && rest.length === 0) return [await closeTicketAsAdmin(db, rowId(id, 'ticket'))];
+  if (command === 'complaints' && id === undefined) return listOpenComplaints(db);
+  if (command === 'close-complaint' && rest.length === 0) return [await closeComplaintAsAdmin(db, rowId(id, 'complaint'), now())];
   if (command === 'news' && id === undefined) return listNews(db, now());
   if (command === 'set-news') return [await setNews(db, args.slice(1))];
   if (command === 'contact' && id === undefined) return [(await siteContent(db, 'contact', now())) || NO_CONTACT];
