@@ -26,6 +26,7 @@ import { mtTransferMobile } from './migrations/010_mt_transfer_mobile';
 import { bus } from './migrations/011_bus';
 import { support } from './migrations/012_support';
 import { reports } from './migrations/013_reports';
+import { siteContent } from './migrations/014_site_content';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '011_bus': bus,
   '012_support': support,
   '013_reports': reports,
+  '014_site_content': siteContent,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

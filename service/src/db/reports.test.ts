@@ -44,12 +44,18 @@ describe.runIf(engine === 'sqlite')('the report queries', () => {
     }
   });
 
-  it('look up the ledger rows of a page by key and transaction', async () => {
+  it('look up the ledger rows of a page by key and transaction, not down the wallet', async () => {
     const { db } = await buildTestService();
-    expect(await sqlitePlanOf(db, closingsQuery(db, 1, 1, ['member_transfer:1', 'member_transfer:2']))).toMatch(/SEARCH ledger_transactions USING (COVERING )?INDEX ledger_transactions_key \(<expr>=\? AND idempotency_key=\?\)/);
-    const credits = await sqlitePlanOf(db, creditsInQuery(db, 1, [1, 2]));
+    // A whole page of them: with ten the planner once preferred the wallet's index.
+    const keys = Array.from({ length: 10 }, (_, i) => `member_transfer:${i + 1}`);
+    const closings = await sqlitePlanOf(db, closingsQuery(db, 1, 1, keys));
+    expect(closings).toMatch(/SEARCH ledger_transactions USING (COVERING )?INDEX ledger_transactions_key \(<expr>=\? AND idempotency_key=\?\)/);
+    const credits = await sqlitePlanOf(db, creditsInQuery(db, 1, Array.from({ length: 10 }, (_, i) => i + 1)));
     expect(credits).toMatch(/SEARCH ledger_entries USING (COVERING )?INDEX \w+ \(transaction_id=\?/);
-    expect(credits).not.toMatch(/^SCAN/m);
+    for (const plan of [closings, credits]) {
+      expect(plan).not.toMatch(/^SCAN/m);
+      expect(plan).not.toMatch(/ledger_entries USING (COVERING )?INDEX ledger_entries_wallet/);
+    }
   });
 });
 

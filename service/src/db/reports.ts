@@ -1,6 +1,13 @@
 import { CompiledQuery, sql, type Compilable, type SelectQueryBuilder } from 'kysely';
 import type { Db, RechargeStatus, Role } from './schema';
 
+/**
+ * A column the planner must not pick an index for (a unary plus, on both engines): a page's
+ * ledger rows are found by their transactions, and the wallet's own index would walk its
+ * whole history for the few entries of those transactions.
+ */
+const notIndexed = (column: string) => sql<number>`+${sql.ref(column)}`;
+
 // The reports' reads. Every list walks an index led by its owner and time (migration 013, and
 // the ledger's wallet_time index), newest first with the id breaking ties, so a page costs the
 // same however long the member's history. PostgreSQL answers bigint columns as text: rows are
@@ -72,7 +79,7 @@ export function closingsQuery(db: Db, actingAccountId: number, walletId: number,
     // Written as the unique index is, so that it serves the lookup.
     .where(sql<number>`coalesce(acting_account_id, 0)`, '=', actingAccountId)
     .where('ledger_transactions.idempotency_key', 'in', keys)
-    .where('ledger_entries.wallet_id', '=', walletId);
+    .where(notIndexed('ledger_entries.wallet_id'), '=', walletId);
 }
 
 export interface LedgerLine {
@@ -139,7 +146,7 @@ export async function commissionEntriesOf(db: Db, accountId: number, walletId: n
 export function creditsInQuery(db: Db, walletId: number, transactionIds: readonly number[]) {
   return ledgerLines(db)
     .where('ledger_entries.transaction_id', 'in', transactionIds)
-    .where('ledger_entries.wallet_id', '=', walletId)
+    .where(notIndexed('ledger_entries.wallet_id'), '=', walletId)
     .where('ledger_entries.amount_paise', '>', 0)
     .where('ledger_transactions.kind', '=', 'recharge');
 }

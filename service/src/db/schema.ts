@@ -473,6 +473,12 @@ export interface ComplaintsTable {
   closed_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/** A text of the app's screens the administration sets: "contact" is the contact screen's HTML. */
+export interface SiteContentTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -511,6 +517,7 @@ export interface Database {
   bus_booking_seats: BusBookingSeatsTable;
   bus_seat_holds: BusSeatHoldsTable;
   tickets: TicketsTable;
+  site_content: SiteContentTable;
   ticket_messages: TicketMessagesTable;
   complaints: ComplaintsTable;
 }

@@ -1,3 +1,4 @@
+import { readFile, stat } from 'node:fs/promises';
 import { findFundRequestWithNames, pendingAdminRequests } from '../db/fundRequests';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/unitOfWork';
@@ -12,8 +13,10 @@ import { pendingMtTransfers } from '../db/mtTransfers';
 import { settleMtTransfer } from './mtTransfers';
 import { closeTicketAsAdmin, listOpenTickets, replyToTicket } from './support';
 import { closeComplaintAsAdmin, listOpenComplaints } from './complaints';
+import { activeNews, replaceNews } from '../db/news';
+import { setSiteContent, siteContent } from '../db/siteContent';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID';
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
@@ -93,6 +96,46 @@ export async function resolveTransfer(db: Db, id: number, how: 'success' | 'fail
     : `${what}: REFUNDED Rs ${paiseToRupees(transfer.amount_paise + transfer.surcharge_paise)} to ${transfer.member_name} (${transfer.member_mobile})`;
 }
 
+// ---- the content the app shows: the news ticker and the contact screen ----------------------
+
+export const NO_NEWS = 'No news are shown';
+export const NO_CONTACT = 'The contact screen is empty';
+/** The largest contact file taken, in bytes: the screen shows a card, not a site. */
+export const CONTACT_MAX_BYTES = 64 * 1024;
+
+/** One line per active news item, in the ticker's order. */
+async function listNews(db: Db, now: number): Promise<string[]> {
+  const news = await activeNews(db, now);
+  return news.length ? news.map((n, i) => `${i + 1}  ${n.news_desc}`) : [NO_NEWS];
+}
+
+async function setNews(db: Db, texts: readonly string[]): Promise<string> {
+  const items = texts.map((t) => t.trim());
+  const blank = items.findIndex((t) => !t);
+  if (blank >= 0) refuse(`News item ${blank + 1} is empty: give each item its text, or none to clear the news`);
+  await replaceNews(db, items);
+  return items.length ? `The ticker shows ${items.length} news item${items.length === 1 ? '' : 's'}` : 'The news are cleared';
+}
+
+/** The contact screen's HTML from a UTF-8 file; the whole file, as it stands. */
+async function setContact(db: Db, file: string): Promise<string> {
+  const size = await stat(file).then(
+    (s) => (s.isFile() ? s.size : refuse(`Not a file: "${file}"`)),
+    () => refuse(`Cannot read "${file}"`),
+  );
+  if (size > CONTACT_MAX_BYTES) refuse(`"${file}" has ${size} bytes; the contact content is at most ${CONTACT_MAX_BYTES}`);
+  const bytes = await readFile(file).catch(() => refuse(`Cannot read "${file}"`));
+  let html: string;
+  try {
+    html = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return refuse(`"${file}" is not UTF-8 text`);
+  }
+  if (!html.trim()) refuse(`"${file}" is empty: the contact screen would show nothing`);
+  await setSiteContent(db, 'contact', html);
+  return `Contact content set from "${file}" (${html.length} characters)`;
+}
+
 /** Runs one command line (without the program's name) and answers the lines to print; a Refusal for a bad command or id. */
 export async function runAdminCommand(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
   const [command, id, ...rest] = args;
@@ -107,5 +150,9 @@ export async function runAdminCommand(db: Db, args: readonly string[], now: () =
   if (command === 'close-ticket' && rest.length === 0) return [await closeTicketAsAdmin(db, rowId(id, 'ticket'))];
   if (command === 'complaints' && id === undefined) return listOpenComplaints(db);
   if (command === 'close-complaint' && rest.length === 0) return [await closeComplaintAsAdmin(db, rowId(id, 'complaint'), now())];
+  if (command === 'news' && id === undefined) return listNews(db, now());
+  if (command === 'set-news') return [await setNews(db, args.slice(1))];
+  if (command === 'contact' && id === undefined) return [(await siteContent(db, 'contact', now())) || NO_CONTACT];
+  if (command === 'set-contact' && rest.length === 0) return [await setContact(db, id ?? refuse('Give the file of the contact HTML: set-contact FILE'))];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

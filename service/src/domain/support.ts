@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { siteContent } from '../db/siteContent';
 import { closeTicket, findTicket, holdOpenTicket, insertTicketMessage, openTickets } from '../db/tickets';
 import { inTransaction } from '../db/unitOfWork';
 import { indianDateTime } from './indianTime';
@@ -23,14 +24,10 @@ export const NO_OPEN_TICKETS = 'No tickets are open';
 /** The longest message of a ticket or reply, in characters. */
 export const MESSAGE_MAX = 2000;
 
-/** What the contact screen shows: the network's phone, e-mail and office. */
-export const CONTACT_CONTENT = [
-  '<h2>Vantri Recharge support</h2>',
-  '<p>Phone: <a href="tel:+918045671234">+91 80 4567 1234</a> (9:00 to 21:00, every day)</p>',
-  '<p>E-mail: <a href="mailto:support@vantri.example">support@vantri.example</a></p>',
-  '<p>Office: 4th Floor, 12 Residency Road, Bengaluru 560025, Karnataka</p>',
-  '<p>For a problem with a recharge or a transfer, raise a ticket from the menu: it reaches us with its details.</p>',
-].join('');
+/** The contact screen's HTML, as the administration last set it ("set-contact"). */
+export async function contactContent(db: Db, now: number): Promise<string> {
+  return (await siteContent(db, 'contact', now)) ?? '';
+}
 
 /** One line per open ticket, oldest first; "awaiting reply" when the member spoke last. */
 export async function listOpenTickets(db: Db): Promise<string[]> {

@@ -130,7 +130,7 @@ export const sessionOperations = {
   home: operation({
     fields: homeFields,
     handler: async ({ token }, ctx) => {
-      const [news, live] = await Promise.all([activeNews(ctx.db), liveSession(ctx, token)]);
+      const [news, live] = await Promise.all([activeNews(ctx.db, ctx.now()), liveSession(ctx, token)]);
       return { token_info: live && token ? { token, info: userInfo(live.account), balance: paiseToRupees(live.balancePaise) } : false, news };
     },
   }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
-import { CONTACT_CONTENT, NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND } from '../domain/support';
+import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
+import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND } from '../domain/support';
 import { buildTestService, engine, refused, type TestService } from '../test-helpers';
 
 const ticket = { type: 'subtick', subject: 'Recharge Pending', txnid: 1042, subject1: 'Still pending', detls: 'Recharge of 9876543210 shows pending since noon' };
@@ -130,7 +131,7 @@ describe(`support tickets on ${engine}`, () => {
 describe(`the contact content on ${engine}`, () => {
   it('is answered without a session', async () => {
     const t = await buildTestService();
-    expect(await t.call({ type: 'contact_us' })).toEqual({ status: 1, value: { info: CONTACT_CONTENT } });
-    expect(CONTACT_CONTENT).toMatch(/href="mailto:[^"]+@/);
+    expect(await t.call({ type: 'contact_us' })).toEqual({ status: 1, value: { info: FIRST_CONTACT_CONTENT } });
+    expect(FIRST_CONTACT_CONTENT).toMatch(/href="mailto:[^"]+@/);
   });
 });

@@ -2,7 +2,7 @@ import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, messages
 import { fields } from '../domain/fields';
 import { indianTimestamp } from '../domain/indianTime';
 import { refuse } from '../domain/refusal';
-import { CONTACT_CONTENT, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND } from '../domain/support';
+import { contactContent, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND } from '../domain/support';
 import { operation, type OperationsModule } from './operation';
 
 export const raiseTicketFields = {
@@ -81,6 +81,6 @@ export const supportOperations = {
 
   contact_us: operation({
     fields: {},
-    handler: async () => ({ info: CONTACT_CONTENT }),
+    handler: async (_, ctx) => ({ info: await contactContent(ctx.db, ctx.now()) }),
   }),
 } satisfies OperationsModule;
