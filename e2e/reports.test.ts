@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { account, expect, look, openMenu, sheetNamed, test, type Role, type RunningService } from './fixtures';
+import { sessionToken } from './session';
+
+// The report screens against the service: a retailer's recharge in its recharge history and day
+// book, the filter by day and number, a complaint from the row; a distributor's wallet lists.
+
+// The picker's today is then the Indian day the service files the rows under.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const title = (page: Page) => page.locator('ion-title');
+const cards = (page: Page) => page.locator('ion-content.paged-list .line-card');
+
+async function menuEntry(page: Page, label: string, heading: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).first().click();
+  await expect(title(page)).toHaveText(heading);
+}
+
+/** An operation on the service as the demo member of that role. */
+async function asMember(service: RunningService, role: Role, record: Record<string, unknown>): Promise<{ status: unknown; value: unknown }> {
+  const token = await sessionToken(service, account(role));
+  const res = await service.app.inject({ method: 'POST', url: '/app/app_s', payload: { ...record, token } });
+  const answer = res.json() as { status: unknown; value: unknown };
+  expect(answer.status, JSON.stringify(answer)).toBe(1);
+  return answer;
+}
+
+/** The line of a card with that label. */
+const line = (card: ReturnType<typeof cards>, label: string) => card.locator('.line', { has: card.page().locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+
+test.describe('reports', () => {
+  test('a retailer finds its recharge in the recharge history and the day book, filters by day and number, and complains', async ({ page, signedInAs, service }) => {
+    await signedInAs('retailer');
+    await asMember(service, 'retailer', { type: 'recharge', mobile: '9876512345', operator: 'AT', amount: 199 });
+
+    await menuEntry(page, 'Recharge History', 'Recharge History');
+    const row = cards(page).first();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(line(row, 'Mobile No.')).toHaveText('9876512345');
+    await expect(line(row, 'Amount')).toHaveText('₹199/-');
+    const recid = (await line(row, 'Trnx ID').innerText()).trim();
+    await look(page, 'report-recharge-history');
+
+    // The filter: today's rows, then a number with none.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const sheet = sheetNamed(page, 'Filter');
+    await expect(sheet).toBeVisible();
+    await look(page, 'report-recharge-filter');
+    await sheet.getByRole('button', { name: 'Date' }).click();
+    const picker = sheetNamed(page, 'Filter date');
+    await expect(picker).toBeVisible();
+    await look(page, 'report-date-picker');
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toHaveCount(0);
+    await sheet.getByLabel('Number', { exact: true }).fill('9800000000');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast')).toHaveText('No Record Found...');
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel('Number', { exact: true }).fill('9876512345');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(line(cards(page).first(), 'Trnx ID')).toHaveText(recid);
+
+    // A complaint from the row.
+    await line(cards(page).first(), 'Complain').getByRole('button', { name: 'Make Complain' }).click();
+    const popup = page.locator('ion-alert').filter({ hasText: 'Complain Message' });
+    await expect(popup).toBeVisible();
+    await look(page, 'report-complaint');
+    await popup.getByLabel('Complain Message').fill('Talktime not received');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast', { hasText: `registered for recharge ${recid}` })).toBeVisible();
+
+    await menuEntry(page, 'Day Book', 'Transaction History');
+    await expect(cards(page).filter({ hasText: 'Recharge' }).first()).toBeVisible();
+    await expect(line(cards(page).filter({ has: page.locator('dt', { hasText: 'Recharge Id' }) }).first(), 'Recharge Id')).toHaveText(recid);
+    await look(page, 'report-day-book');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(sheetNamed(page, 'Filter')).toBeVisible();
+    await look(page, 'report-day-filter');
+    await sheetNamed(page, 'Filter').getByRole('button', { name: 'close' }).click();
+    await expect(sheetNamed(page, 'Filter')).toHaveCount(0);
+
+    await menuEntry(page, 'Commission Report', 'Commission History');
+    await look(page, 'report-commission');
+    await menuEntry(page, 'MT Report', 'MT Report');
+    await look(page, 'report-money-transfer');
+    await menuEntry(page, 'Bus Booking History', 'Bus Book History');
+    await expect(page.getByRole('button', { name: 'Filter' })).toHaveCount(0);
+    await look(page, 'report-bus-history');
+  });
+
+  test("a distributor's credit and debit to its retailer show on its wallet lists", async ({ page, signedInAs, service }) => {
+    await signedInAs('distributor');
+    const retailer = account('retailer');
+    const { id } = (await service.db.selectFrom('accounts').select('id').where('mobile', '=', retailer.mobile).executeTakeFirstOrThrow()) as { id: number };
+    await asMember(service, 'distributor', { type: 'sendmoney', rec: id, amt: 150, mode: 'credit' });
+    await asMember(service, 'distributor', { type: 'sendmoney', rec: id, amt: 40, mode: 'debit' });
+
+    await menuEntry(page, 'Credit Wallet List', 'Credit History');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(line(cards(page).first(), 'Amount')).toHaveText('₹150/-');
+    await expect(line(cards(page).first(), 'To')).toHaveText('Ravi retailer_Retailer');
+    await expect(line(cards(page).first(), 'Date')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await look(page, 'report-credit-list');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(sheetNamed(page, 'Filter')).toBeVisible();
+    await look(page, 'report-wallet-filter');
+    await sheetNamed(page, 'Filter').getByRole('button', { name: 'Submit' }).click();
+    await expect(sheetNamed(page, 'Filter')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(1);
+
+    await menuEntry(page, 'Debit WalletList', 'Debit History');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(line(cards(page).first(), 'Amount')).toHaveText('₹40/-');
+    await look(page, 'report-debit-list');
+  });
+});
