@@ -9,7 +9,7 @@ import { sessionToken } from './session';
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 const title = (page: Page) => page.locator('ion-title');
-const cards = (page: Page) => page.locator('ion-content.paged-list .line-card');
+const cards = (page: Page) => page.locator('.line-card:visible');
 
 async function menuEntry(page: Page, label: string, heading: string): Promise<void> {
   await openMenu(page);
@@ -47,7 +47,7 @@ test.describe('reports', () => {
     const sheet = sheetNamed(page, 'Filter');
     await expect(sheet).toBeVisible();
     await look(page, 'report-recharge-filter');
-    await sheet.getByRole('button', { name: 'Date' }).click();
+    await sheet.getByRole('button', { name: /^Date / }).click();
     const picker = sheetNamed(page, 'Filter date');
     await expect(picker).toBeVisible();
     await look(page, 'report-date-picker');

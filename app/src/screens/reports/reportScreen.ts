@@ -11,7 +11,6 @@ export const FIRST_REPORT_DAY = '2016-02-01';
  */
 export class ReportScreen<T extends ListType> {
   readonly list: PagedList<T>;
-  readonly headerAction?: HeaderAction;
   readonly datePopup = new Sheet();
   readonly minDay = FIRST_REPORT_DAY;
   readonly createdDay: string;
@@ -22,7 +21,12 @@ export class ReportScreen<T extends ListType> {
   ) {
     this.list = new PagedList(ctx, options);
     this.createdDay = filterDate(options.today?.() ?? new Date());
-    if (options.filter) this.headerAction = { label: 'Filter', icon: 'filter', run: () => this.list.doSomething() };
+  }
+
+  /** The filter button, on the screens with a filter. A getter, so that it acts on the screen as the layout sees it. */
+  get headerAction(): HeaderAction | undefined {
+    if (!this.list.hasFilter) return undefined;
+    return { label: 'Filter', icon: 'filter', run: () => this.list.doSomething() };
   }
 
   entered(): Promise<void> {
