@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { account, expect, look, openMenu, sheetNamed, test, type Role, type RunningService } from './fixtures';
+import { scenario } from '../service/src/testing/scenario';
 import { sessionToken } from './session';
 
 // The report screens against the service: a retailer's recharge in its recharge history and day
@@ -24,6 +25,36 @@ async function asMember(service: RunningService, role: Role, record: Record<stri
   const answer = res.json() as { status: unknown; value: unknown };
   expect(answer.status, JSON.stringify(answer)).toBe(1);
   return answer;
+}
+
+async function accountId(service: RunningService, role: Role): Promise<number> {
+  const found = await service.db.selectFrom('accounts').select('id').where('mobile', '=', account(role).mobile).executeTakeFirstOrThrow();
+  return Number(found.id);
+}
+
+/** A money transfer of the demo retailer to a new beneficiary of a new remitter. */
+async function moneyTransfer(service: RunningService): Promise<void> {
+  const make = scenario(service);
+  const remitter = await make.remitter({ mobile: '9811111111', registeredBy: { id: await accountId(service, 'retailer') } });
+  const bene = await make.beneficiary(remitter, { name: 'KIRAN RAO', account: '123456789012', ifsc: 'SBIN0001234' });
+  await asMember(service, 'retailer', {
+    type: 'send_money',
+    datas: {
+      mobile_no: remitter.mobile,
+      beneficiary_mobile: 9899999999,
+      amount: 500,
+      transfer_type: 'IMPS',
+      reinitiate: 'FALSE',
+      previous_member_request_id: '1',
+      member_request_id: 1,
+      remitter_id: String(remitter.id),
+      beneficiary_code: String(bene.id),
+      beneficiary_name: bene.name,
+      account_no: bene.account,
+      account_type: 'Current',
+      ifsc: bene.ifsc,
+    },
+  });
 }
 
 /** The line of a card with that label. */
@@ -84,7 +115,10 @@ test.describe('reports', () => {
 
     await menuEntry(page, 'Commission Report', 'Commission History');
     await look(page, 'report-commission');
+    await moneyTransfer(service);
     await menuEntry(page, 'MT Report', 'MT Report');
+    await expect(line(cards(page).first(), 'Beneficiary Name')).toHaveText('Kiran rao');
+    await expect(line(cards(page).first(), 'Account')).toHaveText('123456789012');
     await look(page, 'report-money-transfer');
     await menuEntry(page, 'Bus Booking History', 'Bus Book History');
     await expect(page.getByRole('button', { name: 'Filter' })).toHaveCount(0);
@@ -93,8 +127,7 @@ test.describe('reports', () => {
 
   test("a distributor's credit and debit to its retailer show on its wallet lists", async ({ page, signedInAs, service }) => {
     await signedInAs('distributor');
-    const retailer = account('retailer');
-    const { id } = (await service.db.selectFrom('accounts').select('id').where('mobile', '=', retailer.mobile).executeTakeFirstOrThrow()) as { id: number };
+    const id = await accountId(service, 'retailer');
     await asMember(service, 'distributor', { type: 'sendmoney', rec: id, amt: 150, mode: 'credit' });
     await asMember(service, 'distributor', { type: 'sendmoney', rec: id, amt: 40, mode: 'debit' });
 
