@@ -1,6 +1,6 @@
 // The network's administration at the console: npm run admin -- fund-requests | approve ID | reject ID,
 // recharges | resolve ID success|failure, transfers | resolve-transfer ID success|failure,
-// tickets | reply-ticket ID "text" | close-ticket ID.
+// tickets | reply-ticket ID "text" | close-ticket ID, complaints | close-complaint ID.
 // It opens the service's database beside a running service (see the README, "Administration").
 import { openDatabase } from './db/database';
 import { runAdminCommand } from './domain/adminCommands';

@@ -25,6 +25,7 @@ import { mtBanks } from './migrations/009_mt_banks';
 import { mtTransferMobile } from './migrations/010_mt_transfer_mobile';
 import { bus } from './migrations/011_bus';
 import { support } from './migrations/012_support';
+import { reports } from './migrations/013_reports';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '010_mt_transfer_mobile': mtTransferMobile,
   '011_bus': bus,
   '012_support': support,
+  '013_reports': reports,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -111,12 +111,11 @@ export async function pendingMtTransfers(db: Db): Promise<MtTransferWithParties[
 
 /** A member's transfers, newest first, a page at a time: what the money-transfer report reads. */
 export async function mtTransfersOf(db: Db, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
-  const rows = await withParties(db)
-    .where('mt_transfers.account_id', '=', accountId)
-    .orderBy('mt_transfers.created_at', 'desc')
-    .orderBy('mt_transfers.id', 'desc')
-    .offset(page.offset)
-    .limit(page.size)
-    .execute();
+  const rows = await mtTransfersQuery(db, accountId, page).execute();
   return rows.map(numeric);
+}
+
+/** The query of that page, for checking its plan. */
+export function mtTransfersQuery(db: Db, accountId: number, page: { offset: number; size: number }) {
+  return withParties(db).where('mt_transfers.account_id', '=', accountId).orderBy('mt_transfers.created_at', 'desc').orderBy('mt_transfers.id', 'desc').offset(page.offset).limit(page.size);
 }

@@ -74,15 +74,3 @@ export async function pendingRecharges(db: Db): Promise<RechargeWithNames[]> {
   const rows = await withOperator(db).where('recharges.status', '=', 'PENDING').orderBy('recharges.id').execute();
   return rows.map(numeric);
 }
-
-/** A member's recharges, newest first, a page at a time: what the recharge history reads. */
-export async function rechargesOf(db: Db, accountId: number, page: { offset: number; size: number }): Promise<RechargeWithNames[]> {
-  const rows = await withOperator(db)
-    .where('recharges.account_id', '=', accountId)
-    .orderBy('recharges.created_at', 'desc')
-    .orderBy('recharges.id', 'desc')
-    .offset(page.offset)
-    .limit(page.size)
-    .execute();
-  return rows.map(numeric);
-}

@@ -460,6 +460,19 @@ export interface TicketMessagesTable {
   created_at: number;
 }
 
+// Complaints about recharges.
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  account_id: number;
+  recharge_id: number;
+  message: string;
+  /** 0 open, 1 closed. */
+  status: ColumnType<number, number | undefined, number>;
+  created_at: number;
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -499,6 +512,7 @@ export interface Database {
   bus_seat_holds: BusSeatHoldsTable;
   tickets: TicketsTable;
   ticket_messages: TicketMessagesTable;
+  complaints: ComplaintsTable;
 }
 
 /** The database or a transaction on it: every store function takes either. */

@@ -11,8 +11,9 @@ import { settleRecharge } from './recharges';
 import { pendingMtTransfers } from '../db/mtTransfers';
 import { settleMtTransfer } from './mtTransfers';
 import { closeTicketAsAdmin, listOpenTickets, replyToTicket } from './support';
+import { closeComplaintAsAdmin, listOpenComplaints } from './complaints';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID';
+export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
@@ -104,5 +105,7 @@ export async function runAdminCommand(db: Db, args: readonly string[], now: () =
   if (command === 'tickets' && id === undefined) return listOpenTickets(db);
   if (command === 'reply-ticket' && rest.length === 1) return [await replyToTicket(db, rowId(id, 'ticket'), rest[0], now())];
   if (command === 'close-ticket' && rest.length === 0) return [await closeTicketAsAdmin(db, rowId(id, 'ticket'))];
+  if (command === 'complaints' && id === undefined) return listOpenComplaints(db);
+  if (command === 'close-complaint' && rest.length === 0) return [await closeComplaintAsAdmin(db, rowId(id, 'complaint'), now())];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

@@ -29,3 +29,17 @@ export function indianTimestamp(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);
   return `${utcDayText(d)} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }
+
+/** Epoch milliseconds as Indian time to the second, for the report rows: "24-12-2026 14:05:09". */
+export function indianReportTime(ms: number): string {
+  const d = new Date(ms + IST_OFFSET_MS);
+  return `${indianDateTime(ms)}:${pad2(d.getUTCSeconds())}`;
+}
+
+/** The epoch milliseconds an Indian calendar day "yyyy-MM-dd" spans: from its midnight, up to (not including) the next. */
+export function indianDaySpan(day: string): { from: number; to: number } {
+  const [year, month, date] = day.split('-').map(Number);
+  // setUTCFullYear, unlike Date.UTC, keeps years 0-99 as they are.
+  const from = new Date(0).setUTCFullYear(year, month - 1, date) - IST_OFFSET_MS;
+  return { from, to: from + 24 * 60 * 60_000 };
+}

@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestService } from '../test-helpers';
 import { operatorImageDir } from './operatorImages';
 
@@ -9,6 +9,7 @@ import { operatorImageDir } from './operatorImages';
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'app-dist-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 

@@ -5,10 +5,11 @@ import { moneyTransferOperations } from './moneyTransfer';
 import { operationTable } from './operation';
 import { profileOperations } from './profile';
 import { rechargeOperations } from './recharge';
+import { reportOperations } from './reports';
 import { sessionOperations } from './session';
 import { supportOperations } from './support';
 import { transferOperations } from './transfer';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, transferOperations, busOperations, supportOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, transferOperations, busOperations, supportOperations, reportOperations);

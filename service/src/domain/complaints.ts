@@ -1,0 +1,24 @@
+import { closeComplaint, findComplaint, openComplaints } from '../db/complaints';
+import type { Db } from '../db/schema';
+import { inTransaction } from '../db/unitOfWork';
+import { indianDateTime } from './indianTime';
+import { paiseToRupees } from './money';
+import { refuse } from './refusal';
+
+export const NO_OPEN_COMPLAINTS = 'No complaints are open';
+
+/** One line per open complaint, oldest first, for the administration. */
+export async function listOpenComplaints(db: Db): Promise<string[]> {
+  const rows = await openComplaints(db);
+  if (!rows.length) return [NO_OPEN_COMPLAINTS];
+  return rows.map((c) =>
+    [`#${c.id}`, `${c.name} (${c.mobile})`, `recharge ${c.recharge_id} of ${c.number} Rs ${paiseToRupees(c.amount_paise)} ${c.status}`, `"${c.message}"`, indianDateTime(c.created_at)].join('  '),
+  );
+}
+
+/** Closes an open complaint once; a new one about the same recharge may then be made. */
+export async function closeComplaintAsAdmin(db: Db, id: number, now: number): Promise<string> {
+  const closed = await inTransaction(db, (trx) => closeComplaint(trx, id, now));
+  if (closed) return `Complaint ${id} closed`;
+  return refuse((await findComplaint(db, id)) ? `Complaint ${id} is closed already` : `No complaint ${id}`);
+}

@@ -1,0 +1,232 @@
+import type { LedgerRow, WalletTransferRow } from '../../../contract';
+import { insertOpenComplaint } from '../db/complaints';
+import { findRecharge } from '../db/recharges';
+import {
+  busBookingLinesOf,
+  closingsByKey,
+  commissionEntriesOf,
+  fundRequestSides,
+  memberTransferSides,
+  namesAndRoles,
+  rechargeLinesOf,
+  walletEntriesOf,
+  walletTransfersOf,
+  type LedgerLine,
+  type Page,
+  type Span,
+} from '../db/reports';
+import type { Db, Member } from '../db/schema';
+import { findMemberWallet } from '../db/wallets';
+import type { SignedInContext } from '../domain/context';
+import { fields } from '../domain/fields';
+import { indianDaySpan, indianReportTime } from '../domain/indianTime';
+import { paiseToRupees } from '../domain/money';
+import { readMtTransfers } from '../domain/mtTransfers';
+import { pageAfter, pageLimit } from '../domain/paging';
+import { settleRecharge } from '../domain/recharges';
+import { refuse } from '../domain/refusal';
+import {
+  bookingStatus,
+  complaintFields,
+  complaintOpenText,
+  complaintRegisteredText,
+  ledgerRow,
+  RECHARGE_NOT_FOUND,
+  rechargeFilterFields,
+  referenceOf,
+  reportFilterFields,
+  type Party,
+} from '../domain/reports';
+import { NOT_ALLOWED } from './dispatch';
+import { operation, type OperationsModule } from './operation';
+
+const members = ['retailer', 'distributor', 'master'] as const;
+const listFields = { limit: pageLimit };
+
+const spanOf = (date: string | undefined): Span | undefined => (date === undefined ? undefined : indianDaySpan(date));
+
+async function walletOf(db: Db, accountId: number): Promise<number> {
+  const wallet = await findMemberWallet(db, accountId);
+  if (!wallet) throw new Error(`account ${accountId} has no wallet`);
+  return wallet.id;
+}
+
+/** The credit or debit list: the member's transfers with its members, with its balance after each. */
+async function walletTransferRows(ctx: SignedInContext, mode: 'credit' | 'debit', page: Page, span?: Span): Promise<WalletTransferRow[]> {
+  const me = ctx.account.id;
+  const lines = await walletTransfersOf(ctx.db, me, mode, page, span);
+  const closings = await closingsByKey(ctx.db, me, await walletOf(ctx.db, me), lines.map((l) => `member_transfer:${l.id}`));
+  return lines.map((l) => {
+    const amount = paiseToRupees(l.amount_paise);
+    const closing = closings.get(`member_transfer:${l.id}`);
+    if (closing === undefined) throw new Error(`member transfer ${l.id} has no ledger entry of account ${me}`);
+    return {
+      txn_time: Math.floor(l.created_at / 1000),
+      cus_name: l.member_name,
+      cus_type: l.member_role,
+      cus_mobile: l.member_mobile,
+      txn_crdt: mode === 'credit' ? amount : '0',
+      txn_dbdt: mode === 'debit' ? amount : '0',
+      txn_type: `wallet ${mode}`,
+      txn_clbal: paiseToRupees(closing),
+    };
+  });
+}
+
+/**
+ * The member on the other side of each line: the other member of a member transfer or of a
+ * wallet request decided by a member; otherwise the member itself. A member transfer is named
+ * by what it was ("wallet credit" to the member, "wallet debit" from it) on both sides.
+ */
+async function detailsOf(db: Db, me: Member, lines: readonly LedgerLine[]): Promise<{ party: Party; type?: string }[]> {
+  const refs = lines.map((l) => referenceOf(l.reference));
+  const idsOf = (kind: string) => [...new Set(refs.flatMap((r) => (r?.kind === kind ? [r.id] : [])))];
+  const [transfers, requests] = await Promise.all([memberTransferSides(db, idsOf('member_transfer')), fundRequestSides(db, idsOf('fund_request'))]);
+  const otherOf = new Map<string, { id: number | null; type?: string }>([
+    ...transfers.map((t) => [`member_transfer:${t.id}`, { id: t.by_account_id === me.id ? t.member_id : t.by_account_id, type: `wallet ${t.mode}` }] as const),
+    ...requests.map((r) => [`fund_request:${r.id}`, { id: r.requester_id === me.id ? r.recipient_id : r.requester_id }] as const),
+  ]);
+  const ids = [...otherOf.values()].flatMap((o) => (o.id === null ? [] : [o.id]));
+  const byId = new Map((await namesAndRoles(db, [...new Set(ids)])).map((a) => [a.id, { name: a.name, role: a.role }]));
+  const self = { name: me.name, role: me.role };
+  return lines.map((l) => {
+    const other = l.reference ? otherOf.get(l.reference) : undefined;
+    return { party: (other?.id != null && byId.get(other.id)) || self, type: other?.type };
+  });
+}
+
+async function dayBookRows(ctx: SignedInContext, page: Page, span?: Span): Promise<LedgerRow[]> {
+  const lines = await walletEntriesOf(ctx.db, await walletOf(ctx.db, ctx.account.id), page, span);
+  const details = await detailsOf(ctx.db, ctx.account, lines);
+  return lines.map((l, i) => ledgerRow(l, details[i].party, details[i].type));
+}
+
+async function commissionRows(ctx: SignedInContext, page: Page, span?: Span): Promise<LedgerRow[]> {
+  const me = ctx.account;
+  const lines = await commissionEntriesOf(ctx.db, me.id, await walletOf(ctx.db, me.id), page, span);
+  return lines.map((l) => ledgerRow(l, { name: me.name, role: me.role }));
+}
+
+async function rechargeRows(ctx: SignedInContext, page: Page, filter: { span?: Span; number?: string } = {}) {
+  const me = ctx.account;
+  let lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
+  // As a single recharge is read: one that is due is settled before it is shown.
+  const due = lines.filter((r) => r.status === 'PENDING' && r.resolve_after !== null && r.resolve_after <= ctx.now());
+  if (due.length) {
+    for (const r of due) await settleRecharge(ctx.db, r.id, ctx.now());
+    lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
+  }
+  return lines.map((r) => ({
+    reqtime: indianReportTime(r.created_at),
+    recid: String(r.id),
+    cus_name: me.name,
+    apiclid: String(me.id),
+    mobileno: r.number,
+    operatorname: r.operator_name,
+    amount: paiseToRupees(r.amount_paise),
+    status: r.status,
+    statusdesc: r.operator_ref,
+    recmedium: r.medium,
+  }));
+}
+
+export const reportOperations = {
+  credit_wallet_list: operation({
+    fields: listFields,
+    session: true,
+    roles: members,
+    handler: ({ limit }, ctx) => walletTransferRows(ctx, 'credit', pageAfter(limit)),
+  }),
+  credit_wallet_list_fil: operation({
+    fields: reportFilterFields,
+    session: true,
+    roles: members,
+    handler: ({ date, limit }, ctx) => walletTransferRows(ctx, 'credit', pageAfter(limit), spanOf(date)),
+  }),
+  debit_wallet_list: operation({
+    fields: listFields,
+    session: true,
+    roles: members,
+    handler: ({ limit }, ctx) => walletTransferRows(ctx, 'debit', pageAfter(limit)),
+  }),
+  debit_wallet_list_fil: operation({
+    fields: reportFilterFields,
+    session: true,
+    roles: members,
+    handler: ({ date, limit }, ctx) => walletTransferRows(ctx, 'debit', pageAfter(limit), spanOf(date)),
+  }),
+
+  trnxreport: operation({
+    fields: listFields,
+    session: true,
+    handler: ({ limit }, ctx) => rechargeRows(ctx, pageAfter(limit)),
+  }),
+  rec_fil: operation({
+    fields: rechargeFilterFields,
+    session: true,
+    handler: ({ date, mob, limit }, ctx) => rechargeRows(ctx, pageAfter(limit), { span: spanOf(date), number: mob }),
+  }),
+
+  trnx_rep: operation({
+    fields: listFields,
+    session: true,
+    handler: ({ limit }, ctx) => dayBookRows(ctx, pageAfter(limit)),
+  }),
+  commi_rep: operation({
+    fields: listFields,
+    session: true,
+    roles: members,
+    handler: ({ limit }, ctx) => commissionRows(ctx, pageAfter(limit)),
+  }),
+  // The day book and the commission report share their filter; `report` says which it is.
+  trnx_fil: operation({
+    fields: { ...reportFilterFields, report: fields.optionalText() },
+    session: true,
+    handler: async ({ date, limit, report }, ctx) => {
+      if (report !== 'commission') return dayBookRows(ctx, pageAfter(limit), spanOf(date));
+      // Refused as "commi_rep" refuses it.
+      if (!(members as readonly string[]).includes(ctx.account.role)) refuse(NOT_ALLOWED);
+      return commissionRows(ctx, pageAfter(limit), spanOf(date));
+    },
+  }),
+
+  mreport: operation({
+    fields: listFields,
+    session: true,
+    roles: ['retailer'],
+    handler: async ({ limit }, ctx) => {
+      const lines = await readMtTransfers(ctx, ctx.account.id, pageAfter(limit));
+      return lines.map((t) => ({
+        id: String(t.id),
+        time: indianReportTime(t.created_at),
+        name: t.beneficiary_name,
+        mobile: t.beneficiary_mobile,
+        amount: paiseToRupees(t.amount_paise),
+        mode: t.mode,
+        account: t.account_number,
+        status: t.status,
+      }));
+    },
+  }),
+
+  bus_book_report: operation({
+    fields: listFields,
+    session: true,
+    handler: async ({ limit }, ctx) => {
+      const lines = await busBookingLinesOf(ctx.db, ctx.account.id, pageAfter(limit));
+      const now = ctx.now();
+      return lines.map((b) => ({ bus_trnx_id: b.reference, Status: bookingStatus(b.status, b.hold_until, now), date: indianReportTime(b.created_at) }));
+    },
+  }),
+
+  makecomp: operation({
+    fields: complaintFields,
+    session: true,
+    handler: async ({ txn_id, mess }, ctx) => {
+      const recharge = await findRecharge(ctx.db, txn_id);
+      if (!recharge || recharge.account_id !== ctx.account.id) refuse(RECHARGE_NOT_FOUND);
+      const id = await ctx.transaction((tx) => insertOpenComplaint(tx.db, { account_id: ctx.account.id, recharge_id: txn_id, message: mess ?? '', created_at: tx.now() }));
+      return id === undefined ? refuse(complaintOpenText(txn_id)) : complaintRegisteredText(id, txn_id);
+    },
+  }),
+} satisfies OperationsModule;
