@@ -69,7 +69,7 @@ test.describe('reports', () => {
     const row = cards(page).first();
     await expect(cards(page)).toHaveCount(1);
     await expect(line(row, 'Mobile No.')).toHaveText('9876512345');
-    await expect(line(row, 'Amount')).toHaveText('₹199/-');
+    await expect(line(row, 'Amount')).toHaveText('₹199.00/-');
     const recid = (await line(row, 'Trnx ID').innerText()).trim();
     await look(page, 'report-recharge-history');
 
@@ -133,7 +133,7 @@ test.describe('reports', () => {
 
     await menuEntry(page, 'Credit Wallet List', 'Credit History');
     await expect(cards(page)).toHaveCount(1);
-    await expect(line(cards(page).first(), 'Amount')).toHaveText('₹150/-');
+    await expect(line(cards(page).first(), 'Amount')).toHaveText('₹150.00/-');
     await expect(line(cards(page).first(), 'To')).toHaveText('Ravi retailer_Retailer');
     await expect(line(cards(page).first(), 'Date')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await look(page, 'report-credit-list');
@@ -146,7 +146,7 @@ test.describe('reports', () => {
 
     await menuEntry(page, 'Debit WalletList', 'Debit History');
     await expect(cards(page)).toHaveCount(1);
-    await expect(line(cards(page).first(), 'Amount')).toHaveText('₹40/-');
+    await expect(line(cards(page).first(), 'Amount')).toHaveText('₹40.00/-');
     await look(page, 'report-debit-list');
   });
 });

@@ -15,7 +15,7 @@ describe('recharge history and day book against the service in process', () => {
 
     const history = new TransactionhistoryCtrl({ ...w, params: {} });
     await history.entered();
-    expect(history.list.data.map((row) => [row.mobileno, row.amount])).toEqual([['9876512345', '199']]);
+    expect(history.list.data.map((row) => [row.mobileno, row.amount])).toEqual([['9876512345', '199.00']]);
     const recid = history.list.data[0].recid;
 
     w.popups.textAnswer = '';
@@ -27,7 +27,7 @@ describe('recharge history and day book against the service in process', () => {
     const dayBook = new rechistoryCtrl({ ...w, params: {} });
     await dayBook.entered();
     const debit = dayBook.list.data.find((row) => row.txn_type === 'recharge');
-    expect(debit).toMatchObject({ txn_recrefid: recid, txn_dbdt: '199', txn_crdt: '0' });
+    expect(debit).toMatchObject({ txn_recrefid: recid, txn_dbdt: '199.00', txn_crdt: '0' });
     expect(dayBook.lines(debit!).map((l) => l.label)).toContain('Debit Amount');
   });
 });
