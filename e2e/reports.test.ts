@@ -99,7 +99,7 @@ test.describe('reports', () => {
     const popup = page.locator('ion-alert').filter({ hasText: 'Complain Message' });
     await expect(popup).toBeVisible();
     await look(page, 'report-complaint');
-    await popup.getByLabel('Complain Message').fill('Talktime not received');
+    await popup.getByRole('textbox', { name: 'Complain Message' }).fill('Talktime not received');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-toast', { hasText: `registered for recharge ${recid}` })).toBeVisible();
 
