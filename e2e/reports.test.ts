@@ -57,6 +57,36 @@ async function moneyTransfer(service: RunningService): Promise<void> {
   });
 }
 
+/** Seat 1 of the first bus from Delhi to Jaipur the day after tomorrow, held by the demo retailer. */
+async function busHold(service: RunningService): Promise<string> {
+  const day = new Date(Date.now() + 2 * 24 * 3_600_000);
+  const traveldate = `${String(day.getMonth() + 1).padStart(2, '0')}/${day.getDate()}/${day.getFullYear()}`;
+  const search = await asMember(service, 'retailer', { type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate });
+  const [bus] = (search.value as { buses: { id: string; boardingTimes: { bpId: string }[]; droppingTimes: { bpId: string }[] }[] }).buses;
+  const held = await asMember(service, 'retailer', {
+    type: 'bus_book_block_app',
+    info: {
+      title: 'Mrs',
+      name: 'Asha Verma',
+      address: '12 MG Road',
+      contactnumber: 9812345678,
+      city: 'Delhi',
+      countryid: 91,
+      emailid: 'asha@example.in',
+      idproofid: 'Pan',
+      idproofnumber: 'ABCDE1234F',
+      source: 'DEL',
+      destination: 'JAI',
+      tripid: bus.id,
+      doj: traveldate,
+      bpid: bus.boardingTimes[0].bpId,
+      dbid: bus.droppingTimes[0].bpId,
+      seats: { '1': { passengertitle: 'Mr', passengername: 'Ravi Kumar', seatname: '1', passengerage: 34, passengergender: 'Male' } },
+    },
+  });
+  return (held.value as { bookid: string }).bookid;
+}
+
 /** The line of a card with that label. */
 const line = (card: ReturnType<typeof cards>, label: string) => card.locator('.line', { has: card.page().locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
 
@@ -102,6 +132,7 @@ test.describe('reports', () => {
     await popup.getByRole('textbox', { name: 'Complain Message' }).fill('Talktime not received');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-toast', { hasText: `registered for recharge ${recid}` })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await menuEntry(page, 'Day Book', 'Transaction History');
     await expect(cards(page).filter({ hasText: 'Recharge' }).first()).toBeVisible();
@@ -120,7 +151,10 @@ test.describe('reports', () => {
     await expect(line(cards(page).first(), 'Beneficiary Name')).toHaveText('Kiran rao');
     await expect(line(cards(page).first(), 'Account')).toHaveText('123456789012');
     await look(page, 'report-money-transfer');
+    const booking = await busHold(service);
     await menuEntry(page, 'Bus Booking History', 'Bus Book History');
+    await expect(line(cards(page).first(), 'Trnx_id')).toHaveText(booking);
+    await expect(line(cards(page).first(), 'Status')).toHaveText('BLOCKED');
     await expect(page.getByRole('button', { name: 'Filter' })).toHaveCount(0);
     await look(page, 'report-bus-history');
   });
