@@ -132,6 +132,8 @@ test.describe('reports', () => {
     await popup.getByRole('textbox', { name: 'Complain Message' }).fill('Talktime not received');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-toast', { hasText: `registered for recharge ${recid}` })).toBeVisible();
+    const filed = await service.db.selectFrom('complaints').select(['recharge_id', 'message']).execute();
+    expect(filed.map((c) => [String(c.recharge_id), c.message])).toEqual([[recid, 'Talktime not received']]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await menuEntry(page, 'Day Book', 'Transaction History');
