@@ -3,7 +3,9 @@ import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
 import { requireSession } from '../domain/tokens';
 import { operations as defaultTable } from './index';
-import type { OperationTable, RefusalShape } from './operation';
+import { NOT_ALLOWED, type OperationTable, type RefusalShape } from './operation';
+
+export { NOT_ALLOWED };
 
 export type Envelope =
   | { status: 1; value: unknown }
@@ -13,7 +15,6 @@ export const BAD_REQUEST = 'Invalid request';
 export const TOO_LARGE = 'Request too large';
 export const UNKNOWN_REQUEST = 'Unknown request';
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
-export const NOT_ALLOWED = 'This service is not available for your account';
 
 export function refusal(message: string, shape: RefusalShape = 'status'): Envelope {
   return shape === 'partner'

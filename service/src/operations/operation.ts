@@ -9,6 +9,9 @@ import type { FieldSchema, FieldValues } from '../domain/fields';
  */
 export type RefusalShape = 'status' | 'partner';
 
+/** A signed-in member whose role an operation does not serve. */
+export const NOT_ALLOWED = 'This service is not available for your account';
+
 /** One request type, as dispatch sees it; `A` is the value of its successful answer. */
 export interface Operation<A = unknown> {
   fields: FieldSchema;

@@ -37,8 +37,7 @@ import {
   reportFilterFields,
   type Party,
 } from '../domain/reports';
-import { NOT_ALLOWED } from './dispatch';
-import { operation, type OperationsModule } from './operation';
+import { NOT_ALLOWED, operation, type OperationsModule } from './operation';
 
 const members = ['retailer', 'distributor', 'master'] as const;
 const listFields = { limit: pageLimit };
