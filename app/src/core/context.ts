@@ -9,7 +9,7 @@ export type RouteParams = Record<string, string>;
 /** A button a screen puts at the right of the header bar: its name, its icon, what it does. */
 export interface HeaderAction {
   label: string;
-  icon: 'reply';
+  icon: 'reply' | 'filter';
   run(): unknown;
 }
 

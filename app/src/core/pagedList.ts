@@ -27,6 +27,8 @@ export interface FilterRecord {
   date: string;
   /** A number once digits are typed, null once the entry is emptied again. */
   mob: number | string | null;
+  /** Which report a filter type shared by two reports searches. */
+  report?: 'commission' | 'daybook';
   limit?: number;
 }
 
@@ -40,7 +42,7 @@ export interface PagedListOptions<T extends ListType> {
    * Replace first: a search's result becomes the list even when empty.
    * Check first: an empty result changes nothing.
    */
-  filter?: { type: FilterType; rule: 'replaceFirst' | 'checkFirst' };
+  filter?: { type: FilterType; rule: 'replaceFirst' | 'checkFirst'; report?: FilterRecord['report'] };
   /** The current day (the clock, for tests). */
   today?: () => Date;
 }
@@ -51,6 +53,12 @@ type Done = () => void;
 export function filterDate(day: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** The local calendar day of an ISO day ("2017-03-05", with or without a time). */
+export function dayOfIso(iso: string): Date {
+  const [year, month, day] = iso.slice(0, 10).split('-').map(Number);
+  return new Date(year, month - 1, day);
 }
 
 /** "Mon Feb 01 2016". */
@@ -100,7 +108,7 @@ export class PagedList<T extends ListType> {
     this.type_f = 'normal';
     if (filter) {
       this.mes = dateText(this.today());
-      this.filter_rech = { type: filter.type, date: '', mob: '' };
+      this.filter_rech = { type: filter.type, date: '', mob: '', ...(filter.report ? { report: filter.report } : {}) };
     }
     return this.firstPage();
   }

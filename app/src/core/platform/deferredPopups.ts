@@ -13,6 +13,7 @@ export function deferredPopups(load: () => Promise<Popups>): Popups {
   return {
     alert: (title, message) => later((p) => p.alert(title, message)),
     confirm: async (options) => (await popups()).confirm(options),
+    confirmText: async (options) => (await popups()).confirmText(options),
     choose: async (options) => (await popups()).choose(options),
     pickFromList: async (options) => (await popups()).pickFromList(options),
     toast: (message, position, durationMs) => later((p) => p.toast(message, position, durationMs)),

@@ -5,12 +5,13 @@ import { Auth } from '../Auth';
 import type { CtrlClass, ScreenContext } from '../context';
 import { Navigator } from '../nav/Navigator';
 import type { RouteDef } from '../nav/routeDef';
-import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
   | { kind: 'toast'; message: string; position: ToastPosition; durationMs: number }
   | { kind: 'confirm'; title: string; message: string }
+  | { kind: 'confirmText'; title: string; label: string }
   | { kind: 'choose'; title: string; message: string; buttons: readonly string[] }
   | { kind: 'list'; title: string; subtitle: string; items: readonly string[] }
   | { kind: 'loader'; shown: boolean };
@@ -19,6 +20,8 @@ export class RecordingPopups implements Popups {
   events: UiEvent[] = [];
   loader = false;
   confirmAnswer = false;
+  /** What a text popup answers with: the text for ok, undefined for cancel. */
+  textAnswer: string | undefined = undefined;
   /** The button a choice popup answers with; undefined is a dismissal. */
   chooseAnswer: number | undefined = undefined;
   /** The item a list popup answers with; undefined is a dismissal. */
@@ -31,6 +34,10 @@ export class RecordingPopups implements Popups {
   async confirm(o: ConfirmOptions): Promise<boolean> {
     this.events.push({ kind: 'confirm', title: o.title, message: o.message });
     return this.confirmAnswer;
+  }
+  async confirmText(o: ConfirmTextOptions): Promise<string | undefined> {
+    this.events.push({ kind: 'confirmText', title: o.title, label: o.label });
+    return this.textAnswer;
   }
   async choose(o: ChoiceOptions): Promise<number | undefined> {
     this.events.push({ kind: 'choose', title: o.title, message: o.message, buttons: o.buttons });

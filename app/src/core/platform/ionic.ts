@@ -67,6 +67,20 @@ export function ionicPopups(): Popups {
       });
       return (await shown(popup)) === 'confirm';
     },
+    async confirmText({ title, label, cancelText, okText }) {
+      const popup = await alertController.create({
+        header: title,
+        cssClass: 'confirm-popup text-popup',
+        inputs: [{ type: 'textarea', name: 'text', attributes: { rows: 3, 'aria-label': label } }],
+        buttons: [
+          { text: cancelText, role: 'cancel', cssClass: 'button-outline' },
+          { text: okText, role: 'confirm' },
+        ],
+      });
+      await popup.present();
+      const { role, data } = await popup.onDidDismiss<{ values?: { text?: string } }>();
+      return role === 'confirm' ? (data?.values?.text ?? '') : undefined;
+    },
     async choose({ title, message, buttons }) {
       // Only a button or the back key closes it, as for every choice the app asks.
       const popup = await alertController.create({

@@ -20,6 +20,15 @@ export interface ConfirmOptions {
   okText: string;
 }
 
+/** A confirm popup whose body is one multi-line text box, empty to begin with. */
+export interface ConfirmTextOptions {
+  title: string;
+  /** The box's name for screen readers. */
+  label: string;
+  cancelText: string;
+  okText: string;
+}
+
 export interface ChoiceOptions {
   title: string;
   message: string;
@@ -37,6 +46,8 @@ export interface Popups {
   alert(title: string, message: string): void;
   /** Resolves true for the ok button, false for cancel or dismissal. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves the text in the box for the ok button (maybe empty), undefined for cancel or dismissal. */
+  confirmText(options: ConfirmTextOptions): Promise<string | undefined>;
   /** Resolves the index of the button tapped, or undefined when the popup was dismissed (the back key). */
   choose(options: ChoiceOptions): Promise<number | undefined>;
   /** A list without buttons; resolves the index of the item tapped, or undefined when dismissed. */

@@ -1,4 +1,4 @@
-import { filterDate } from '../../core/pagedList';
+import { dayOfIso, filterDate } from '../../core/pagedList';
 
 /** The travel-date text shown and sent: two-digit month, day without a leading zero, year ("03/5/2017"). */
 export function travelDate(day: Date): string {
@@ -7,8 +7,7 @@ export function travelDate(day: Date): string {
 
 /** The travel-date text of a picked ISO day ("2017-03-05", with or without a time). */
 export function travelDateOfIso(iso: string): string {
-  const [year, month, day] = iso.slice(0, 10).split('-').map(Number);
-  return travelDate(new Date(year, month - 1, day));
+  return travelDate(dayOfIso(iso));
 }
 
 export interface DateWindow {

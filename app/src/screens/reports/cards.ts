@@ -1,0 +1,57 @@
+// The card lines the report screens share.
+import { capitalize } from '../../core/capitalize';
+import type { CardLine } from '../../core/cardLine';
+import { rupees } from '../../core/money';
+import { filterDate } from '../../core/pagedList';
+import type { LedgerRow, WalletTransferRow } from '../../../../contract';
+
+/** A value the service left out shows empty. */
+export function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Holds for the text "0" and the number 0 alike. */
+export function isZero(value: unknown): boolean {
+  return shown(value) === '0';
+}
+
+/** Seconds since 1970 (a number or a text of digits) in the device's local time, "2026-12-24 14:05:09". */
+export function localDateTime(seconds: unknown): string {
+  const n = Number(seconds);
+  if (shown(seconds).trim() === '' || !Number.isFinite(n)) return '';
+  const at = new Date(n * 1000);
+  const pad = (v: number) => String(v).padStart(2, '0');
+  return `${filterDate(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+/** "Ravi kumar_Retailer". */
+export function nameAndRole(name: unknown, role: unknown): string {
+  return `${capitalize(name)}_${capitalize(role)}`;
+}
+
+/** A wallet list's card: the credit list shows the credit, the debit list the debit. */
+export function walletTransferLines(row: WalletTransferRow, side: 'credit' | 'debit'): CardLine[] {
+  return [
+    { label: 'Date', value: localDateTime(row.txn_time) },
+    { label: side === 'credit' ? 'To' : 'Transfer Name', value: nameAndRole(row.cus_name, row.cus_type) },
+    { label: 'Mobile No.', value: shown(row.cus_mobile) },
+    { label: 'Amount', value: rupees(side === 'credit' ? row.txn_crdt : row.txn_dbdt), badge: 'green' },
+    { label: 'Message', value: capitalize(row.txn_type) },
+    { label: 'Balance', value: rupees(row.txn_clbal), badge: 'red' },
+  ];
+}
+
+/** The card of the day book and the commission report; the time as the service sent it. */
+export function ledgerLines(row: LedgerRow): CardLine[] {
+  const lines: (CardLine | false)[] = [
+    { label: 'Date', value: shown(row.txn_time) },
+    { label: 'Name', value: nameAndRole(row.cus_name, row.cus_type) },
+    !isZero(row.txn_recrefid) && { label: 'Recharge Id', value: shown(row.txn_recrefid) },
+    { label: 'Opening Amount', value: rupees(row.txn_opbal) },
+    isZero(row.txn_dbdt) && { label: 'Credit Amount', value: rupees(row.txn_crdt) },
+    isZero(row.txn_crdt) && { label: 'Debit Amount', value: rupees(row.txn_dbdt) },
+    { label: 'Message', value: capitalize(row.txn_type) },
+    { label: 'Balance', value: rupees(row.txn_clbal) },
+  ];
+  return lines.filter((line): line is CardLine => line !== false);
+}

@@ -1,0 +1,23 @@
+import { screen } from '../../core/nav/routeDef';
+import busHistoryLayout from './bus-history.vue';
+import { bushistoryCtrl } from './bushistoryCtrl';
+import { commiCtrl } from './commiCtrl';
+import commissionHistoryLayout from './commission-history.vue';
+import { creditlistCtrl } from './creditlistCtrl';
+import creditHistoryLayout from './credit-history.vue';
+import { debitlistCtrl } from './debitlistCtrl';
+import debitHistoryLayout from './debit-history.vue';
+import moneyTransferRepLayout from './money-transfer-rep.vue';
+import { mreport_Ctrl } from './mreport_Ctrl';
+import rechargeHistoryLayout from './recharge-history.vue';
+import { rechistoryCtrl } from './rechistoryCtrl';
+import transactionHistoryLayout from './transaction-history.vue';
+import { TransactionhistoryCtrl } from './TransactionhistoryCtrl';
+
+export const creditHistory = screen(creditlistCtrl, creditHistoryLayout);
+export const debitHistory = screen(debitlistCtrl, debitHistoryLayout);
+export const transactionHistory = screen(TransactionhistoryCtrl, transactionHistoryLayout);
+export const rechargeHistory = screen(rechistoryCtrl, rechargeHistoryLayout);
+export const commissionHistory = screen(commiCtrl, commissionHistoryLayout);
+export const moneyTransferRep = screen(mreport_Ctrl, moneyTransferRepLayout);
+export const busHistory = screen(bushistoryCtrl, busHistoryLayout);
