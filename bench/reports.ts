@@ -14,6 +14,7 @@ import SQLite from 'better-sqlite3';
 import type { Bus } from '../contract';
 import { buildService, ENDPOINT, type Service } from '../service/src/app';
 import { auditLedger } from '../service/src/domain/audit';
+import { blockInfoFor } from '../service/src/testing/busBlock';
 import { scenario, type ScenarioMember } from '../service/src/testing/scenario';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -88,16 +89,7 @@ async function makePair(service: Service, size: Pair['size'], n: number): Promis
 
   const search = await call.retailer({ type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate: TOMORROW });
   const bus = (search.value as { buses: Bus[] }).buses[0];
-  const contact = { title: 'Mrs', name: 'Asha Verma', address: '12 MG Road', contactnumber: 9812345678, city: 'Delhi', countryid: 91, emailid: 'asha@example.in', idproofid: 'Pan', idproofnumber: 'ABCDE1234F' };
-  const seat = String(n);
-  const blocked = await call.retailer({
-    type: 'bus_book_block_app',
-    info: {
-      ...contact, mobile: contact.contactnumber, email: contact.emailid, idtype: contact.idproofid, idnumber: contact.idproofnumber,
-      source: 'DEL', destination: 'JAI', tripid: bus.id, doj: TOMORROW, bpid: bus.boardingTimes[0].bpId, dbid: bus.droppingTimes[0].bpId,
-      seats: { [seat]: { passengertitle: 'Mr', passengername: 'Ravi Kumar', seatname: seat, passengerage: 34, passengergender: 'Male' } },
-    },
-  });
+  const blocked = await call.retailer({ type: 'bus_book_block_app', info: blockInfoFor(bus, [String(n)], TOMORROW) });
   if (blocked.status !== 1) throw new Error(`bus block refused: ${JSON.stringify(blocked.value)}`);
   await expectDone('bus booking', call.retailer({ type: 'bus_book_book_app', booktoken: (blocked.value as { bookid: string }).bookid }));
   const booking = await lastId(service, 'bus_bookings');

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { Bus } from '../contract';
 import { account, expect, look, openMenu, sheetNamed, test, type Role, type RunningService } from './fixtures';
+import { blockInfoFor } from '../service/src/testing/busBlock';
 import { scenario } from '../service/src/testing/scenario';
 import { sessionToken } from './session';
 
@@ -62,28 +64,8 @@ async function busHold(service: RunningService): Promise<string> {
   const day = new Date(Date.now() + 2 * 24 * 3_600_000);
   const traveldate = `${String(day.getMonth() + 1).padStart(2, '0')}/${day.getDate()}/${day.getFullYear()}`;
   const search = await asMember(service, 'retailer', { type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate });
-  const [bus] = (search.value as { buses: { id: string; boardingTimes: { bpId: string }[]; droppingTimes: { bpId: string }[] }[] }).buses;
-  const held = await asMember(service, 'retailer', {
-    type: 'bus_book_block_app',
-    info: {
-      title: 'Mrs',
-      name: 'Asha Verma',
-      address: '12 MG Road',
-      contactnumber: 9812345678,
-      city: 'Delhi',
-      countryid: 91,
-      emailid: 'asha@example.in',
-      idproofid: 'Pan',
-      idproofnumber: 'ABCDE1234F',
-      source: 'DEL',
-      destination: 'JAI',
-      tripid: bus.id,
-      doj: traveldate,
-      bpid: bus.boardingTimes[0].bpId,
-      dbid: bus.droppingTimes[0].bpId,
-      seats: { '1': { passengertitle: 'Mr', passengername: 'Ravi Kumar', seatname: '1', passengerage: 34, passengergender: 'Male' } },
-    },
-  });
+  const [bus] = (search.value as { buses: Bus[] }).buses;
+  const held = await asMember(service, 'retailer', { type: 'bus_book_block_app', info: blockInfoFor(bus, ['1'], traveldate) });
   return (held.value as { bookid: string }).bookid;
 }
 

@@ -6,6 +6,7 @@ import { BLOCKED, HOLD_LAPSED, NOT_THIS_BUS, SEAT_HOLD_MS, UNKNOWN_BOOKING, notO
 import { BAD_TRAVEL_DATE, DEPARTED, NO_SUCH_TRIP, OUTSIDE_WINDOW } from '../domain/busTimetable';
 import { buildTestService, engine, refused, type TestMember, type TestService } from '../test-helpers';
 import { UNKNOWN_CITY } from './bus';
+import { blockInfoFor, passenger } from '../testing/busBlock';
 
 // T0 is 1 January 2025, 15:30 in India: the window runs to 1 April 2025.
 const TOMORROW = '01/2/2025';
@@ -24,36 +25,8 @@ async function seatMap(t: TestService, tripid: string): Promise<SeatLine[]> {
 
 const seatsOf = (layout: SeatLine[]) => layout.flatMap((l) => l.s.flatMap((c) => (c ? [c] : [])));
 
-const passenger = (seat: string, name = 'Ravi Kumar') => ({ passengertitle: 'Mr', passengername: name, seatname: seat, passengerage: 34, passengergender: 'Male' });
-
 /** A block request for the seats of the bus, as the app builds it. */
-function blockInfo(bus: Bus, seats: readonly string[], day = TOMORROW) {
-  const contact = {
-    title: 'Mrs',
-    name: 'Asha Verma',
-    address: '12 MG Road',
-    contactnumber: 9812345678,
-    city: 'Delhi',
-    countryid: 91,
-    emailid: 'asha@example.in',
-    idproofid: 'Pan',
-    idproofnumber: 'ABCDE1234F',
-  };
-  return {
-    ...contact,
-    mobile: contact.contactnumber,
-    email: contact.emailid,
-    idtype: contact.idproofid,
-    idnumber: contact.idproofnumber,
-    source: 'DEL',
-    destination: 'JAI',
-    tripid: bus.id,
-    doj: day,
-    bpid: bus.boardingTimes[1].bpId,
-    dbid: bus.droppingTimes[0].bpId,
-    seats: Object.fromEntries(seats.map((s) => [s, passenger(s)])),
-  };
-}
+const blockInfo = (bus: Bus, seats: readonly string[], day = TOMORROW) => blockInfoFor(bus, seats, day, 1);
 
 async function booker(t: TestService, balancePaise = 5_000_00): Promise<{ member: TestMember; token: string }> {
   const member = await t.aCustomer({ balancePaise });

@@ -5,6 +5,7 @@ import { NO_OPEN_COMPLAINTS } from '../domain/complaints';
 import { BAD_REPORT_DATE, BAD_REPORT_NUMBER, COMPLAINT_TOO_LONG, complaintOpenText, RECHARGE_NOT_FOUND } from '../domain/reports';
 import { buildTestService, engine, refused, T0, type TestMember, type TestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';
+import { blockInfoFor } from '../testing/busBlock';
 
 // T0 is 1 January 2025, 15:30 in India. The retailers' package pays 2.5 % on prepaid; the
 // simulated operator fails an amount ending in 13.
@@ -292,24 +293,7 @@ describe(`the reports on ${engine}`, () => {
     const search = await w.call(w.cara, 'bussearch', { originid: 'DEL', destinationid: 'JAI', traveldate: '01/2/2025' });
     const [bus] = (search.value as { buses: { id: string; boardingTimes: { bpId: string }[]; droppingTimes: { bpId: string }[] }[] }).buses;
     const block = async (seat: string) => {
-      const info = {
-        title: 'Mrs',
-        name: 'Asha Verma',
-        address: '12 MG Road',
-        contactnumber: 9812345678,
-        city: 'Delhi',
-        countryid: 91,
-        emailid: 'asha@example.in',
-        idproofid: 'Pan',
-        idproofnumber: 'ABCDE1234F',
-        source: 'DEL',
-        destination: 'JAI',
-        tripid: bus.id,
-        doj: '01/2/2025',
-        bpid: bus.boardingTimes[0].bpId,
-        dbid: bus.droppingTimes[0].bpId,
-        seats: { [seat]: { passengertitle: 'Mr', passengername: 'Ravi Kumar', seatname: seat, passengerage: 34, passengergender: 'Male' } },
-      };
+      const info = blockInfoFor(bus, [seat], '01/2/2025');
       const answer = await w.call(w.cara, 'bus_book_block_app', { info });
       expect(answer.status, JSON.stringify(answer.value)).toBe(1);
       return (answer.value as { bookid: string }).bookid;
