@@ -1,6 +1,7 @@
+import { shown } from './shown';
+
 /** "SUCCESS" → "Success"; a missing value → "". */
 export function capitalize(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const lower = String(value).toLowerCase();
+  const lower = shown(value).toLowerCase();
   return lower.charAt(0).toUpperCase() + lower.slice(1);
 }

@@ -1,5 +1,6 @@
 // The rules of the form entries: what an entry puts into its record for the text typed.
 // An entry whose text breaks its rule holds the empty text, so the completeness check refuses it.
+import { shown } from './shown';
 
 export type EntryKind = 'text' | 'password' | 'email' | 'number';
 /** `tenDigits`: exactly ten digits; a range: a whole number within it, both ends included. */
@@ -64,6 +65,4 @@ function withinRange(value: string | number, range: NumberRange): boolean {
 }
 
 /** What an entry shows for a value its record was given. */
-export function entryText(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : String(value);
-}
+export const entryText = shown;

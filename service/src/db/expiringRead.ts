@@ -18,9 +18,17 @@ export function expiringRead<T>(ttlMs: number, read: (db: Db) => Promise<T>) {
       entry.value.catch(() => cached.get(db) === entry && cached.delete(db));
       return entry.value;
     },
-    /** In every database: a write through a transaction is not the instance that reads. */
-    forget(): void {
+    /**
+     * Runs a write, forgetting what was read before and after it (a read that ran meanwhile is
+     * not kept), in every database: a write through a transaction is not the instance that reads.
+     */
+    async write<W>(work: () => Promise<W>): Promise<W> {
       cached = new WeakMap();
+      try {
+        return await work();
+      } finally {
+        cached = new WeakMap();
+      }
     },
   };
 }

@@ -12,29 +12,19 @@ const news = expiringRead(CONTENT_TTL_MS, async (db) => {
 
 export const activeNews = (db: Db, now: number): Promise<readonly NewsItem[]> => news.get(db, now);
 
-/** Forgets before and after: a read that ran while this was written is not kept. */
-async function writing(work: () => Promise<void>): Promise<void> {
-  news.forget();
-  await work();
-  news.forget();
-}
+const activeRows = (items: readonly string[]) => items.map((news_desc, i) => ({ news_desc, sort_order: i + 1, active: 1 }));
 
 export async function insertNews(db: Db, items: string[]): Promise<void> {
   if (!items.length) return;
-  await writing(async () => {
-    await db
-      .insertInto('news')
-      .values(items.map((news_desc, i) => ({ news_desc, sort_order: i + 1, active: 1 })))
-      .execute();
-  });
+  await news.write(() => db.insertInto('news').values(activeRows(items)).execute());
 }
 
 /** The active news become these, in order; the ones they replace are kept, inactive. */
 export async function replaceNews(db: Db, items: string[]): Promise<void> {
-  await writing(() =>
+  await news.write(() =>
     inTransaction(db, async (trx) => {
       await trx.updateTable('news').set({ active: 0 }).where('active', '=', 1).execute();
-      if (items.length) await trx.insertInto('news').values(items.map((news_desc, i) => ({ news_desc, sort_order: i + 1, active: 1 }))).execute();
+      if (items.length) await trx.insertInto('news').values(activeRows(items)).execute();
     }),
   );
 }

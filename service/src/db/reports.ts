@@ -192,8 +192,14 @@ export interface RechargeLine {
   resolve_after: number | null;
 }
 
+/** The recharge history's filter: a day, a number. */
+export interface RechargeFilter {
+  span?: Span;
+  number?: string;
+}
+
 /** The account's recharges and bill payments, of one number when given. */
-export function rechargeLinesQuery(db: Db, accountId: number, page: Page, filter: { span?: Span; number?: string } = {}) {
+export function rechargeLinesQuery(db: Db, accountId: number, page: Page, filter: RechargeFilter = {}) {
   let query = db
     .selectFrom('recharges')
     .innerJoin('operators', 'operators.id', 'recharges.operator_id')
@@ -203,7 +209,7 @@ export function rechargeLinesQuery(db: Db, accountId: number, page: Page, filter
   return newestPage(query, 'recharges.created_at', 'recharges.id', page, filter.span);
 }
 
-export async function rechargeLinesOf(db: Db, accountId: number, page: Page, filter: { span?: Span; number?: string } = {}): Promise<RechargeLine[]> {
+export async function rechargeLinesOf(db: Db, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {
   const rows = await rechargeLinesQuery(db, accountId, page, filter).execute();
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at), amount_paise: Number(r.amount_paise), resolve_after: r.resolve_after === null ? null : Number(r.resolve_after) }));
 }

@@ -14,11 +14,11 @@ export async function siteContent(db: Db, key: ContentKey, now: number): Promise
 }
 
 export async function setSiteContent(db: Db, key: ContentKey, value: string): Promise<void> {
-  contents.forget();
-  await db
-    .insertInto('site_content')
-    .values({ key, value })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-    .execute();
-  contents.forget();
+  await contents.write(() =>
+    db
+      .insertInto('site_content')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute(),
+  );
 }

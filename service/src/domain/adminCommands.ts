@@ -11,10 +11,10 @@ import { pendingRecharges } from '../db/recharges';
 import { settleRecharge } from './recharges';
 import { pendingMtTransfers } from '../db/mtTransfers';
 import { settleMtTransfer } from './mtTransfers';
-import { closeTicketAsAdmin, listOpenTickets, replyToTicket } from './support';
+import { closeTicketAsAdmin, contactContent, listOpenTickets, replyToTicket } from './support';
 import { closeComplaintAsAdmin, listOpenComplaints } from './complaints';
 import { activeNews, replaceNews } from '../db/news';
-import { setSiteContent, siteContent } from '../db/siteContent';
+import { setSiteContent } from '../db/siteContent';
 
 export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
@@ -152,7 +152,7 @@ export async function runAdminCommand(db: Db, args: readonly string[], now: () =
   if (command === 'close-complaint' && rest.length === 0) return [await closeComplaintAsAdmin(db, rowId(id, 'complaint'), now())];
   if (command === 'news' && id === undefined) return listNews(db, now());
   if (command === 'set-news') return [await setNews(db, args.slice(1))];
-  if (command === 'contact' && id === undefined) return [(await siteContent(db, 'contact', now())) || NO_CONTACT];
+  if (command === 'contact' && id === undefined) return [(await contactContent(db, now())) || NO_CONTACT];
   if (command === 'set-contact' && rest.length === 0) return [await setContact(db, id ?? refuse('Give the file of the contact HTML: set-contact FILE'))];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

@@ -1,9 +1,22 @@
 import { closeComplaint, findComplaint, openComplaints } from '../db/complaints';
 import type { Db } from '../db/schema';
 import { inTransaction } from '../db/unitOfWork';
+import { fields } from './fields';
 import { indianDateTime } from './indianTime';
 import { paiseToRupees } from './money';
 import { refuse } from './refusal';
+
+export const RECHARGE_NOT_FOUND = 'Recharge not found';
+export const COMPLAINT_MAX = 500;
+export const COMPLAINT_TOO_LONG = `Please keep the complaint to at most ${COMPLAINT_MAX} characters`;
+export const complaintOpenText = (rechargeId: number) => `A complaint about recharge ${rechargeId} is already open`;
+export const complaintRegisteredText = (id: number, rechargeId: number) => `Complaint ${id} registered for recharge ${rechargeId}`;
+
+export const complaintFields = {
+  txn_id: fields.id(RECHARGE_NOT_FOUND),
+  // Blank or absent reads as undefined: the complaint may be empty.
+  mess: fields.optional(fields.text(COMPLAINT_TOO_LONG, { max: COMPLAINT_MAX })),
+};
 
 export const NO_OPEN_COMPLAINTS = 'No complaints are open';
 

@@ -21,7 +21,7 @@ import { paiseToRupees, shownAmount } from './money';
 import { simulatedMtPartner, type MtPartnerGateway, type MtTransferRequest } from './mtPartnerOutcome';
 import { refuse } from './refusal';
 import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './remitters';
-import { PENDING_FOR_MS, settlementOf, type Settlement } from './simulatedOperator';
+import { PENDING_FOR_MS, readSettled, settlementOf, type Settlement } from './simulatedOperator';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
 /** The same beneficiary and amount of one remitter again within this time is taken for a second tap. */
@@ -209,13 +209,7 @@ export async function settleDueMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now
   return count;
 }
 
-const isDue = (t: MtTransferWithParties, now: number) => t.status === 'PENDING' && t.resolve_after !== null && t.resolve_after <= now;
-
 /** A member's transfers, newest first, a page at a time, due pending ones settled first: what the report reads. */
-export async function readMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
-  const rows = await mtTransfersOf(ctx.db, accountId, page);
-  const due = rows.filter((t) => isDue(t, ctx.now()));
-  if (!due.length) return rows;
-  for (const t of due) await settleMtTransfer(ctx.db, t.id, ctx.now());
-  return mtTransfersOf(ctx.db, accountId, page);
+export function readMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
+  return readSettled(() => mtTransfersOf(ctx.db, accountId, page), (id) => settleMtTransfer(ctx.db, id, ctx.now()), ctx.now());
 }

@@ -10,6 +10,7 @@ import {
   settlePending,
   type RechargeWithNames,
 } from '../db/recharges';
+import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../db/reports';
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../db/schema';
 import { holdSubject } from '../db/signInLimits';
 import { inTransaction } from '../db/unitOfWork';
@@ -19,7 +20,7 @@ import type { ServiceContext, SignedInContext } from './context';
 import { postTransaction, reverseTransaction } from './ledger';
 import { paiseToRupees, shownAmount } from './money';
 import { refuse } from './refusal';
-import { PENDING_FOR_MS, settlementOf, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settlement } from './simulatedOperator';
+import { PENDING_FOR_MS, readSettled, settlementOf, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settlement } from './simulatedOperator';
 
 /** The same number, operator and amount again within this time is taken for a second tap. */
 export const REPEAT_GAP_MS = 2 * 60_000;
@@ -212,11 +213,9 @@ export async function settleDueRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>
   return count;
 }
 
-/** A recharge as it stands, a pending one settled first when it is due: what a report reads. */
-export async function readRecharge(ctx: Pick<ServiceContext, 'db' | 'now'>, id: number): Promise<RechargeWithNames | undefined> {
-  const r = await findRecharge(ctx.db, id);
-  if (r?.status === 'PENDING' && r.resolve_after !== null && r.resolve_after <= ctx.now()) return (await settleRecharge(ctx.db, id, ctx.now())).recharge;
-  return r;
+/** A member's recharges, newest first, a page at a time, due pending ones settled first: what the report reads. */
+export function readRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {
+  return readSettled(() => rechargeLinesOf(ctx.db, accountId, page, filter), (id) => settleRecharge(ctx.db, id, ctx.now()), ctx.now());
 }
 
 /** Settles due recharges (or what `settleDue` settles) every `everyMs` until stopped; a failure is reported and the next round tries again. */

@@ -81,17 +81,3 @@ export function ledgerRow(line: LedgerLine, other: Party, type = entryType(line.
 
 /** A bus booking's status as the member sees it: a hold that lapsed unbooked is "EXPIRED". */
 export const bookingStatus = (status: string, holdUntil: number, now: number) => (status === 'BLOCKED' && holdUntil <= now ? 'EXPIRED' : status);
-
-// Complaints about recharges.
-
-export const RECHARGE_NOT_FOUND = 'Recharge not found';
-export const COMPLAINT_MAX = 500;
-export const COMPLAINT_TOO_LONG = `Please keep the complaint to at most ${COMPLAINT_MAX} characters`;
-export const complaintOpenText = (rechargeId: number) => `A complaint about recharge ${rechargeId} is already open`;
-export const complaintRegisteredText = (id: number, rechargeId: number) => `Complaint ${id} registered for recharge ${rechargeId}`;
-
-export const complaintFields = {
-  txn_id: fields.id(RECHARGE_NOT_FOUND),
-  // Blank or absent reads as undefined: the complaint may be empty.
-  mess: fields.optional(fields.text(COMPLAINT_TOO_LONG, { max: COMPLAINT_MAX })),
-};

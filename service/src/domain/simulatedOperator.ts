@@ -47,3 +47,21 @@ export function settlementOf<R>(gateway: { settle(r: R): Settled; reference(r: R
   if (how === undefined) return gateway.settle(request);
   return how === 'success' ? { outcome: 'success', reference: gateway.reference(request) } : { outcome: 'failure' };
 }
+
+interface Pending {
+  id: number;
+  status: string;
+  resolve_after: number | null;
+}
+
+/** A pending one whose time to settle by the other side's rule has come. */
+const isDue = (r: Omit<Pending, 'id'>, now: number): boolean => r.status === 'PENDING' && r.resolve_after !== null && r.resolve_after <= now;
+
+/** Rows as they stand for a report: when any is due, it is settled first and the rows read again. */
+export async function readSettled<R extends Pending>(read: () => Promise<R[]>, settle: (id: number) => Promise<unknown>, now: number): Promise<R[]> {
+  const rows = await read();
+  const due = rows.filter((r) => isDue(r, now));
+  if (!due.length) return rows;
+  for (const r of due) await settle(r.id);
+  return read();
+}

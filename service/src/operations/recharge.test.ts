@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
-import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharge, REPEAT_GAP_MS, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharges';
+import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, REPEAT_GAP_MS, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharges';
 import { PENDING_FOR_MS } from '../domain/simulatedOperator';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
 
@@ -89,7 +89,7 @@ describe('recharge', () => {
       w.t.clock.advance(PENDING_FOR_MS - 1);
       expect(await settleDueRecharges(w.t.ctx)).toBe(0);
       w.t.clock.advance(1);
-      expect((await readRecharge(w.t.ctx, pending.id))?.status).toBe(settled);
+      expect((await readRecharges(w.t.ctx, w.retailer.id, { offset: 0, size: 10 })).find((r) => r.id === pending.id)?.status).toBe(settled);
       expect(await settleDueRecharges(w.t.ctx)).toBe(0);
       expect(await w.t.balanceOf(w.retailer.id)).toBe(finalBalance);
       const [record] = await w.records();

@@ -8,11 +8,11 @@ import {
   fundRequestSides,
   memberTransferSides,
   namesAndRoles,
-  rechargeLinesOf,
   walletEntriesOf,
   walletTransfersOf,
   type LedgerLine,
   type Page,
+  type RechargeFilter,
   type Span,
 } from '../db/reports';
 import type { Db, Member } from '../db/schema';
@@ -23,15 +23,12 @@ import { indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { paiseToRupees } from '../domain/money';
 import { readMtTransfers } from '../domain/mtTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
-import { settleRecharge } from '../domain/recharges';
+import { readRecharges } from '../domain/recharges';
 import { refuse } from '../domain/refusal';
+import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/complaints';
 import {
   bookingStatus,
-  complaintFields,
-  complaintOpenText,
-  complaintRegisteredText,
   ledgerRow,
-  RECHARGE_NOT_FOUND,
   rechargeFilterFields,
   referenceOf,
   reportFilterFields,
@@ -106,15 +103,9 @@ async function commissionRows(ctx: SignedInContext, page: Page, span?: Span): Pr
   return lines.map((l) => ledgerRow(l, { name: me.name, role: me.role }));
 }
 
-async function rechargeRows(ctx: SignedInContext, page: Page, filter: { span?: Span; number?: string } = {}) {
+async function rechargeRows(ctx: SignedInContext, page: Page, filter: RechargeFilter = {}) {
   const me = ctx.account;
-  let lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
-  // As a single recharge is read: one that is due is settled before it is shown.
-  const due = lines.filter((r) => r.status === 'PENDING' && r.resolve_after !== null && r.resolve_after <= ctx.now());
-  if (due.length) {
-    for (const r of due) await settleRecharge(ctx.db, r.id, ctx.now());
-    lines = await rechargeLinesOf(ctx.db, me.id, page, filter);
-  }
+  const lines = await readRecharges(ctx, me.id, page, filter);
   return lines.map((r) => ({
     reqtime: indianReportTime(r.created_at),
     recid: String(r.id),

@@ -43,11 +43,17 @@ function chosen(role: string | undefined): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** Presents the popup; the role it closed with. */
-async function shown(popup: HTMLIonAlertElement): Promise<string | undefined> {
+/** Presents the popup; how it closed: the button's role, and the values of its inputs. */
+async function shown<T = unknown>(popup: HTMLIonAlertElement): Promise<{ role?: string; data?: T }> {
   await popup.present();
-  return (await popup.onDidDismiss()).role;
+  return popup.onDidDismiss<T>();
 }
+
+/** The buttons of a confirm popup, cancel outlined. */
+const confirmButtons = (cancelText: string, okText: string) => [
+  { text: cancelText, role: 'cancel', cssClass: 'button-outline' },
+  { text: okText, role: 'confirm' },
+];
 
 export function ionicPopups(): Popups {
   const loader = ionicLoader();
@@ -60,25 +66,18 @@ export function ionicPopups(): Popups {
         header: title,
         message,
         cssClass: 'confirm-popup',
-        buttons: [
-          { text: cancelText, role: 'cancel', cssClass: 'button-outline' },
-          { text: okText, role: 'confirm' },
-        ],
+        buttons: confirmButtons(cancelText, okText),
       });
-      return (await shown(popup)) === 'confirm';
+      return (await shown(popup)).role === 'confirm';
     },
     async confirmText({ title, label, cancelText, okText }) {
       const popup = await alertController.create({
         header: title,
         cssClass: 'confirm-popup text-popup',
         inputs: [{ type: 'textarea', name: 'text', attributes: { rows: 3, 'aria-label': label } }],
-        buttons: [
-          { text: cancelText, role: 'cancel', cssClass: 'button-outline' },
-          { text: okText, role: 'confirm' },
-        ],
+        buttons: confirmButtons(cancelText, okText),
       });
-      await popup.present();
-      const { role, data } = await popup.onDidDismiss<{ values?: { text?: string } }>();
+      const { role, data } = await shown<{ values?: { text?: string } }>(popup);
       return role === 'confirm' ? (data?.values?.text ?? '') : undefined;
     },
     async choose({ title, message, buttons }) {
@@ -90,7 +89,7 @@ export function ionicPopups(): Popups {
         backdropDismiss: false,
         buttons: buttons.map((text, i) => ({ text, role: `choice-${i}` })),
       });
-      return chosen(await shown(popup));
+      return chosen((await shown(popup)).role);
     },
     async pickFromList({ title, subtitle, items }) {
       // Each item is a row of its own, one under another: a tap chooses it and closes the popup.
@@ -101,7 +100,7 @@ export function ionicPopups(): Popups {
         backdropDismiss: false,
         buttons: items.map((text, i) => ({ text, role: `choice-${i}` })),
       });
-      return chosen(await shown(popup));
+      return chosen((await shown(popup)).role);
     },
     toast(message, position, durationMs) {
       void toastController.create({ message, position, duration: durationMs }).then((t) => t.present());

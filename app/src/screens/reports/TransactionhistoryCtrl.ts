@@ -2,7 +2,7 @@ import { capitalize } from '../../core/capitalize';
 import { statusLine, type CardLine } from '../../core/cardLine';
 import type { ScreenContext } from '../../core/context';
 import { rupees } from '../../core/money';
-import { shown } from './cards';
+import { shown } from '../../core/shown';
 import { ReportScreen } from './reportScreen';
 import type { RechargeRow } from '../../../../contract';
 

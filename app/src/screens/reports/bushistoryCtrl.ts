@@ -1,6 +1,6 @@
 import type { CardLine } from '../../core/cardLine';
 import type { ScreenContext } from '../../core/context';
-import { shown } from './cards';
+import { shown } from '../../core/shown';
 import { ReportScreen } from './reportScreen';
 import type { BusBookingRow } from '../../../../contract';
 

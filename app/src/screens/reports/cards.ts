@@ -2,13 +2,9 @@
 import { capitalize } from '../../core/capitalize';
 import type { CardLine } from '../../core/cardLine';
 import { rupees } from '../../core/money';
+import { shown } from '../../core/shown';
 import { filterDate } from '../../core/pagedList';
 import type { LedgerRow, WalletTransferRow } from '../../../../contract';
-
-/** A value the service left out shows empty. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** Holds for the text "0" and the number 0 alike. */
 export function isZero(value: unknown): boolean {
