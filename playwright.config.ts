@@ -14,6 +14,8 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    // The phone's day is the Indian day the service reckons in, wherever the suite runs.
+    timezoneId: 'Asia/Kolkata',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },

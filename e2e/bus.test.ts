@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entry, expect, look, sheetNamed, signedInWithBalance, test } from './fixtures';
+import { entry, expect, IST_MORNING, look, sheetNamed, signedInWithBalance, test } from './fixtures';
 
 // Bus booking by a retailer: the route and the day, the buses, two seats, the passengers, the
 // seat block with its confirmation, and the booking paid from the wallet.
@@ -17,7 +17,7 @@ async function closePopup(page: Page, header: string, text: string | RegExp): Pr
 }
 
 /** From the home tile through the search, the list and the seat map to the form, two seats chosen. */
-async function toTheForm(page: Page, lookAtEach: boolean): Promise<void> {
+async function toTheForm(page: Page, lookAtEach: boolean, day?: { year: number; month: number; date: number }): Promise<void> {
   const seen = async (name: string) => {
     if (lookAtEach) await look(page, name);
   };
@@ -40,8 +40,10 @@ async function toTheForm(page: Page, lookAtEach: boolean): Promise<void> {
   const datePopup = sheetNamed(page, 'Departure date');
   await expect(datePopup).toBeVisible();
   await seen('bus-date-picker');
+  if (day) await datePopup.locator(`button.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.date}"]`).click();
   await datePopup.getByRole('button', { name: 'Done' }).click();
   await expect(datePopup).toHaveCount(0);
+  if (day) await expect(page.getByRole('button', { name: /^Departure/ })).toContainText(`${String(day.month).padStart(2, '0')}/${day.date}/${day.year}`);
 
   await page.getByRole('button', { name: 'SEARCH' }).click();
   await expect(title(page)).toContainText(' to ');
@@ -71,6 +73,20 @@ async function fillDetails(page: Page): Promise<void> {
   await entry(page, 'ID Number').fill('123412341234');
 }
 
+/** The passenger sheet of the two seats, both named and aged. */
+async function namePassengers(page: Page) {
+  const sheet = sheetNamed(page, 'Passenger Details');
+  await expect(sheet).toBeVisible();
+  const names = sheet.getByLabel(/^Name of seat /);
+  await expect(names).toHaveCount(2);
+  await names.nth(0).fill('Ravi Rao');
+  await names.nth(1).fill('Meena Rao');
+  const ages = sheet.getByLabel('Age', { exact: true });
+  await ages.nth(0).fill('41');
+  await ages.nth(1).fill('38');
+  return sheet;
+}
+
 const rupeesIn = (text: string) => Number(/₹([\d.]+)/.exec(text)?.[1]);
 
 test.describe('bus booking', () => {
@@ -84,15 +100,7 @@ test.describe('bus booking', () => {
     await look(page, 'bus-form');
     await page.getByRole('button', { name: 'Submit' }).click();
 
-    const sheet = sheetNamed(page, 'Passenger Details');
-    await expect(sheet).toBeVisible();
-    const names = sheet.getByLabel(/^Name of seat /);
-    await expect(names).toHaveCount(2);
-    await names.nth(0).fill('Ravi Rao');
-    await names.nth(1).fill('Meena Rao');
-    const ages = sheet.getByLabel('Age', { exact: true });
-    await ages.nth(0).fill('41');
-    await ages.nth(1).fill('38');
+    const sheet = await namePassengers(page);
     await sheet.getByText('Mrs', { exact: true }).nth(1).click();
     await sheet.getByText('Female', { exact: true }).nth(1).click();
     await look(page, 'bus-passengers');
@@ -118,5 +126,27 @@ test.describe('bus booking', () => {
     await closePopup(page, 'Error', /name/i);
     await expect(page.getByLabel('Select Boarding Point')).toBeVisible();
     await expect(page.locator('.mess')).toHaveCount(0);
+  });
+});
+
+test.describe('bus booking late in the Indian evening', () => {
+  // 22:45 in India: today's last bus has left, so the shopkeeper books tomorrow's.
+  const lateEvening = IST_MORNING + (13 * 60 + 45) * 60_000;
+  test.use({ startsAt: lateEvening });
+
+  test('the next day is picked, searched and booked', async ({ page, service }) => {
+    await signedInWithBalance(page, service, 10_000_00);
+    await toTheForm(page, false, { year: 2026, month: 3, date: 11 });
+    await fillDetails(page);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const sheet = await namePassengers(page);
+    await sheet.getByRole('button', { name: 'Seat Block' }).click();
+    await expect(page.locator('.mess')).toContainText('Meena Rao');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(title(page)).toHaveText('Vantri Recharge');
+
+    const booking = await service.db.selectFrom('bus_bookings').select(['travel_day', 'status', 'total_paise']).executeTakeFirstOrThrow();
+    expect(booking).toMatchObject({ travel_day: '2026-03-11', status: 'BOOKED' });
+    await expect(balanceTag(page)).toHaveText(`₹${((10_000_00 - booking.total_paise) / 100).toFixed(2)}/-`);
   });
 });

@@ -15,16 +15,40 @@ export type Role = DemoAccount['role'];
 /** The service of one test, listening, with the address the app is served at. */
 export type RunningService = Service & { url: string };
 
+/** A journey's time: from its chosen start, moving as the run goes, never the hour the suite runs at. */
+export interface JourneyClock {
+  now(): number;
+}
+
+/** Every journey's day begins on a weekday morning in India, when the day's buses are still to leave. */
+export const IST_MORNING = Date.parse('2026-03-10T09:00:00+05:30');
+
+function journeyClock(startsAt: number): JourneyClock {
+  const began = performance.now();
+  return { now: () => startsAt + Math.floor(performance.now() - began) };
+}
+
 const staticDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 export const test = base.extend<{
+  /** When the journey's clock starts; `test.use({ startsAt })` sets another hour. */
+  startsAt: number;
+  /** The one clock of the journey: the service runs on it, and the browser's is set to it. */
+  clock: JourneyClock;
   service: RunningService;
   /** Opens the app with a session of the demo member of that role already stored, at home. */
   signedInAs: (role: Role) => Promise<DemoAccount>;
 }>({
+  startsAt: [IST_MORNING, { option: true }],
+  clock: async ({ startsAt }, use) => use(journeyClock(startsAt)),
+  page: async ({ page, clock }, use) => {
+    await page.clock.install({ time: clock.now() });
+    await use(page);
+  },
+
   // Every test gets its own service on a fresh in-memory database, seeded with the demo accounts.
-  service: async ({}, use) => {
-    const running = await buildService({ dbFile: ':memory:', demo: true, staticDir, logger: false });
+  service: async ({ clock }, use) => {
+    const running = await buildService({ dbFile: ':memory:', demo: true, staticDir, logger: false, now: clock.now });
     await running.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = running.app.server.address() as AddressInfo;
     await use({ ...running, url: `http://127.0.0.1:${port}/` });

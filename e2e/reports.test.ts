@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { Bus } from '../contract';
 import { account, expect, look, openMenu, sheetNamed, test, type Role, type RunningService } from './fixtures';
+import { indianDayAndMinutes } from '../service/src/domain/indianTime';
 import { blockInfoFor } from '../service/src/testing/busBlock';
 import { scenario } from '../service/src/testing/scenario';
 import { sessionToken } from './session';
 
 // The report screens against the service: a retailer's recharge in its recharge history and day
 // book, the filter by day and number, a complaint from the row; a distributor's wallet lists.
-
-// The picker's today is then the Indian day the service files the rows under.
-test.use({ timezoneId: 'Asia/Kolkata' });
 
 const title = (page: Page) => page.locator('ion-title');
 const cards = (page: Page) => page.locator('.line-card:visible');
@@ -61,8 +59,8 @@ async function moneyTransfer(service: RunningService): Promise<void> {
 
 /** Seat 1 of the first bus from Delhi to Jaipur the day after tomorrow, held by the demo retailer. */
 async function busHold(service: RunningService): Promise<string> {
-  const day = new Date(Date.now() + 2 * 24 * 3_600_000);
-  const traveldate = `${String(day.getMonth() + 1).padStart(2, '0')}/${day.getDate()}/${day.getFullYear()}`;
+  const [year, month, date] = indianDayAndMinutes(service.ctx.now() + 2 * 24 * 3_600_000).day.split('-');
+  const traveldate = `${month}/${Number(date)}/${year}`;
   const search = await asMember(service, 'retailer', { type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate });
   const [bus] = (search.value as { buses: Bus[] }).buses;
   const held = await asMember(service, 'retailer', { type: 'bus_book_block_app', info: blockInfoFor(bus, ['1'], traveldate) });

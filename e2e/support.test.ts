@@ -48,7 +48,7 @@ test.describe('support tickets and contact', () => {
     const card = page.locator('.ticket').first();
     await expect(card.locator('dd')).toHaveText(['1', '1201', ticketId, 'Recharge Pending', 'Talktime not received', 'Normal', 'open', /^\d{4}-\d\d-\d\d$/]);
     await look(page, 'ticket-list');
-    await runAdminCommand(service.db, ['reply-ticket', ticketId, 'We are checking with the operator'], Date.now);
+    await runAdminCommand(service.db, ['reply-ticket', ticketId, 'We are checking with the operator'], service.ctx.now);
 
     await card.getByRole('button', { name: `View ticket ${ticketId}` }).click();
     await expect(title(page)).toHaveText('Ticket Raise');
