@@ -76,14 +76,15 @@ const isDirectory = (path: string) => {
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} } = options;
-  const { secrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
+  const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
+  const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
   const db = openDatabase(databaseUrl ?? dbFile);
   let seeded = false;
   try {
     await migrateToLatest(db);
     if (demo) seeded = await seedDemo(db, now(), secrets);
   } catch (err) {
-    await Promise.all([db.destroy(), secrets.close()]);
+    await Promise.all([db.destroy(), closeSecrets()]);
     throw err;
   }
   const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
@@ -104,7 +105,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       connectionsCheckingInterval: Math.min(requestTimeout, 1000),
     },
   });
-  app.addHook('onClose', () => Promise.all([db.destroy(), secrets.close()]).then(() => undefined));
+  app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {

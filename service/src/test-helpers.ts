@@ -4,6 +4,7 @@ import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app
 import { createDatabase, dropDatabase } from './db/postgres';
 import type { Role } from './db/schema';
 import { auditLedger } from './domain/audit';
+import { createSecrets, type Argon2Cost, type Secrets } from './domain/passwords';
 import type { Envelope } from './operations/dispatch';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
 // What the PostgreSQL project's global setup provides, for every program that imports this.
@@ -24,6 +25,17 @@ export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : '
 /** Every test service keys PIN hashes alike. */
 export const TEST_PIN_KEY = 'pin key of the test services, 32+ chars';
 
+/** argon2's least cost: tests prove the flows, not the hashing's strength. Their hashes still verify at any cost. */
+const TEST_HASH_COST: Argon2Cost = { memoryCost: 8, timeCost: 1, parallelism: 1 };
+
+// One pool for every test service of this worker: threads start once, not with each service.
+// Never closed: its idle threads hold nothing open, and the worker's end stops them.
+let testSecrets: Secrets | undefined;
+function sharedTestSecrets(): Secrets {
+  testSecrets ??= createSecrets({ pinKey: Buffer.from(TEST_PIN_KEY, 'utf8'), cost: TEST_HASH_COST, pool: { workers: 2, queue: 10_000 } });
+  return testSecrets;
+}
+
 /**
  * Where a test's service keeps its data: a private in-memory SQLite database, or a fresh
  * PostgreSQL database copied from the migrated template, or `empty`, not even migrated.
@@ -36,13 +48,24 @@ export async function freshDatabase({ empty = false } = {}): Promise<{ dbFile: s
   return { dbFile: ':memory:', databaseUrl: pg.urlOf.replace('{database}', name), drop: () => dropDatabase(pg.adminUrl, name) };
 }
 
+export type TestServiceOptions = Partial<Omit<ServiceOptions, 'dbFile' | 'databaseUrl' | 'now'>> & {
+  ledgerAudit?: boolean;
+  /** A hashing pool of the service's own at the production cost (sized by `signIn.hashPool`), as a deployed service has. */
+  productionHashing?: boolean;
+};
+
 /**
  * A service on a fresh database with a clock that only moves when told, closed when the test
- * ends. Without `demo` it starts empty but for the system wallets. When the test ends the
- * ledger is audited: any fault fails the test. Only a test that breaks the book on purpose
- * turns that off (`ledgerAudit: false`).
+ * ends. Without `demo` it starts empty but for the system wallets. It hashes in the worker's
+ * shared pool at the test cost unless `productionHashing`. When the test ends the ledger is
+ * audited: any fault fails the test. Only a test that breaks the book on purpose turns that
+ * off (`ledgerAudit: false`).
  */
-export async function buildTestService(options: Partial<Omit<ServiceOptions, 'dbFile' | 'databaseUrl' | 'now'>> & { ledgerAudit?: boolean } = {}) {
+export async function buildTestService(options: TestServiceOptions = {}) {
+  const { productionHashing = false, ...serviceOptions } = options;
+  if (!productionHashing && (options.signIn?.hashPool || options.signIn?.pinKey || options.signIn?.secrets)) {
+    throw new Error('a hash pool or PIN key of its own needs productionHashing: true');
+  }
   let time = T0;
   const clock = {
     now: () => time,
@@ -50,13 +73,13 @@ export async function buildTestService(options: Partial<Omit<ServiceOptions, 'db
   };
   const database = await freshDatabase();
   const service: Service = await buildService({
-    ...options,
+    ...serviceOptions,
     dbFile: database.dbFile,
     databaseUrl: database.databaseUrl,
     demo: options.demo ?? false,
     logger: options.logger ?? false,
     now: clock.now,
-    signIn: { pinKey: TEST_PIN_KEY, ...options.signIn },
+    signIn: { pinKey: TEST_PIN_KEY, ...(productionHashing ? {} : { secrets: sharedTestSecrets() }), ...options.signIn },
   });
 
   // A test may close the database itself to see a failure; then there is nothing to audit.

@@ -4,15 +4,23 @@ import { defaultPoolSize, HashPool, type HashPoolSize } from './hashPool';
 
 export type SecretKind = 'password' | 'pin';
 
+export interface Argon2Cost {
+  /** KiB. */
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
 /** OWASP's minimum for argon2id: 19 MiB, 2 passes, 1 lane. */
-export const ARGON2_COST = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+export const ARGON2_COST: Argon2Cost = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 // @node-rs/argon2's Algorithm.Argon2id: a const enum, which isolated modules cannot read.
 const ARGON2ID = 2;
 
 /**
  * Password and PIN hashes. PINs have few values, so their hashes are also keyed with a secret
  * kept outside the database: a stolen database alone does not give them up. Hashes made before
- * argon2 (scrypt, unkeyed) still verify, and `needsRehash` says to replace them.
+ * argon2 (scrypt, unkeyed) still verify, and `needsRehash` says to replace them. Each hash
+ * carries its own cost, so it verifies whatever the cost of the pool that checks it.
  */
 export interface Secrets {
   hash(kind: SecretKind, secret: string): Promise<string>;
@@ -22,16 +30,20 @@ export interface Secrets {
    * takes as long as a wrong secret. Always false without a hash.
    */
   verifyOrDummy(kind: SecretKind, secret: string, stored: string | undefined): Promise<boolean>;
+  /** True for a hash of an older kind or of another cost than this pool's, to be replaced at the next sign-in that proves the secret. */
+  needsRehash(stored: string): boolean;
   close(): Promise<void>;
 }
 
 export interface SecretsOptions {
   pinKey: Uint8Array;
   pool?: Partial<HashPoolSize>;
+  /** The production cost unless given; only the test factory gives another, and no setting reaches it. */
+  cost?: Argon2Cost;
 }
 
-export function createSecrets({ pinKey, pool }: SecretsOptions): Secrets {
-  const workers = new HashPool({ ...defaultPoolSize(), ...pool }, { options: { ...ARGON2_COST, algorithm: ARGON2ID }, pinKey });
+export function createSecrets({ pinKey, pool, cost = ARGON2_COST }: SecretsOptions): Secrets {
+  const workers = new HashPool({ ...defaultPoolSize(), ...pool }, { options: { ...cost, algorithm: ARGON2ID }, pinKey });
   const dummies = new Map<SecretKind, Promise<string>>();
   const dummy = (kind: SecretKind) => {
     let made = dummies.get(kind);
@@ -50,19 +62,20 @@ export function createSecrets({ pinKey, pool }: SecretsOptions): Secrets {
       const ok = await secrets.verify(kind, secret, stored ?? (await dummy(kind)));
       return stored !== undefined && ok;
     },
+    needsRehash: (stored) => !madeAt(stored, cost),
     close: () => workers.close(),
   };
   return secrets;
 }
 
-/** True for a hash of an older kind or cost, to be replaced at the next sign-in that proves the secret. */
-export function needsRehash(stored: string): boolean {
-  if (!stored.startsWith('$argon2id$')) return true;
+/** Whether the stored hash is argon2id at that cost. */
+function madeAt(stored: string, cost: Argon2Cost): boolean {
+  if (!stored.startsWith('$argon2id$')) return false;
   try {
     const used = parseOptions(stored);
-    return used.memoryCost !== ARGON2_COST.memoryCost || used.timeCost !== ARGON2_COST.timeCost || used.parallelism !== ARGON2_COST.parallelism;
+    return used.memoryCost === cost.memoryCost && used.timeCost === cost.timeCost && used.parallelism === cost.parallelism;
   } catch {
-    return true;
+    return false;
   }
 }
 

@@ -365,8 +365,9 @@ describe('forgotpin', () => {
 });
 
 describe('secrets at rest', () => {
+  // The one test on the production cost: every other service hashes at the test factory's.
   it('keeps passwords and PINs only as argon2id hashes at OWASP\'s minimum cost', async () => {
-    const t = await buildTestService();
+    const t = await buildTestService({ productionHashing: true });
     await t.call({ type: 'regtration', name: 'Kiran', mobile: '9876512345', email: 'k@example.com', pass: 'kiran123' });
     await t.call({ type: 'dologin', name: 'Kiran', mobile: '9876512345', email: 'k@example.com', pass: 'kiran123', otp: await t.codeSentTo('9876512345') });
     const account = await findAccountByMobile(t.db, '9876512345');

@@ -10,7 +10,7 @@ import { messages } from '../domain/messageTemplates';
 import { paiseToRupees } from '../domain/money';
 import { checkOtp, issueOtp, OTP_EXPIRED, OTP_WRONG, useOtp } from '../domain/otp';
 import { paceMessage } from '../domain/pacing';
-import { matchSecret, needsRehash, randomPassword, randomPin, type SecretKind } from '../domain/passwords';
+import { matchSecret, randomPassword, randomPin, type SecretKind } from '../domain/passwords';
 import { refuse, Refusal } from '../domain/refusal';
 import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/tokens';
 import { operation, type OperationsModule } from './operation';
@@ -109,12 +109,12 @@ async function rehash(ctx: ServiceContext, kind: SecretKind, secret: string): Pr
 async function settledHashes(ctx: ServiceContext, { account, password, pin }: Proven, creds: Credentials): Promise<SecretHashes> {
   const change: SecretHashes = {};
   if (password === 'pending') Object.assign(change, { password_hash: account.pending_password_hash, pending_password_hash: null });
-  else if (needsRehash(account.password_hash)) {
+  else if (ctx.secrets.needsRehash(account.password_hash)) {
     const hash = await rehash(ctx, 'password', creds.pass);
     if (hash) change.password_hash = hash;
   }
   if (pin === 'pending') Object.assign(change, { pin_hash: account.pending_pin_hash, pending_pin_hash: null });
-  else if (needsRehash(account.pin_hash)) {
+  else if (ctx.secrets.needsRehash(account.pin_hash)) {
     const hash = await rehash(ctx, 'pin', creds.pin);
     if (hash) change.pin_hash = hash;
   }

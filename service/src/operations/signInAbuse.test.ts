@@ -301,7 +301,7 @@ describe('an idle session', () => {
 
 describe('hashing', () => {
   it('refuses as busy when the pool is full, and counts nothing for it', async () => {
-    const t = await buildTestService({ signIn: { hashPool: { workers: 1, queue: 1 } } });
+    const t = await buildTestService({ productionHashing: true, signIn: { hashPool: { workers: 1, queue: 1 } } });
     const members = await Promise.all(Array.from({ length: 4 }, () => t.aCustomer()));
     const answers = await Promise.all(members.map((m) => t.call({ type: 'login1', ...creds(m) })));
     expect(answers).toContainEqual(refused('The service is busy, please try again'));
