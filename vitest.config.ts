@@ -1,14 +1,50 @@
-import { defineConfig } from 'vitest/config';
+import { existsSync, readFileSync } from 'node:fs';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 const serviceTests = ['service/src/**/*.test.ts'];
+
+/**
+ * Service test files whose results cannot depend on the database engine: settings, HTTP
+ * plumbing, pure rules, the process's start. They run on SQLite only; every other service test
+ * file runs on SQLite and again on PostgreSQL, so a new one is on both until it is listed here.
+ */
+const engineFreeServiceTests = [
+  'service/src/settings.test.ts',
+  'service/src/server.test.ts',
+  'service/src/http/headers.test.ts',
+  'service/src/http/cors.test.ts',
+  'service/src/http/signInLimits.test.ts',
+  'service/src/http/operatorImages.test.ts',
+  'service/src/domain/fields.test.ts',
+  'service/src/domain/indianTime.test.ts',
+  'service/src/domain/money.test.ts',
+  'service/src/domain/busTimetable.test.ts',
+  'service/src/domain/pinKey.test.ts',
+];
+
+// A file that names the engine or makes its own database varies by engine; a stale name would
+// leave a renamed file listed in spirit only.
+for (const file of engineFreeServiceTests) {
+  const path = new URL(file, import.meta.url);
+  if (!existsSync(path)) throw new Error(`vitest.config.ts lists ${file} as engine-free, but there is no such file`);
+  if (/\b(engine|freshDatabase)\b/.test(readFileSync(path, 'utf8'))) throw new Error(`${file} names the engine or makes a database: it belongs on PostgreSQL too`);
+}
 
 export default defineConfig({
   test: {
     projects: [
       { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'service', include: serviceTests, environment: 'node' } },
-      // The same service tests on a throwaway PostgreSQL that the run starts and removes.
-      { test: { name: 'service-pg', include: serviceTests, environment: 'node', globalSetup: ['service/src/testing/postgresGlobalSetup.ts'] } },
+      // The database tests again, on a throwaway PostgreSQL that the run starts and removes.
+      {
+        test: {
+          name: 'service-pg',
+          include: serviceTests,
+          exclude: [...configDefaults.exclude, ...engineFreeServiceTests],
+          environment: 'node',
+          globalSetup: ['service/src/testing/postgresGlobalSetup.ts'],
+        },
+      },
     ],
   },
 });
