@@ -10,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, ENDPOINT } from './app';
 import { repoRoot } from './settings';
-import { buildTestService, refused } from './test-helpers';
+import { buildTestService, PROCESS_START_MS, refused } from './test-helpers';
 
 describe('the endpoint envelope', () => {
   it.each([
@@ -120,7 +120,8 @@ describe('slow clients', () => {
     const answer = await connect(port, (socket) => socket.write(head(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n') + body));
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(answer).toContain('"status":1');
-  });
+    // Node looks for overdue connections once a second: a case takes about two, more on a busy machine.
+  }, 20_000);
 });
 
 describe('the built app', () => {
@@ -142,8 +143,8 @@ describe('the built app', () => {
     await mkdir(join(dir, '.hidden'));
     await writeFile(join(dir, '.hidden', 'index.html'), html);
     await writeFile(join(dir, 'static', '.secret.js'), script);
-    await promisify(execFile)(process.execPath, [join(repoRoot, 'scripts/precompress.mjs'), dir]);
-  });
+    await promisify(execFile)(process.execPath, [join(repoRoot, 'scripts/precompress.mjs'), dir], { timeout: PROCESS_START_MS, killSignal: 'SIGKILL' });
+  }, PROCESS_START_MS + 5_000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   const get = async (url: string, headers: Record<string, string> = {}) => {

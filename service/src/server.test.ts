@@ -5,6 +5,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from './settings';
+import { PROCESS_START_MS } from './test-helpers';
 
 interface Run {
   code: number | null;
@@ -14,13 +15,16 @@ interface Run {
 
 /**
  * Starts the service as `npm run serve` does. It runs until `until` matches its output
- * (then it is stopped) or it ends by itself.
+ * (then it is stopped) or it ends by itself; one still running after PROCESS_START_MS is killed, so
+ * that the test fails with what it printed instead of leaving the process behind.
  */
 function serve(env: Record<string, string>, until?: RegExp): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
       cwd: repoRoot,
       env: { PATH: process.env.PATH, STATIC_DIR: join(tmpdir(), 'no-such-app-dist'), ...env },
+      timeout: PROCESS_START_MS,
+      killSignal: 'SIGKILL',
     });
     const run: Run = { code: null, stdout: '', stderr: '' };
     child.stdout.on('data', (chunk) => {
@@ -29,7 +33,10 @@ function serve(env: Record<string, string>, until?: RegExp): Promise<Run> {
     });
     child.stderr.on('data', (chunk) => (run.stderr += chunk));
     child.on('error', reject);
-    child.on('close', (code) => resolve({ ...run, code }));
+    child.on('close', (code, signal) => {
+      if (signal === 'SIGKILL') reject(new Error(`still running after ${PROCESS_START_MS} ms; it printed:\n${run.stdout}${run.stderr}`));
+      else resolve({ ...run, code });
+    });
   });
 }
 
@@ -65,7 +72,7 @@ describe('starting the service', () => {
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
     expect(run.stderr.trim()).toMatch(line);
     expect(run.stdout).not.toMatch(/Vantri Recharge service:/);
-  });
+  }, PROCESS_START_MS + 5_000);
 
   it('shows the demo sign-ins on the start that seeds the data, and says it is reused on the next', async () => {
     const env = { PORT: '0', DB_FILE: join(dataDir, 'vantri.sqlite') };
@@ -78,10 +85,10 @@ describe('starting the service', () => {
     expect(second.stdout).toContain(`Data folder reused: ${dataDir}`);
     expect(second.stdout).not.toMatch(/Demo sign-ins|customer123/);
     expect(second.stderr).toBe('');
-  });
+  }, 2 * PROCESS_START_MS + 5_000);
 
   it('shows no sign-ins out of demo mode', async () => {
     const run = await serve({ PORT: '0', DB_FILE: ':memory:', DEMO: '0' }, /Demo mode: off/);
     expect(run.stdout).not.toMatch(/sign-ins|reused/);
-  });
+  }, PROCESS_START_MS + 5_000);
 });

@@ -22,6 +22,13 @@ export interface MemberOverrides extends Omit<ScenarioOverrides, 'parent'> {
 /** The engine this Vitest project runs the service on: SQLite, or PostgreSQL in "service-pg". */
 export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : 'sqlite';
 
+/**
+ * How long a test gives one program it starts through tsx (the service, the administration
+ * command): tsx compiles it first, a second or two on an idle machine and several times that
+ * when every core is busy. A program still running then is killed.
+ */
+export const PROCESS_START_MS = 30_000;
+
 /** Every test service keys PIN hashes alike. */
 export const TEST_PIN_KEY = 'pin key of the test services, 32+ chars';
 

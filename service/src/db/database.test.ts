@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { buildTestService, engine } from '../test-helpers';
+import { buildTestService, engine, PROCESS_START_MS } from '../test-helpers';
 import { migrateToLatest, openDatabase } from './database';
 
 let folder: string;
@@ -72,7 +72,7 @@ describe('the one-writer lock of a database file', () => {
     writeFileSync(`${file}.lock`, `${gone} ${hostname()}\n`);
     await migrateToLatest(open(file));
     expect(existsSync(`${file}.lock`)).toBe(true);
-  });
+  }, PROCESS_START_MS);
 });
 
 describe.runIf(engine === 'postgres')('a PostgreSQL database', () => {

@@ -9,7 +9,7 @@ import { listBanks } from '../db/banks';
 import { insertFundRequest } from '../db/fundRequests';
 import { findSystemWallet } from '../db/wallets';
 import { scenario } from '../testing/scenario';
-import { buildTestService, engine, T0, TEST_PIN_KEY } from '../test-helpers';
+import { buildTestService, engine, PROCESS_START_MS, T0, TEST_PIN_KEY } from '../test-helpers';
 import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, NO_PENDING_TRANSFERS, runAdminCommand, USAGE } from './adminCommands';
 import { auditLedger } from './audit';
 import { alreadyDecidedText, REQUEST_NOT_FOUND } from './fundRequests';
@@ -146,7 +146,7 @@ describe.runIf(engine === 'sqlite')('the administration command beside a running
     const retailer = await scenario(service).member('retailer', { mobile: '9100099002' });
     const id = await pendingRequest(service, retailer.id, 75_00);
     const admin = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' } }).then(
+      run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, timeout: PROCESS_START_MS, killSignal: 'SIGKILL' }).then(
         ({ stdout }) => ({ code: 0, out: stdout }),
         (err: { code: number; stdout: string; stderr: string }) => ({ code: err.code, out: err.stderr }),
       );
@@ -155,5 +155,5 @@ describe.runIf(engine === 'sqlite')('the administration command beside a running
     expect(await scenario(service).balanceOf(retailer)).toBe(75_00);
     expect(await admin('approve', 'abc')).toEqual({ code: 1, out: `${badIdText('abc')}\n` });
     expect(await auditLedger(service.db)).toEqual([]);
-  });
+  }, 2 * PROCESS_START_MS + 5_000);
 });

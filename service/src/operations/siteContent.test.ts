@@ -9,7 +9,7 @@ import { CONTENT_TTL_MS } from '../db/expiringRead';
 import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
 import { CONTACT_MAX_BYTES, NO_NEWS, runAdminCommand } from '../domain/adminCommands';
 import { Refusal } from '../domain/refusal';
-import { buildTestService, engine, T0, TEST_PIN_KEY, type TestService } from '../test-helpers';
+import { buildTestService, engine, PROCESS_START_MS, T0, TEST_PIN_KEY, type TestService } from '../test-helpers';
 
 const admin = (t: TestService, ...args: string[]) => runAdminCommand(t.db, args, t.clock.now);
 const newsOf = async (t: TestService) => ((await t.call({ type: 'home' })).value as { news: { news_desc: string }[] }).news.map((n) => n.news_desc);
@@ -100,7 +100,7 @@ describe.runIf(engine === 'sqlite')('the content commands beside a running servi
     const service = await buildService({ dbFile, demo: false, logger: false, now: () => time, signIn: { pinKey: TEST_PIN_KEY } });
     onTestFinished(() => service.close());
     const call = async (type: string) => (await service.app.inject({ method: 'POST', url: ENDPOINT, payload: { type } })).json().value;
-    const adminProcess = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' } });
+    const adminProcess = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, timeout: PROCESS_START_MS, killSignal: 'SIGKILL' });
 
     expect((await call('home')).news).toEqual([]);
     const contactFile = join(dir, 'contact.html');
@@ -110,5 +110,5 @@ describe.runIf(engine === 'sqlite')('the content commands beside a running servi
     time += CONTENT_TTL_MS;
     expect((await call('home')).news).toEqual([{ news_desc: 'From the console' }]);
     expect((await call('contact_us')).info).toBe('<p>Call 1800</p>');
-  });
+  }, 2 * PROCESS_START_MS + 5_000);
 });
