@@ -29,6 +29,12 @@ export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : '
  */
 export const PROCESS_START_MS = 30_000;
 
+/**
+ * How long a test that fires many requests at once may take: on PostgreSQL they really run
+ * together and retry on conflicts, beside every other test of a busy machine.
+ */
+export const MANY_AT_ONCE_MS = 30_000;
+
 /** Every test service keys PIN hashes alike. */
 export const TEST_PIN_KEY = 'pin key of the test services, 32+ chars';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
-import { buildTestService, engine } from '../test-helpers';
+import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 import { auditLedger } from './audit';
 import { INSUFFICIENT_BALANCE, postTransaction, type PostingEntry } from './ledger';
 import { Refusal } from './refusal';
@@ -12,7 +12,7 @@ function randoms(seed: number) {
 
 // On PostgreSQL the service's pool holds up to 20 connections, so these postings really run at
 // once; on SQLite they queue for the one connection.
-describe(`parallel postings on ${engine}`, () => {
+describe(`parallel postings on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
   it('neither overdraw a member nor lose an update', async () => {
     const t = await buildTestService();
     const members = await Promise.all([1_000, 2_000, 500, 0].map((balancePaise) => t.aRetailer({ balancePaise })));

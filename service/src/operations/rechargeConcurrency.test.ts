@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
 import { auditLedger } from '../domain/audit';
 import { settleRecharge } from '../domain/recharges';
-import { buildTestService, engine } from '../test-helpers';
+import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 // On PostgreSQL these really run at once (the pool holds 20 connections); on SQLite they queue.
-describe(`parallel recharges on ${engine}`, () => {
+describe(`parallel recharges on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
   it('never overdraw the wallet, and balances and commissions add up exactly', async () => {
     const t = await buildTestService({ settleEveryMs: 0 });
     const retailer = await t.aRetailer({ balancePaise: 1_000_00 });

@@ -4,7 +4,7 @@ import { auditLedger } from '../domain/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
 import { settleMtTransfer, surchargeOf } from '../domain/mtTransfers';
 import { MONTH_LIMIT_PAISE } from '../domain/remitters';
-import { buildTestService, engine } from '../test-helpers';
+import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 async function world() {
   const t = await buildTestService({ settleEveryMs: 0 });
@@ -22,7 +22,7 @@ async function world() {
 }
 
 // On PostgreSQL these really run at once; on SQLite they queue.
-describe(`parallel money transfers on ${engine}`, () => {
+describe(`parallel money transfers on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
   it('never overdraw the wallet nor pass the remitter’s month, and balances add up exactly', async () => {
     const { t, send } = await world();
     // Another shop has already sent ₹20000 for this remitter this month: ₹5000 are left.

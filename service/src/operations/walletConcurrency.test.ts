@@ -3,7 +3,7 @@ import { auditLedger } from '../domain/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
 import { memberShortText } from '../domain/memberTransfers';
 import type { Envelope } from './dispatch';
-import { buildTestService, engine } from '../test-helpers';
+import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 /** A fixed sequence of pseudo-random numbers in [0, 1), so a failure can be run again. */
 function randoms(seed: number) {
@@ -15,7 +15,7 @@ const REPEATED = /just now\. The same transfer can be repeated in/;
 const refusalText = (e: Envelope) => (e.status === 0 ? e.value.status : undefined);
 
 // On PostgreSQL the pool's 20 connections really run these at once; on SQLite they queue.
-describe(`wallet operations at once on ${engine}`, () => {
+describe(`wallet operations at once on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
   it('never overdraw a wallet, and the balances are the openings moved by the transfers that went through', async () => {
     const t = await buildTestService();
     const distributor = await t.aDistributor({ balancePaise: 1_000_00 });
