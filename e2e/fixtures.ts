@@ -140,9 +140,39 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-/** Looks at the screen as it is now: a screenshot in test-results/screens/, axe-core's checks, touch targets. */
+/** Animation frames in a row with nothing moving: an overlay's entrance starts a frame or two after the tap that opens it. */
+const STILL_FRAMES = 3;
+
+type Overlay = HTMLElement & { presented?: boolean; isOpen?: boolean };
+
+/**
+ * Waits until nothing on the screen moves: no finite animation running (the screen stack's
+ * slide, the toolkit's overlays and menu, a ripple; a spinner loops for good and does not
+ * count), and no toolkit overlay asked to open but not yet shown, or closing but not yet gone.
+ */
+async function stillScreen(page: Page): Promise<void> {
+  const token = Math.random();
+  await page.waitForFunction(
+    ({ token, frames }) => {
+      const moving =
+        document.getAnimations().some((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) ||
+        Array.from(document.querySelectorAll<Overlay>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-picker-legacy')).some(
+          (o) => o.presented === false && (o.isOpen === true || !o.classList.contains('overlay-hidden')),
+        );
+      // Counted across polls in the page, for this look only.
+      const seen = globalThis as unknown as { stillFor?: { token: number; frames: number } };
+      const before = seen.stillFor?.token === token ? seen.stillFor.frames : 0;
+      seen.stillFor = { token, frames: moving ? 0 : before + 1 };
+      return seen.stillFor.frames >= frames;
+    },
+    { token, frames: STILL_FRAMES },
+    { polling: 'raf' },
+  );
+}
+
+/** Looks at the screen once it is still: a screenshot in test-results/screens/, axe-core's checks, touch targets. */
 export async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300); // let the toolkit's own transitions settle
+  await stillScreen(page);
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
   await expectAccessible(page, name);
   expect(await smallTargets(page), `links and icon buttons under 48 px on ${name}`).toEqual([]);
