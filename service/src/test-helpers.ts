@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { inject, onTestFinished } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app';
 import { createDatabase, dropDatabase } from './db/postgres';
 import type { Role } from './db/schema';
@@ -67,6 +67,22 @@ export type TestServiceOptions = Partial<Omit<ServiceOptions, 'dbFile' | 'databa
   productionHashing?: boolean;
 };
 
+// A test's PostgreSQL database is dropped while the file's next tests run; the file ends once
+// every drop has, and fails if one did not.
+const dropping = new Set<Promise<void>>();
+const dropFailures: unknown[] = [];
+afterAll(async () => {
+  await Promise.all(dropping);
+  if (dropFailures.length) throw new Error('dropping a test database failed', { cause: dropFailures[0] });
+});
+function dropLater(database: { drop(): Promise<void> }): void {
+  const done = database.drop().then(
+    () => void dropping.delete(done),
+    (err: unknown) => void (dropping.delete(done), dropFailures.push(err)),
+  );
+  dropping.add(done);
+}
+
 /**
  * A service on a fresh database with a clock that only moves when told, closed when the test
  * ends. Without `demo` it starts empty but for the system wallets. It hashes in the worker's
@@ -105,7 +121,7 @@ export async function buildTestService(options: TestServiceOptions = {}) {
       if (faults.length) throw new Error(`the ledger audit found faults:\n  ${faults.join('\n  ')}`);
     } finally {
       await service.close();
-      await database.drop();
+      dropLater(database);
     }
   });
 

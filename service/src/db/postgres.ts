@@ -40,9 +40,12 @@ async function runAlone(url: string, statement: string): Promise<void> {
   }
 }
 
-/** Makes a database on the server of `adminUrl`, as a copy of `template` when given. */
+/**
+ * Makes a database on the server of `adminUrl`, as a copy of `template` when given: copied as
+ * files, which for a small template is quicker than through the write-ahead log.
+ */
 export function createDatabase(adminUrl: string, name: string, { template }: { template?: string } = {}): Promise<void> {
-  return runAlone(adminUrl, `create database ${quoteName(name)}${template ? ` template ${quoteName(template)}` : ''}`);
+  return runAlone(adminUrl, `create database ${quoteName(name)}${template ? ` template ${quoteName(template)} strategy file_copy` : ''}`);
 }
 
 export function dropDatabase(adminUrl: string, name: string): Promise<void> {
