@@ -24,10 +24,10 @@ export const engine: 'sqlite' | 'postgres' = inject('postgres') ? 'postgres' : '
 
 /**
  * How long a test gives one program it starts through tsx (the service, the administration
- * command): tsx compiles it first, a second or two on an idle machine and several times that
- * when every core is busy. A program still running then is killed.
+ * command): tsx compiles it first, a second or two on an idle machine, up to 14 s measured
+ * with two suites at once on 15 busy cores. A program still running then is killed.
  */
-export const PROCESS_START_MS = 30_000;
+export const PROCESS_START_MS = 60_000;
 
 /**
  * How long a test that fires many requests at once may take: on PostgreSQL they really run
