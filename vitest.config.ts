@@ -20,6 +20,7 @@ const engineFreeServiceTests = [
   'service/src/domain/money.test.ts',
   'service/src/domain/busTimetable.test.ts',
   'service/src/domain/pinKey.test.ts',
+  'service/src/domain/passwords.test.ts',
 ];
 
 // A file that names the engine or makes its own database varies by engine; a stale name would
