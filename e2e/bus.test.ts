@@ -53,8 +53,12 @@ async function toTheForm(page: Page, lookAtEach: boolean, day?: { year: number; 
 
   await expect(title(page)).toHaveText('Bus Ticket');
   const free = page.getByRole('button', { name: /^Seat \S+, available/ });
+  const chosen = page.getByRole('button', { name: /^Seat \S+, selected/ });
+  // The first free seat is another once the tap has been taken: wait for it, or the same seat is tapped twice.
   await free.nth(0).click();
+  await expect(chosen).toHaveCount(1);
   await free.nth(0).click();
+  await expect(chosen).toHaveCount(2);
   await seen('bus-seat-map');
   await page.getByRole('button', { name: /Proside$/ }).click();
   await expect(title(page)).toHaveText('Bus Booking Form');
