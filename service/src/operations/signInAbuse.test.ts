@@ -344,7 +344,8 @@ describe('the message table', () => {
 
     const secrets = (await t.outbox.list()).map((d) => / is (\w+)\./.exec(d.body)?.[1] as string);
     expect(secrets).toHaveLength(5);
-    const stored = JSON.stringify(rows);
+    // The texts only: a random four-digit PIN may well be part of a mobile number or a time.
+    const stored = JSON.stringify(rows.map((r) => [r.template, r.body, r.params]));
     for (const secret of secrets) expect(stored).not.toContain(secret);
   });
 });
