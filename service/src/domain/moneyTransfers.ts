@@ -6,7 +6,7 @@ import { holdSubject } from '../db/signInLimits';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
-import { INSUFFICIENT_BALANCE, postTransaction, reverseTransaction } from './ledger';
+import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
 import { paiseToRupees, shownAmount } from './money';
 import { simulatedTransferGateway, type MtTransferRequest } from './moneyTransferPartner';
 import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
@@ -133,18 +133,6 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: P
   });
 }
 
-async function refundTransfer(db: Db, t: { id: number; transactionId: number; now: number }): Promise<number> {
-  const refund = await reverseTransaction(db, {
-    transactionId: t.transactionId,
-    kind: 'money_transfer_refund',
-    narration: `Refund of money transfer ${t.id}`,
-    actingAccountId: null,
-    idempotencyKey: `mt_refund:${t.id}`,
-    createdAt: t.now,
-  });
-  return refund.transactionId;
-}
-
 /** The transfers' side of the settlement: the partner decides a transfer it left pending. */
 export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTransferRequest> = {
   table: 'mt_transfers',
@@ -154,7 +142,7 @@ export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTr
   requestOf: (t) => ({ id: t.id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise }),
   // The member's hold: a settler and a new transfer take turns.
   holdOf: (t) => memberHold(t.account_id),
-  refund: refundTransfer,
+  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}`, idempotencyKey: `mt_refund:${id}` }),
 };
 
 /**
@@ -162,8 +150,8 @@ export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTr
  * (`settleOnce`); a failure reverses the whole debit, surcharge included. Answers the transfer
  * as it then stands and whether this call settled it.
  */
-export async function settleMtTransfer(db: Db, id: number, now: number, how?: Settlement, partner?: PartnerGateway<MtTransferRequest>): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
-  const { row, settled } = await settleOnce(db, moneyTransferSettlement, id, now, how, partner);
+export async function settleMtTransfer(db: Db, id: number, now: number, how?: Settlement): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
+  const { row, settled } = await settleOnce(db, moneyTransferSettlement, id, now, how);
   return { transfer: row, settled };
 }
 

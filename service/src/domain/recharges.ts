@@ -8,7 +8,7 @@ import { holdSubject } from '../db/signInLimits';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
-import { postTransaction, reverseTransaction } from './ledger';
+import { postTransaction } from './ledger';
 import { paiseToRupees, shownAmount } from './money';
 import { refuse } from './refusal';
 import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from './settlement';
@@ -144,18 +144,6 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
 
 const holdOf = (accountId: number) => `recharge:${accountId}`;
 
-async function refundRecharge(db: Db, r: { id: number; transactionId: number; now: number }): Promise<number> {
-  const refund = await reverseTransaction(db, {
-    transactionId: r.transactionId,
-    kind: 'recharge_refund',
-    narration: `Refund of recharge ${r.id}`,
-    actingAccountId: null,
-    idempotencyKey: `recharge_refund:${r.id}`,
-    createdAt: r.now,
-  });
-  return refund.transactionId;
-}
-
 /** The recharges' side of the settlement: the operator decides a recharge it left pending. */
 export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeRequest> = {
   table: 'recharges',
@@ -165,20 +153,20 @@ export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeReque
   requestOf: (r) => ({ id: r.id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
   // The member's recharge hold: a settler and a new recharge take turns.
   holdOf: (r) => holdOf(r.account_id),
-  refund: refundRecharge,
+  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}`, idempotencyKey: `recharge_refund:${id}` }),
 };
 
 /**
  * Settles a pending recharge once: by the operator's rule, or as the administration says
  * (`settleOnce`). Answers the recharge as it then stands and whether this call settled it.
  */
-export async function settleRecharge(db: Db, id: number, now: number, how?: Settlement, gateway?: PartnerGateway<RechargeRequest>): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
-  const { row, settled } = await settleOnce(db, rechargeSettlement, id, now, how, gateway);
+export async function settleRecharge(db: Db, id: number, now: number, how?: Settlement): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
+  const { row, settled } = await settleOnce(db, rechargeSettlement, id, now, how);
   return { recharge: row, settled };
 }
 
 /** Settles every pending recharge that is due by the operator's rule; answers how many it settled. */
-export const settleDueRecharges = (ctx: Pick<ServiceContext, 'db' | 'now'>, gateway?: PartnerGateway<RechargeRequest>): Promise<number> => settleDue(ctx, rechargeSettlement, gateway);
+export const settleDueRecharges = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, rechargeSettlement);
 
 /** A member's recharges, newest first, a page at a time, due pending ones settled first: what the report reads. */
 export function readRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {

@@ -7,6 +7,7 @@ import type { Db } from '../db/schema';
 import { holdSubject } from '../db/signInLimits';
 import { inTransaction } from '../db/unitOfWork';
 import type { ServiceContext } from './context';
+import { reverseTransaction, type Reversal } from './ledger';
 
 export type Settled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
 export type Submitted = Settled | { outcome: 'pending' };
@@ -51,8 +52,8 @@ export interface SettlementArea<Row extends PendingRow, R> {
   requestOf(row: Row): R;
   /** The hold a settler takes with new requests of the same member, so they take turns. */
   holdOf(row: Row): string;
-  /** Reverses the row's transaction in full; answers the refund's transaction. */
-  refund(db: Db, r: { id: number; transactionId: number; now: number }): Promise<number>;
+  /** How the refund of a row is posted: the whole transaction reversed, by the network. */
+  refundOf(id: number): Pick<Reversal, 'kind' | 'narration' | 'idempotencyKey'>;
 }
 
 /** An area of any row and request, for the lists that hold several. */
@@ -71,6 +72,11 @@ export interface Standing {
   reference: string;
 }
 
+async function refund(db: Db, area: AnySettlementArea, h: Handed): Promise<number> {
+  const reversal = await reverseTransaction(db, { ...area.refundOf(h.id), transactionId: h.transactionId, actingAccountId: null, createdAt: h.now });
+  return reversal.transactionId;
+}
+
 /**
  * Records the partner's first answer on a pending row whose money `transactionId` holds: a
  * success keeps the money, a failure is refunded at once ("FAILED"), a pending one waits.
@@ -81,8 +87,8 @@ export async function recordAnswer<R>(db: Db, area: SettlementArea<PendingRow, R
     return { status: 'SUCCESS', reference: answer.reference };
   }
   if (answer.outcome === 'failure') {
-    const refund = await area.refund(db, { id: h.id, transactionId: h.transactionId, now: h.now });
-    await closePending(db, area.table, h.id, { status: 'FAILED', transaction_id: h.transactionId, refund_transaction_id: refund, resolved_at: h.now });
+    const refundId = await refund(db, area, h);
+    await closePending(db, area.table, h.id, { status: 'FAILED', transaction_id: h.transactionId, refund_transaction_id: refundId, resolved_at: h.now });
     return { status: 'FAILED', reference: '' };
   }
   await setPendingTransaction(db, area.table, h.id, h.transactionId);
@@ -123,8 +129,8 @@ export async function settleOnce<Row extends PendingRow, R>(
     if (!row || row.status !== 'PENDING' || row.transaction_id === null) return false;
     const outcome = await settlementOf(gateway, area.requestOf(row), how);
     if (outcome.outcome === 'success') return closePending(trx, area.table, id, { status: 'SUCCESS', reference: outcome.reference, resolved_at: now });
-    const refund = await area.refund(trx, { id, transactionId: row.transaction_id, now });
-    return closePending(trx, area.table, id, { status: 'REFUNDED', refund_transaction_id: refund, resolved_at: now });
+    const refundId = await refund(trx, area, { id, transactionId: row.transaction_id, now });
+    return closePending(trx, area.table, id, { status: 'REFUNDED', refund_transaction_id: refundId, resolved_at: now });
   });
   return { row: await area.find(db, id), settled };
 }
