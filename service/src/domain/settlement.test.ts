@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildTestService } from '../test-helpers';
-import { moneyTransferSettlement } from './moneyTransfers';
-import { rechargeSettlement } from './recharges';
+import { moneyTransferSettlement, readMtTransfers, settleDueMtTransfers, settleMtTransfer } from './moneyTransfers';
+import { readRecharges, rechargeSettlement, settleDueRecharges, settleRecharge } from './recharges';
 import { PENDING_FOR_MS, startSettler, type AnySettlementArea } from './settlement';
 
 const EVERY_MS = 1000;
@@ -96,4 +96,49 @@ describe('the settler', () => {
     await vi.waitFor(async () => expect(await statuses()).toEqual({ recharge: 'SUCCESS', transfer: 'REFUNDED' }));
     expect(failures).toEqual([]);
   });
+});
+
+// On PostgreSQL these really run at once; on SQLite they queue.
+it('settles a due row once when the settler, the reports and the administration reach it at once', async () => {
+  const { t, retailer, statuses } = await world();
+  t.clock.advance(PENDING_FOR_MS);
+  const page = { offset: 0, size: 10 };
+  const [{ id: rechargeId }] = await t.db.selectFrom('recharges').select('id').execute();
+  const [{ id: transferId }] = await t.db.selectFrom('mt_transfers').select('id').execute();
+  let settledRecharges = 0;
+  let settledTransfers = 0;
+  const doors = [
+    async () => {
+      const n = await settleDueRecharges(t.ctx);
+      settledRecharges += n;
+    },
+    async () => {
+      const n = await settleDueMtTransfers(t.ctx);
+      settledTransfers += n;
+    },
+    () => readRecharges(t.ctx, retailer.id, page),
+    () => readMtTransfers(t.ctx, retailer.id, page),
+    async () => {
+      const { settled } = await settleRecharge(t.db, rechargeId, t.clock.now(), 'failure');
+      settledRecharges += Number(settled);
+    },
+    async () => {
+      const { settled } = await settleMtTransfer(t.db, transferId, t.clock.now(), 'success');
+      settledTransfers += Number(settled);
+    },
+  ];
+  await Promise.all(Array.from({ length: 24 }, (_, i) => doors[i % doors.length]()));
+
+  const { recharge, transfer } = await statuses();
+  // Each row is settled by one caller at most among those that tell (a report settles silently),
+  // ends settled, and is refunded at most once.
+  expect(settledRecharges).toBeLessThanOrEqual(1);
+  expect(settledTransfers).toBeLessThanOrEqual(1);
+  expect(['SUCCESS', 'REFUNDED']).toContain(recharge);
+  expect(['SUCCESS', 'REFUNDED']).toContain(transfer);
+  const refunds = await t.db.selectFrom('ledger_transactions').select('kind').where('reversal_of', 'is not', null).execute();
+  expect(refunds.map((r) => r.kind).sort()).toEqual([...(transfer === 'REFUNDED' ? ['money_transfer_refund'] : []), ...(recharge === 'REFUNDED' ? ['recharge_refund'] : [])]);
+  const rechargeCost = recharge === 'SUCCESS' ? 211_00 - 527 : 0;
+  const transferCost = transfer === 'SUCCESS' ? 1012_00 + 11_00 : 0;
+  expect(await t.balanceOf(retailer.id)).toBe(5_000_00 - rechargeCost - transferCost);
 });
