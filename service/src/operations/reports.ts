@@ -21,7 +21,7 @@ import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
 import { indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { paiseToRupees } from '../domain/money';
-import { readMtTransfers } from '../domain/mtTransfers';
+import { readMtTransfers } from '../domain/moneyTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
 import { readRecharges } from '../domain/recharges';
 import { refuse } from '../domain/refusal';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
+import { BENEFICIARY_NOT_FOUND } from '../domain/moneyTransferBeneficiaries';
 import {
   BENEFICIARY_INACTIVE,
-  BENEFICIARY_NOT_FOUND,
   DETAILS_MISMATCH,
   monthLimitText,
   MT_REPEAT_GAP_MS,
@@ -10,11 +10,11 @@ import {
   SENDER_NOT_FOUND,
   settleDueMtTransfers,
   shortWalletText,
-} from '../domain/mtTransfers';
-import { PENDING_FOR_MS } from '../domain/simulatedOperator';
+} from '../domain/moneyTransfers';
+import { PENDING_FOR_MS } from '../domain/settlement';
 import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';
-import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './transfer';
+import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './moneyTransfer';
 
 const partnerRefusal = (text: string) => ({ status: 0, value: { status: text, ERROR: '1', MESSAGE: text } });
 

@@ -14,8 +14,8 @@ import {
   type BeneficiaryRecord,
   type OtpRequestPurpose,
   type OtpRequestRow,
-  type RemitterRow,
-} from '../db/moneyTransfer';
+} from '../db/moneyTransferBeneficiaries';
+import type { RemitterRow } from '../db/moneyTransferRemitters';
 import { holdSubject } from '../db/signInLimits';
 import type { ServiceContext, SignedInContext } from './context';
 import { messages } from './messageTemplates';
@@ -23,7 +23,7 @@ import { simulatedPartner } from './moneyTransferPartner';
 import { codeMatches, newCode, OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from './otp';
 import { paceMessage } from './pacing';
 import { refuse } from './refusal';
-import { requireRemitter, requireRemitterById } from './remitters';
+import { requireRemitter, requireRemitterById } from './moneyTransferRemitters';
 
 /** Wrong codes a request takes; then it is dead and a new one must be asked for. */
 export const OTP_TRIES = 3;
