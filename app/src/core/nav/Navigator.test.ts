@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../context';
-import { settle, testRoute, testWorld } from '../platform/fakes';
+import { settle, testRoute, testWorld } from '../../testing/fakes';
 import { matchAddress, Navigator } from './Navigator';
 import type { RouteDef } from './routeDef';
 
