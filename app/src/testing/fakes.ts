@@ -171,7 +171,9 @@ export class ManualTimer implements Timer {
   }
 }
 
-export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params'> {
+export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params' | 'nav'> {
+  /** Over the test's own routes, so it opens any state name they have. */
+  nav: Navigator<readonly RouteDef[]>;
   http: H;
   popups: RecordingPopups;
   storage: MemoryStorage;
@@ -215,7 +217,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   };
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, popups);
-  const nav: Navigator = new Navigator({
+  const nav: Navigator<readonly RouteDef[]> = new Navigator({
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
   });
