@@ -40,7 +40,7 @@ type UrlOf<R extends readonly RouteDef[], S extends StateIn<R>> = Extract<R[numb
 type ParamNamesIn<R extends readonly RouteDef[], S extends StateIn<R>> = ParamNames<UrlOf<R, S>>;
 
 /** A state's parameters: each `:param` of its address, and nothing else. */
-export type ParamsIn<R extends readonly RouteDef[], S extends StateIn<R>> = [ParamNamesIn<R, S>] extends [never]
+type ParamsIn<R extends readonly RouteDef[], S extends StateIn<R>> = [ParamNamesIn<R, S>] extends [never]
   ? Record<string, never>
   : { readonly [P in ParamNamesIn<R, S>]: string };
 
@@ -54,8 +54,8 @@ export type ParamArgs<R extends readonly RouteDef[], S extends StateIn<R>> = str
     ? [params?: ParamsIn<R, S>]
     : [params: ParamsIn<R, S>];
 
+/** The app's state names. */
 export type StateName = StateIn<AppRoutes>;
-export type ParamsOf<S extends StateName> = ParamsIn<AppRoutes, S>;
 /** The states opened without parameters (the side menu's). */
 export type PlainState = { [S in StateName]: [ParamNamesIn<AppRoutes, S>] extends [never] ? S : never }[StateName];
 
