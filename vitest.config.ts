@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 const serviceTests = ['service/src/**/*.test.ts'];
@@ -5,7 +6,8 @@ const serviceTests = ['service/src/**/*.test.ts'];
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
+      // Layouts compile as in the build, so a test can load the route map's screens.
+      { plugins: [vue()], test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'service', include: serviceTests, environment: 'node' } },
       // The same service tests on a throwaway PostgreSQL that the run starts and removes.
       { test: { name: 'service-pg', include: serviceTests, environment: 'node', globalSetup: ['service/src/testing/postgresGlobalSetup.ts'] } },

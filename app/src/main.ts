@@ -4,7 +4,7 @@ import { createAppState } from './core/AppState';
 import { Auth } from './core/Auth';
 import { Navigator } from './core/nav/Navigator';
 import { FALLBACK_STATE } from './core/nav/routeDef';
-import { routes } from './core/nav/routes';
+import { routes } from './routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { InAppBrowser, Platform } from './core/platform/ports';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, testWorld, type TestWorld } from './platform/fakes';
+import { settle, testWorld, type TestWorld } from '../testing/fakes';
 import { NO_RECORD_TEXT, PagedList, type FilterType, type PagedListOptions } from './pagedList';
 
 // The report types join the wire contract with the reports; until then a filter type is any text.

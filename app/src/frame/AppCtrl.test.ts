@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl, type MenuEntry } from './AppCtrl';
 import { onBackButton } from './backButton';
-import { settle, testRoute, testWorld } from '../core/platform/fakes';
+import { settle, testRoute, testWorld } from '../testing/fakes';
 import type { Role } from '../core/types';
 
 const route = (name: string, inFrame: boolean) => testRoute(name, undefined, { title: name + ' title', inFrame });

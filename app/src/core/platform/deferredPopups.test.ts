@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { deferredPopups } from './deferredPopups';
-import { RecordingPopups } from './fakes';
+import { RecordingPopups } from '../../testing/fakes';
 
 it('keeps calls made before the toolkit arrives, in order, and knows the loader meanwhile', async () => {
   const real = new RecordingPopups();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimer, settle } from './fakes';
+import { ManualTimer, settle } from '../../testing/fakes';
 import { cancelOnReturn, pairLoads } from './nativeRules';
 import type { BrowserEvents } from './ports';
 

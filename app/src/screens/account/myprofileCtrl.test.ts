@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { onBackButton } from '../../frame/backButton';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { settle, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { WRONG_PIN } from '../../../../service/src/operations/profile';
 import { myprofileCtrl } from './myprofileCtrl';
 

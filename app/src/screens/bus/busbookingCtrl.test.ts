@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { busbookingCtrl, citiesMatching } from './busbookingCtrl';
 
 const DELHI = { source_id: '11', source_name: 'Delhi' };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { BusInfo } from '../../core/types';
 import { busformCtrl } from './busformCtrl';
 

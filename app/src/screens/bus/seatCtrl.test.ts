@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Seat, SeatLine } from '../../../../contract';
-import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { roundedFare, seatCtrl } from './seatCtrl';
 
 const routes = [testRoute('app.seatlayout', seatCtrl, { inFrame: true }), testRoute('app.bus-form-a', undefined, { inFrame: true })];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OperatorRow, PlanCategory } from '../../../../contract';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
 import { RechargeCtrl } from './RechargeCtrl';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { settle, testRoute } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { RechargeCtrl } from './RechargeCtrl';
 
 const routes = [testRoute('app.home'), testRoute('app.recharge-form', RechargeCtrl)];

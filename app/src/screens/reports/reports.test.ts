@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../../core/context';
 import { dateText, filterDate, NO_RECORD_TEXT } from '../../core/pagedList';
-import { testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testWorld, type TestWorld } from '../../testing/fakes';
 import { bushistoryCtrl } from './bushistoryCtrl';
 import { localDateTime } from './cards';
 import { commiCtrl } from './commiCtrl';

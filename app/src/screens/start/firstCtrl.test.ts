@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { settle, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { firstCtrl } from './firstCtrl';
 
 const routes = [testRoute('first', firstCtrl), testRoute('login-register'), testRoute('app.home')];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, testWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld } from '../../testing/fakes';
 import { addsenderCtrl } from './addsenderCtrl';
 
 async function registration(mob = '9812345678') {

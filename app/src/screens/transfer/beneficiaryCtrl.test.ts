@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BeneficiaryRow, MoneyTransferBank } from '../../../../contract';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { beneficiaryCtrl, type Row } from './beneficiaryCtrl';
 
 const MOB = '9812345678';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld, type InProcessHttp } from '../../core/platform/inProcessService';
+import { settle, testRoute, type TestWorld } from '../../testing/fakes';
+import { serviceWorld, type InProcessHttp } from '../../testing/inProcessService';
 import { sendCtrl } from './sendCtrl';
 import { freshSendm, writeBeneficiary } from './sendm';
 import { transferCtrl } from './transferCtrl';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onBackButton } from '../../frame/backButton';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { sendCtrl } from './sendCtrl';
 import { freshSendm, writeBeneficiary } from './sendm';
 import { transferCtrl } from './transferCtrl';

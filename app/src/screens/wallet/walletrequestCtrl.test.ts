@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, testWorld } from '../../core/platform/fakes';
+import { settle, testRoute, testWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
 import { walletrequestCtrl } from './walletrequestCtrl';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FundRequestRow } from '../../../../contract';
-import { settle, testWorld } from '../../core/platform/fakes';
+import { settle, testWorld } from '../../testing/fakes';
 import { walreqCtrl } from './walreqCtrl';
 
 const row = (req_id: number, req_status: unknown, more: Partial<FundRequestRow> = {}) =>

@@ -1,8 +1,8 @@
 // The HTTP port answered by the real service, in process, for screen-logic tests whose answers
 // must be the service's own and not a script that could drift from it.
-import { buildTestService, type TestService } from '../../../../service/src/test-helpers';
+import { buildTestService, type TestService } from '../../../service/src/test-helpers';
 import { testWorld, type TestWorld, type TestWorldOptions } from './fakes';
-import type { Http } from './ports';
+import type { Http } from '../core/platform/ports';
 
 export class InProcessHttp implements Http {
   /** Every record sent, as it went on the wire. */

@@ -1,11 +1,11 @@
 // Recording fakes of the ports and a scripted service, for tests of core and screen logic.
-import { AppService } from '../AppService';
-import { createAppState, type AppState } from '../AppState';
-import { Auth } from '../Auth';
-import type { CtrlClass, ScreenContext } from '../context';
-import { Navigator } from '../nav/Navigator';
-import type { RouteDef } from '../nav/routeDef';
-import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import { AppService } from '../core/AppService';
+import { createAppState, type AppState } from '../core/AppState';
+import { Auth } from '../core/Auth';
+import type { CtrlClass, ScreenContext } from '../core/context';
+import { Navigator } from '../core/nav/Navigator';
+import type { RouteDef } from '../core/nav/routeDef';
+import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from '../core/platform/ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -171,7 +171,9 @@ export class ManualTimer implements Timer {
   }
 }
 
-export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params'> {
+export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params' | 'nav'> {
+  /** Over the test's own routes, so it opens any state name they have. */
+  nav: Navigator<readonly RouteDef[]>;
   http: H;
   popups: RecordingPopups;
   storage: MemoryStorage;
@@ -215,7 +217,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   };
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, popups);
-  const nav: Navigator = new Navigator({
+  const nav: Navigator<readonly RouteDef[]> = new Navigator({
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
   });
