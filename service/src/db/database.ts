@@ -27,6 +27,7 @@ import { bus } from './migrations/011_bus';
 import { support } from './migrations/012_support';
 import { reports } from './migrations/013_reports';
 import { siteContent } from './migrations/014_site_content';
+import { locks } from './migrations/015_locks';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '012_support': support,
   '013_reports': reports,
   '014_site_content': siteContent,
+  '015_locks': locks,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

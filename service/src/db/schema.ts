@@ -114,8 +114,9 @@ export interface SignInAttemptsTable {
   created_at: number;
 }
 
-export interface SignInSubjectsTable {
-  subject: string;
+/** One row per thing that units of work take turns on (`db/locks.ts`); its row is only ever locked. */
+export interface LocksTable {
+  key: string;
 }
 
 export interface SignInLocksTable {
@@ -489,7 +490,7 @@ export interface Database {
   messages: MessagesTable;
   news: NewsTable;
   sign_in_attempts: SignInAttemptsTable;
-  sign_in_subjects: SignInSubjectsTable;
+  locks: LocksTable;
   sign_in_locks: SignInLocksTable;
   code_requests: CodeRequestsTable;
   banks: BanksTable;

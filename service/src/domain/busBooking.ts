@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { findBooking, holdSeats, insertBooking, keepHeldSeats, layoutOf, pointsOf, setBooked } from '../db/bus';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { openTrip, fareOf, travelText } from './busTimetable';
 import type { SignedInContext } from './context';
@@ -143,7 +143,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
 export async function bookSeats(ctx: SignedInContext, reference: string): Promise<{ resp: string }> {
   return ctx.transaction(async (tx) => {
     // Books of one reference take turns, so the second sees the first's PNR.
-    await holdSubject(tx.db, `bus_booking:${reference}`);
+    await tx.lock(lockKeys.busBooking(reference));
     const booking = await findBooking(tx.db, reference);
     // Another member's reference reads as unknown: it says nothing about others' bookings.
     if (!booking || booking.account_id !== tx.account.id) refuse(UNKNOWN_BOOKING);

@@ -7,6 +7,7 @@ import {
   moveWalletBalance,
 } from '../db/ledger';
 import type { Db, LedgerEntry, LedgerTransaction } from '../db/schema';
+import { requireTransaction } from '../db/unitOfWork';
 import { refuse } from './refusal';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance';
@@ -57,10 +58,8 @@ export interface PostedTransaction {
 
 const MAX_KEY_LENGTH = 200;
 
-function requireUnitOfWork(db: Db): void {
-  // Posting on the root database would write outside the operation's unit of work.
-  if (!db.isTransaction) throw new Error('ledger postings run inside a unit of work: pass the transaction (tx.db), not the root database');
-}
+// Posting on the root database would write outside the operation's unit of work.
+const requireUnitOfWork = (db: Db) => requireTransaction(db, 'a ledger posting');
 
 function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
   if (typeof h.idempotencyKey !== 'string' || h.idempotencyKey.length === 0 || h.idempotencyKey.length > MAX_KEY_LENGTH) {

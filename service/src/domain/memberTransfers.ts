@@ -1,6 +1,6 @@
 import type { TransferMode } from '../../../contract';
 import { insertMemberTransfer, latestSameTransfer } from '../db/memberTransfers';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { SignedInContext } from './context';
@@ -39,7 +39,7 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
     const me = tx.account;
     const member = await requireDirectMember(tx, memberId);
     // One transfer of an account at a time, so identical taps at once see each other.
-    await holdSubject(tx.db, `member_transfer:${me.id}`);
+    await tx.lock(lockKeys.memberTransfers(me.id));
     const now = tx.now();
     const same = { by_account_id: me.id, member_id: member.id, amount_paise: amountPaise, mode };
     const last = await latestSameTransfer(tx.db, same, now - REPEAT_GAP_MS);

@@ -11,7 +11,7 @@ import {
   type MtTransferWithParties,
 } from '../db/mtTransfers';
 import type { Db, MtStatus } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
+import { holdLock, lockKeys } from '../db/locks';
 import { inTransaction } from '../db/unitOfWork';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
@@ -75,10 +75,6 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
   return `${what}: ${status}. ${total} refunded to your wallet`;
 }
 
-// Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
-const memberHold = (accountId: number) => `mt_member:${accountId}`;
-const remitterHold = (remitterId: number) => `mt_remitter:${remitterId}`;
-
 /**
  * Checks the order against the remitter and its beneficiary, then, under the member's and the
  * remitter's holds: refuses a repeat, a transfer past the month's limit or a short wallet, or
@@ -99,8 +95,9 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: M
     const surchargePaise = surchargeOf(amountPaise);
     const shown = { name: beneficiary.name, mode, amountPaise, surchargePaise };
 
-    await holdSubject(tx.db, memberHold(me.id));
-    await holdSubject(tx.db, remitterHold(remitter.id));
+    // Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
+    await tx.lock(lockKeys.memberMoneyTransfers(me.id));
+    await tx.lock(lockKeys.remitter(remitter.id));
     const now = tx.now();
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
     const last = await latestSameTransfer(tx.db, same, now - MT_REPEAT_GAP_MS);
@@ -188,7 +185,7 @@ export async function settleMtTransfer(
     const first = await findMtTransfer(trx, id);
     if (!first || first.status !== 'PENDING') return false;
     // The member's hold: two settlers, or a settler and a new transfer, take turns.
-    await holdSubject(trx, memberHold(first.account_id));
+    await holdLock(trx, lockKeys.memberMoneyTransfers(first.account_id));
     const t = await findMtTransfer(trx, id);
     if (!t || t.status !== 'PENDING' || t.transaction_id === null) return false;
     const request: MtTransferRequest = { id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise };

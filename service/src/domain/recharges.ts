@@ -12,7 +12,7 @@ import {
 } from '../db/recharges';
 import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../db/reports';
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
+import { holdLock, lockKeys } from '../db/locks';
 import { inTransaction } from '../db/unitOfWork';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
@@ -101,7 +101,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   return ctx.transaction(async (tx) => {
     const me = tx.account;
     // One recharge of a member at a time, so identical taps at once see each other.
-    await holdSubject(tx.db, holdOf(me.id));
+    await tx.lock(lockKeys.memberRecharges(me.id));
     const now = tx.now();
     const same = { account_id: me.id, operator_id: operator.id, number: order.number, amount_paise: amountPaise };
     const last = await latestSameRecharge(tx.db, same, now - REPEAT_GAP_MS);
@@ -166,8 +166,6 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   });
 }
 
-const holdOf = (accountId: number) => `recharge:${accountId}`;
-
 async function refundRecharge(db: Db, r: { id: number; transactionId: number; now: number }): Promise<number> {
   const refund = await reverseTransaction(db, {
     transactionId: r.transactionId,
@@ -192,7 +190,7 @@ export async function settleRecharge(db: Db, id: number, now: number, how?: Sett
     const first = await findRecharge(trx, id);
     if (!first || first.status !== 'PENDING') return false;
     // The member's recharge hold: two settlers, or a settler and a new recharge, take turns.
-    await holdSubject(trx, holdOf(first.account_id));
+    await holdLock(trx, lockKeys.memberRecharges(first.account_id));
     const r = await findRecharge(trx, id);
     if (!r || r.status !== 'PENDING' || r.transaction_id === null) return false;
     const request: RechargeRequest = { id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise };
