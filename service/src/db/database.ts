@@ -28,13 +28,14 @@ import { support } from './migrations/012_support';
 import { reports } from './migrations/013_reports';
 import { siteContent } from './migrations/014_site_content';
 import { locks } from './migrations/015_locks';
+import { ledgerRefs } from './migrations/016_ledger_refs';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
 import { StartFailure } from '../startFailure';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_guarded_ledger': guardedLedger,
   '003_sign_in_limits': signInLimits,
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '013_reports': reports,
   '014_site_content': siteContent,
   '015_locks': locks,
+  '016_ledger_refs': ledgerRefs,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

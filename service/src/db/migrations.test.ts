@@ -42,7 +42,7 @@ describe(`the guarded ledger migration on ${engine}`, () => {
     // New rows continue after the carried ids.
     const posted = await inTransaction(db, (trx) =>
       postTransaction(trx, {
-        kind: 'test', narration: 'after', actingAccountId: 1, idempotencyKey: 'after', createdAt: 30,
+        kind: 'opening', narration: 'after', actingAccountId: 1, idempotencyKey: 'after', createdAt: 30,
         entries: [{ walletId: 6, amountPaise: -100 }, { walletId: earnings.id, amountPaise: 100 }],
       }),
     );

@@ -6,6 +6,7 @@ import { openTrip, fareOf, travelText } from './busTimetable';
 import type { SignedInContext } from './context';
 import { fields, readFields } from './fields';
 import { postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { shownAmount } from './money';
 import { refuse } from './refusal';
 
@@ -159,10 +160,10 @@ export async function bookSeats(ctx: SignedInContext, reference: string): Promis
     const operators = await findSystemWallet(tx.db, 'bus_operators');
     const posted = await postTransaction(tx.db, {
       kind: 'bus_booking',
-      reference: `bus_booking:${booking.id}`,
+      reference: ledgerRef('bus_booking', booking.id),
       narration: `Bus ticket ${booking.id}: ${booking.trip_id}`,
       actingAccountId: tx.account.id,
-      idempotencyKey: `bus_booking:${booking.id}`,
+      idempotencyKey: postingKey('bus_booking', booking.id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -booking.total_paise },

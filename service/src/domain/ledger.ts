@@ -8,6 +8,7 @@ import {
 } from '../db/ledger';
 import type { Db, LedgerEntry, LedgerTransaction } from '../db/schema';
 import { requireTransaction } from '../db/unitOfWork';
+import type { LedgerKind, LedgerRef } from './ledgerRefs';
 import { refuse } from './refusal';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance';
@@ -23,9 +24,9 @@ export interface PostingEntry {
 
 /** Who posts, why, and under which key: what every transaction carries besides its entries. */
 export interface PostingHeader {
-  kind: string;
+  kind: LedgerKind;
   /** The recharge, transfer, booking or request it belongs to. */
-  reference?: string | null;
+  reference?: LedgerRef | null;
   /** A line for the reports. */
   narration: string;
   /** The member who acted; null for the network itself (opening balances, back office). */
@@ -92,11 +93,9 @@ export async function postTransaction(db: Db, posting: Posting): Promise<PostedT
   return post(db, posting, null);
 }
 
-export interface Reversal extends Omit<PostingHeader, 'kind'> {
+export interface Reversal extends PostingHeader {
   /** The posted transaction to undo. */
   transactionId: number;
-  /** "reversal" unless said otherwise (a refund, say). */
-  kind?: string;
 }
 
 /**
@@ -111,12 +110,13 @@ export async function reverseTransaction(db: Db, reversal: Reversal): Promise<Po
   if (!original) throw new Error(`no ledger transaction ${reversal.transactionId}`);
   if (original.reversal_of !== null) refuse(NOT_REVERSIBLE);
   const entries = (await entriesOfTransaction(db, original.id)).map((e) => ({ walletId: e.wallet_id, amountPaise: -e.amount_paise }));
-  const { narration, actingAccountId, idempotencyKey, createdAt } = reversal;
-  const header = { narration, actingAccountId, idempotencyKey, createdAt, kind: reversal.kind ?? 'reversal', reference: reversal.reference ?? original.reference };
+  const { kind, narration, actingAccountId, idempotencyKey, createdAt } = reversal;
+  // Unless told otherwise, the reference as stored: a refund is about what it refunds.
+  const header = { kind, narration, actingAccountId, idempotencyKey, createdAt, reference: reversal.reference ?? original.reference };
   return post(db, { ...header, entries }, original.id);
 }
 
-async function post(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
+async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null): Promise<PostedTransaction> {
   const { entries, createdAt } = posting;
   // The row goes first: it claims the key, so a concurrent replay waits here, before any money moves.
   const transactionId = await claimLedgerTransaction(db, {
@@ -158,7 +158,7 @@ async function post(db: Db, posting: Posting, reversalOf: number | null): Promis
 }
 
 /** The first posting under the posting's key, when it moved the same money; otherwise a refusal. */
-async function replay(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
+async function replay(db: Db, posting: Pick<Posting, 'kind' | 'actingAccountId' | 'idempotencyKey' | 'entries'>, reversalOf: number | null): Promise<PostedTransaction> {
   const first = await findLedgerTransactionByKey(db, posting.actingAccountId, posting.idempotencyKey);
   if (!first) {
     // Not the key: the reversed transaction was taken, by a reversal under another key.
@@ -176,7 +176,7 @@ async function replay(db: Db, posting: Posting, reversalOf: number | null): Prom
 }
 
 /** Same kind, same reversed transaction, same wallets and amounts in the same order. Narration and time may differ. */
-function sameMoves(first: LedgerTransaction, written: LedgerEntry[], posting: Posting, reversalOf: number | null): boolean {
+function sameMoves(first: LedgerTransaction, written: LedgerEntry[], posting: Pick<Posting, 'kind' | 'entries'>, reversalOf: number | null): boolean {
   return (
     first.kind === posting.kind &&
     first.reversal_of === reversalOf &&

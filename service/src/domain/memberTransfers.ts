@@ -5,6 +5,7 @@ import { findMemberWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { requireDirectMember } from './members';
 import { shownAmount } from './money';
 import { Refusal, refuse } from './refusal';
@@ -52,10 +53,10 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
     const toMember = mode === 'credit' ? amountPaise : -amountPaise;
     const posted = await postTransaction(tx.db, {
       kind: 'member_transfer',
-      reference: `member_transfer:${id}`,
+      reference: ledgerRef('member_transfer', id),
       narration: mode === 'credit' ? `Wallet credit from ${me.name} to ${member.name}` : `Wallet debit by ${me.name} from ${member.name}`,
       actingAccountId: me.id,
-      idempotencyKey: `member_transfer:${id}`,
+      idempotencyKey: postingKey('member_transfer', id),
       createdAt: now,
       entries: [
         { walletId: mine.id, amountPaise: -toMember },

@@ -17,6 +17,7 @@ import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction, reverseTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
 import { simulatedMtPartner, type MtPartnerGateway, type MtTransferRequest } from './mtPartnerOutcome';
 import { refuse } from './refusal';
@@ -123,10 +124,10 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: M
     const earnings = await findSystemWallet(tx.db, 'network_earnings');
     const posted = await postTransaction(tx.db, {
       kind: 'money_transfer',
-      reference: `mt:${id}`,
+      reference: ledgerRef('money_transfer', id),
       narration: `Money transfer ${id} to ${beneficiary.name} (${mode} ${beneficiary.account_number}) for ${remitter.mobile}`,
       actingAccountId: me.id,
-      idempotencyKey: `mt:${id}`,
+      idempotencyKey: postingKey('money_transfer', id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -(amountPaise + surchargePaise) },
@@ -162,7 +163,7 @@ async function refundTransfer(db: Db, t: { id: number; transactionId: number; no
     kind: 'money_transfer_refund',
     narration: `Refund of money transfer ${t.id}`,
     actingAccountId: null,
-    idempotencyKey: `mt_refund:${t.id}`,
+    idempotencyKey: postingKey('money_transfer_refund', t.id),
     createdAt: t.now,
   });
   return refund.transactionId;

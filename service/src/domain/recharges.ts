@@ -18,6 +18,7 @@ import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
 import { postTransaction, reverseTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
 import { refuse } from './refusal';
 import { PENDING_FOR_MS, readSettled, settlementOf, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settlement } from './simulatedOperator';
@@ -128,10 +129,10 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     const commissionWallet = await findSystemWallet(tx.db, 'commission_paid');
     const posted = await postTransaction(tx.db, {
       kind: 'recharge',
-      reference: `recharge:${id}`,
+      reference: ledgerRef('recharge', id),
       narration: `Recharge ${id} of ${order.number} (${operator.name})`,
       actingAccountId: me.id,
-      idempotencyKey: `recharge:${id}`,
+      idempotencyKey: postingKey('recharge', id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -amountPaise },
@@ -172,7 +173,7 @@ async function refundRecharge(db: Db, r: { id: number; transactionId: number; no
     kind: 'recharge_refund',
     narration: `Refund of recharge ${r.id}`,
     actingAccountId: null,
-    idempotencyKey: `recharge_refund:${r.id}`,
+    idempotencyKey: postingKey('recharge_refund', r.id),
     createdAt: r.now,
   });
   return refund.transactionId;

@@ -51,9 +51,10 @@ describe(`the members and packages migration on ${engine}`, () => {
     ]);
     expect(await auditLedger(db)).toEqual([]);
     if (engine === 'sqlite') {
-      // Every index and trigger of the tables that were there, the ledger's and the accounts' own included.
-      const tables = new Set(objectsBefore.map((o) => o.tbl_name));
-      expect((await schemaObjects(db)).filter((o) => tables.has(o.tbl_name))).toEqual(objectsBefore);
+      // Every index and trigger of the tables that were there, the ledger's and the accounts' own
+      // included (but sign_in_subjects, renamed to locks later on).
+      const tables = new Set(objectsBefore.map((o) => o.tbl_name).filter((name) => name !== 'sign_in_subjects'));
+      expect((await schemaObjects(db)).filter((o) => tables.has(o.tbl_name))).toEqual(objectsBefore.filter((o) => tables.has(o.tbl_name)));
       expect(objectsBefore.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     }
 
