@@ -4,7 +4,7 @@ import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app
 import { createDatabase, dropDatabase } from './db/postgres';
 import type { Role } from './db/schema';
 import { auditLedger } from './domain/audit';
-import type { Envelope } from './operations/dispatch';
+import type { Envelope } from '../../contract';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
 // What the PostgreSQL project's global setup provides, for every program that imports this.
 import type {} from './testing/postgresGlobalSetup';

@@ -8,10 +8,8 @@ import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
 import { ledgerRef, postingKey } from './ledgerRefs';
 import { requireDirectMember } from './members';
 import { shownAmount } from './money';
+import { REPEAT_GAP_MS } from './pacing';
 import { Refusal, refuse } from './refusal';
-
-/** The sheet keeps the last member and amount, so a second tap would repeat a transfer: refused this long. */
-export const REPEAT_GAP_MS = 2 * 60_000;
 
 export const WHOLE_RUPEES = 'Please enter a whole amount in rupees';
 

@@ -19,14 +19,13 @@ import type { ServiceContext, SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction, reverseTransaction } from './ledger';
 import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
+import { REPEAT_GAP_MS } from './pacing';
 import { simulatedMtPartner, type MtPartnerGateway, type MtTransferRequest } from './mtPartnerOutcome';
 import { refuse } from './refusal';
 import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './remitters';
 import { PENDING_FOR_MS, readSettled, settlementOf, type Settlement } from './simulatedOperator';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
-/** The same beneficiary and amount of one remitter again within this time is taken for a second tap. */
-export const MT_REPEAT_GAP_MS = 2 * 60_000;
 
 export const SENDER_NOT_FOUND = 'Sender not found. Please search the mobile number again';
 export const BENEFICIARY_NOT_FOUND = 'Beneficiary not found';
@@ -101,8 +100,8 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: M
     await tx.lock(lockKeys.remitter(remitter.id));
     const now = tx.now();
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
-    const last = await latestSameTransfer(tx.db, same, now - MT_REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedTransferText(shown, last + MT_REPEAT_GAP_MS - now));
+    const last = await latestSameTransfer(tx.db, same, now - REPEAT_GAP_MS);
+    if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
     const remaining = await remainingLimitPaise(tx.db, remitter.id, now);
     if (amountPaise > remaining) refuse(monthLimitText(remaining));
 

@@ -5,6 +5,12 @@ import { duration } from './attempts';
 import type { ServiceContext } from './context';
 import { refuse } from './refusal';
 
+/**
+ * A recharge, wallet transfer or money transfer with the same parties and amount as one made
+ * within this time is taken for a second tap (the forms keep what was sent) and refused.
+ */
+export const REPEAT_GAP_MS = 2 * 60_000;
+
 /** One number gets at most one message of a purpose a minute... */
 export const CODE_GAP_MS = 60_000;
 /** ...and a few in a quarter of an hour. */

@@ -20,11 +20,9 @@ import type { ServiceContext, SignedInContext } from './context';
 import { postTransaction, reverseTransaction } from './ledger';
 import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
+import { REPEAT_GAP_MS } from './pacing';
 import { refuse } from './refusal';
 import { PENDING_FOR_MS, readSettled, settlementOf, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settlement } from './simulatedOperator';
-
-/** The same number, operator and amount again within this time is taken for a second tap. */
-export const REPEAT_GAP_MS = 2 * 60_000;
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
