@@ -59,9 +59,6 @@ export interface PostedTransaction {
 
 const MAX_KEY_LENGTH = 200;
 
-// Posting on the root database would write outside the operation's unit of work.
-const requireUnitOfWork = (db: Db) => requireTransaction(db, 'a ledger posting');
-
 function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
   if (typeof h.idempotencyKey !== 'string' || h.idempotencyKey.length === 0 || h.idempotencyKey.length > MAX_KEY_LENGTH) {
     throw new Error(`an idempotency key is 1 to ${MAX_KEY_LENGTH} characters, got "${h.idempotencyKey}"`);
@@ -80,7 +77,7 @@ function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
  * Runs only inside a unit of work (`tx.db`); given the root database it throws.
  */
 export async function postTransaction(db: Db, posting: Posting): Promise<PostedTransaction> {
-  requireUnitOfWork(db);
+  requireTransaction(db, 'a ledger posting');
   checkHeader(posting);
   const { entries } = posting;
   if (entries.length < 2) throw new Error('a ledger transaction needs at least two entries');
@@ -104,7 +101,7 @@ export interface Reversal extends PostingHeader {
  * reversal itself cannot be reversed; a member balance that would go below zero refuses it.
  */
 export async function reverseTransaction(db: Db, reversal: Reversal): Promise<PostedTransaction> {
-  requireUnitOfWork(db);
+  requireTransaction(db, 'a ledger posting');
   checkHeader(reversal);
   const original = await findLedgerTransaction(db, reversal.transactionId);
   if (!original) throw new Error(`no ledger transaction ${reversal.transactionId}`);

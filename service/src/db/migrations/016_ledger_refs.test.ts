@@ -1,13 +1,11 @@
-import { Migrator, sql } from 'kysely';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../../domain/audit';
 import { parseLedgerRef } from '../../domain/ledgerRefs';
-import { engine, freshDatabase } from '../../test-helpers';
-import { migrateToLatest, migrations, openDatabase } from '../database';
+import { databaseMigratedTo, engine } from '../../test-helpers';
+import { migrateToLatest } from '../database';
 import type { Db } from '../schema';
 import { inTransaction } from '../unitOfWork';
-
-const release15 = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '016'));
 
 /** Posts as an older release did, by hand: the transaction, its entries with running balances, the wallets' balances. */
 async function postAsBefore(db: Db, balances: Map<number, number>, t: { kind: string; reference: string | null; key: string; reversalOf?: number; moves: [wallet: number, paise: number][] }): Promise<number> {
@@ -26,22 +24,11 @@ async function postAsBefore(db: Db, balances: Map<number, number>, t: { kind: st
   });
 }
 
-async function oldDatabase() {
-  const where = await freshDatabase({ empty: true });
-  const db = openDatabase(where.databaseUrl ?? where.dbFile);
-  onTestFinished(async () => {
-    await db.destroy();
-    await where.drop();
-  });
-  await new Migrator({ db, provider: { getMigrations: async () => release15 } }).migrateToLatest();
-  return db;
-}
-
 const walletOf = async (db: Db, code: string) => Number((await sql<{ id: number }>`select id from wallets where code = ${code}`.execute(db)).rows[0].id);
 
 describe(`the ledger references migration on ${engine}`, () => {
   it('rewrites the money transfers\' references and keys, leaves every other row, and keeps the book frozen', async () => {
-    const db = await oldDatabase();
+    const db = await databaseMigratedTo('015_locks');
     await sql`insert into accounts (role, name, mobile, email, password_hash, pin_hash, created_at) values ('retailer', 'R', '9000000001', null, 'h', 'h', 5)`.execute(db);
     await sql`insert into wallets (account_id, code, kind, balance_paise) select id, null, 'member', 0 from accounts`.execute(db);
     const member = Number((await sql<{ id: number }>`select id from wallets where kind = 'member'`.execute(db)).rows[0].id);

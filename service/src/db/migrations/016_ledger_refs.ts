@@ -28,11 +28,12 @@ export const ledgerRefs: Migration = {
 async function withPostedRowsEditable(db: AnyDb, edit: () => Promise<void>): Promise<void> {
   const { postgres } = engineOf(db);
   if (postgres) {
+    // The table cannot be altered while a deferred check of its rows waits (rows written by an
+    // earlier migration of this run, or edited here): the completeness check runs at once
+    // meanwhile, and waits for the commit again afterwards.
+    await sql`set constraints ledger_transactions_complete immediate`.execute(db);
     await sql`alter table ledger_transactions disable trigger ledger_transactions_frozen`.execute(db);
     await edit();
-    // The edited rows queue the deferred completeness check; the table cannot be altered while
-    // it waits, so it runs now (the rows are complete) and is deferred again for what follows.
-    await sql`set constraints ledger_transactions_complete immediate`.execute(db);
     await sql`alter table ledger_transactions enable trigger ledger_transactions_frozen`.execute(db);
     await sql`set constraints ledger_transactions_complete deferred`.execute(db);
     return;
