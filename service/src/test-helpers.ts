@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { Migrator } from 'kysely';
 import { inject, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app';
-import { migrations, openDatabase } from './db/database';
+import { migrateUpTo, openDatabase } from './db/database';
 import { createDatabase, dropDatabase } from './db/postgres';
 import type { Db, Role } from './db/schema';
 import { auditLedger } from './domain/audit';
@@ -49,9 +48,7 @@ export async function databaseMigratedTo(last: string): Promise<Db> {
     await db.destroy();
     await where.drop();
   });
-  const upTo = Object.fromEntries(Object.entries(migrations).filter(([name]) => name <= last));
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => upTo } }).migrateToLatest();
-  if (error) throw error;
+  await migrateUpTo(db, last);
   return db;
 }
 

@@ -9,6 +9,7 @@ import {
   type DialectAdapter,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -35,7 +36,7 @@ import { takeWriterLock } from './writerLock';
 import { StartFailure } from '../startFailure';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
-export const migrations: Record<string, Migration> = {
+const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_guarded_ledger': guardedLedger,
   '003_sign_in_limits': signInLimits,
@@ -76,7 +77,16 @@ export function openDatabase(location: string, options: OpenOptions = {}): Kysel
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: inCode }).migrateToLatest();
+  succeeded(await new Migrator({ db, provider: inCode }).migrateToLatest());
+}
+
+/** Runs the migrations up to and including `last` only: the database as an older release left it. */
+export async function migrateUpTo(db: Kysely<Database>, last: string): Promise<void> {
+  if (!(last in migrations)) throw new Error(`there is no migration ${last}`);
+  succeeded(await new Migrator({ db, provider: inCode }).migrateTo(last));
+}
+
+function succeeded({ error, results }: MigrationResultSet): void {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
