@@ -2,21 +2,21 @@ import { findLiveBeneficiary } from '../db/moneyTransferBeneficiaries';
 import { findRemitterByMobile } from '../db/moneyTransferRemitters';
 import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../db/moneyTransfers';
 import type { Db, MtStatus } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
 import { simulatedTransferGateway, type MtTransferRequest } from './moneyTransferPartner';
 import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
 import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
+import { REPEAT_GAP_MS } from './pacing';
 import { refuse } from './refusal';
 import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from './settlement';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
-/** The same beneficiary and amount of one remitter again within this time is taken for a second tap. */
-export const MT_REPEAT_GAP_MS = 2 * 60_000;
 
 export const SENDER_NOT_FOUND = 'Sender not found. Please search the mobile number again';
 export const BENEFICIARY_INACTIVE = 'This beneficiary is not active yet: confirm it with the OTP first';
@@ -65,10 +65,6 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
   return `${what}: ${status}. ${total} refunded to your wallet`;
 }
 
-// Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
-const memberHold = (accountId: number) => `mt_member:${accountId}`;
-const remitterHold = (remitterId: number) => `mt_remitter:${remitterId}`;
-
 /**
  * Checks the order against the remitter and its beneficiary, then, under the member's and the
  * remitter's holds: refuses a repeat, a transfer past the month's limit or a short wallet, or
@@ -89,12 +85,13 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: P
     const surchargePaise = surchargeOf(amountPaise);
     const shown = { name: beneficiary.name, mode, amountPaise, surchargePaise };
 
-    await holdSubject(tx.db, memberHold(me.id));
-    await holdSubject(tx.db, remitterHold(remitter.id));
+    // Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
+    await tx.lock(lockKeys.memberMoneyTransfers(me.id));
+    await tx.lock(lockKeys.remitter(remitter.id));
     const now = tx.now();
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
-    const last = await latestSameMoneyTransfer(tx.db, same, now - MT_REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedTransferText(shown, last + MT_REPEAT_GAP_MS - now));
+    const last = await latestSameMoneyTransfer(tx.db, same, now - REPEAT_GAP_MS);
+    if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
     const remaining = await remainingLimitPaise(tx.db, remitter.id, now);
     if (amountPaise > remaining) refuse(monthLimitText(remaining));
 
@@ -114,10 +111,10 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: P
     const earnings = await findSystemWallet(tx.db, 'network_earnings');
     const posted = await postTransaction(tx.db, {
       kind: 'money_transfer',
-      reference: `mt:${id}`,
+      reference: ledgerRef('money_transfer', id),
       narration: `Money transfer ${id} to ${beneficiary.name} (${mode} ${beneficiary.account_number}) for ${remitter.mobile}`,
       actingAccountId: me.id,
-      idempotencyKey: `mt:${id}`,
+      idempotencyKey: postingKey('money_transfer', id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -(amountPaise + surchargePaise) },
@@ -141,8 +138,8 @@ export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTr
   find: findMtTransfer,
   requestOf: (t) => ({ id: t.id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise }),
   // The member's hold: a settler and a new transfer take turns.
-  holdOf: (t) => memberHold(t.account_id),
-  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}`, idempotencyKey: `mt_refund:${id}` }),
+  holdOf: (t) => lockKeys.memberMoneyTransfers(t.account_id),
+  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}`, idempotencyKey: postingKey('money_transfer_refund', id) }),
 };
 
 /**

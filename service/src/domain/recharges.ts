@@ -4,18 +4,17 @@ import { commissionRule, packageIdOf } from '../db/packages';
 import { findRecharge, insertRecharge, latestSameRecharge, type RechargeWithNames } from '../db/recharges';
 import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../db/reports';
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
 import { postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
+import { REPEAT_GAP_MS } from './pacing';
 import { refuse } from './refusal';
 import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from './settlement';
 import { simulatedOperator, type RechargeRequest } from './simulatedOperator';
-
-/** The same number, operator and amount again within this time is taken for a second tap. */
-export const REPEAT_GAP_MS = 2 * 60_000;
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
@@ -93,7 +92,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   return ctx.transaction(async (tx) => {
     const me = tx.account;
     // One recharge of a member at a time, so identical taps at once see each other.
-    await holdSubject(tx.db, holdOf(me.id));
+    await tx.lock(lockKeys.memberRecharges(me.id));
     const now = tx.now();
     const same = { account_id: me.id, operator_id: operator.id, number: order.number, amount_paise: amountPaise };
     const last = await latestSameRecharge(tx.db, same, now - REPEAT_GAP_MS);
@@ -118,10 +117,10 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     const commissionWallet = await findSystemWallet(tx.db, 'commission_paid');
     const posted = await postTransaction(tx.db, {
       kind: 'recharge',
-      reference: `recharge:${id}`,
+      reference: ledgerRef('recharge', id),
       narration: `Recharge ${id} of ${order.number} (${operator.name})`,
       actingAccountId: me.id,
-      idempotencyKey: `recharge:${id}`,
+      idempotencyKey: postingKey('recharge', id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -amountPaise },
@@ -142,8 +141,6 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   });
 }
 
-const holdOf = (accountId: number) => `recharge:${accountId}`;
-
 /** The recharges' side of the settlement: the operator decides a recharge it left pending. */
 export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeRequest> = {
   table: 'recharges',
@@ -152,8 +149,8 @@ export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeReque
   find: findRecharge,
   requestOf: (r) => ({ id: r.id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
   // The member's recharge hold: a settler and a new recharge take turns.
-  holdOf: (r) => holdOf(r.account_id),
-  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}`, idempotencyKey: `recharge_refund:${id}` }),
+  holdOf: (r) => lockKeys.memberRecharges(r.account_id),
+  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}`, idempotencyKey: postingKey('recharge_refund', id) }),
 };
 
 /**

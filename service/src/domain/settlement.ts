@@ -4,7 +4,7 @@
 // gives an adapter (`SettlementArea`); this module owns the lifecycle.
 import { closePending, duePendingIds, setPendingTransaction, type SettledTable } from '../db/settlement';
 import type { Db } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
+import { holdLock, type LockKey } from '../db/locks';
 import { inTransaction } from '../db/unitOfWork';
 import type { ServiceContext } from './context';
 import { reverseTransaction, type Reversal } from './ledger';
@@ -51,7 +51,7 @@ export interface SettlementArea<Row extends PendingRow, R> {
   find(db: Db, id: number): Promise<Row | undefined>;
   requestOf(row: Row): R;
   /** The hold a settler takes with new requests of the same member, so they take turns. */
-  holdOf(row: Row): string;
+  holdOf(row: Row): LockKey;
   /** How the refund of a row is posted: the whole transaction reversed, by the network. */
   refundOf(id: number): Pick<Reversal, 'kind' | 'narration' | 'idempotencyKey'>;
 }
@@ -124,7 +124,7 @@ export async function settleOnce<Row extends PendingRow, R>(
     const first = await area.find(trx, id);
     if (!first || first.status !== 'PENDING') return false;
     // Two settlers, or a settler and a new request of the member, take turns.
-    await holdSubject(trx, area.holdOf(first));
+    await holdLock(trx, area.holdOf(first));
     const row = await area.find(trx, id);
     if (!row || row.status !== 'PENDING' || row.transaction_id === null) return false;
     const outcome = await settlementOf(gateway, area.requestOf(row), how);
