@@ -9,7 +9,7 @@ import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
-import { browserTimer, fetchHttp, webContacts, webShell, webStorage } from './core/platform/web';
+import { browserTimer, fetchHttp, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { AppCtrl } from './frame/AppCtrl';
 import { APP_BACK_PRIORITY, onBackButton } from './frame/backButton';
@@ -45,6 +45,7 @@ async function start(): Promise<void> {
     http: fetchHttp,
     shell: webShell,
     timer: browserTimer,
+    clock: systemClock,
     contacts: webContacts,
     browser: frameBrowser,
   };

@@ -5,7 +5,7 @@ import { Auth } from '../Auth';
 import type { CtrlClass, ScreenContext } from '../context';
 import { Navigator } from '../nav/Navigator';
 import type { RouteDef } from '../nav/routeDef';
-import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import type { BrowserEvents, BrowserWindow, ChoiceOptions, Clock, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -156,6 +156,18 @@ export class ScriptedHttp {
   }
 }
 
+/** A clock that stands still until the test sets or moves it. */
+export class FakeClock implements Clock {
+  /** 10:00 IST on a Tuesday, by default: a morning of an ordinary working day. */
+  private at = Date.parse('2027-03-02T10:00:00+05:30');
+  now(): Date {
+    return new Date(this.at);
+  }
+  set(moment: string | Date): void {
+    this.at = new Date(moment).getTime();
+  }
+}
+
 export class ManualTimer implements Timer {
   pending: { ms: number; run: () => void }[] = [];
   after(ms: number, run: () => void): () => void {
@@ -178,7 +190,10 @@ export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenCon
   timer: ManualTimer;
   contacts: FakeContacts;
   browser: FakeBrowser;
+  clock: FakeClock;
   exits: number;
+  /** Resolves once every creation and entry step the navigator has run, and those they started, is done. */
+  steps(): Promise<void>;
 }
 
 export interface TestWorldOptions<H extends Http> {
@@ -196,8 +211,10 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const timer = new ManualTimer();
   const contacts = new FakeContacts();
   const browser = new FakeBrowser();
+  const clock = new FakeClock();
   const state: AppState = createAppState('http://service.test/');
-  const world = { exits: 0 } as TestWorld<H>;
+  const steps = new StepTracker();
+  const world = { exits: 0, steps: () => steps.done() } as TestWorld<H>;
   const platform: Platform = {
     http,
     popups,
@@ -205,6 +222,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     timer,
     contacts,
     browser,
+    clock,
     shell: {
       exitApp: async () => {
         world.exits += 1;
@@ -218,8 +236,9 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const nav: Navigator = new Navigator({
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
+    reactive: (value) => steps.track(value),
   });
-  return Object.assign(world, { http, popups, storage, timer, contacts, browser, state, service, auth, nav, platform });
+  return Object.assign(world, { http, popups, storage, timer, contacts, browser, clock, state, service, auth, nav, platform });
 }
 
 class Blank {}
@@ -229,7 +248,32 @@ export function testRoute(name: string, ctrl: CtrlClass = Blank, more: Partial<R
   return { name, url: '/' + name, title: '', inFrame: false, screen: async () => ({ ctrl, layout: name }), ...more };
 }
 
-/** Lets pending answers and their follow-up steps run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+/**
+ * Keeps the promises of the screens' creation and entry steps, which the navigator starts without
+ * waiting, so that a test can wait for the work itself.
+ */
+class StepTracker {
+  private running = new Set<Promise<unknown>>();
+
+  /** The navigator hands every new screen logic through here before running its steps. */
+  track<T extends object>(ctrl: T): T {
+    for (const name of ['created', 'entered'] as const) {
+      const step = (ctrl as Record<string, unknown>)[name];
+      if (typeof step !== 'function') continue;
+      Object.defineProperty(ctrl, name, {
+        configurable: true,
+        value: (...args: unknown[]) => {
+          const work = Promise.resolve(step.apply(ctrl, args));
+          this.running.add(work);
+          void work.finally(() => this.running.delete(work)).catch(() => undefined);
+          return work;
+        },
+      });
+    }
+    return ctrl;
+  }
+
+  async done(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
 }

@@ -72,6 +72,11 @@ export interface Shell {
   prepare(): Promise<void>;
 }
 
+/** The phone's clock: the one way the app reads the time. */
+export interface Clock {
+  now(): Date;
+}
+
 export interface Timer {
   after(ms: number, run: () => void): () => void;
 }
@@ -111,6 +116,7 @@ export interface Platform {
   http: Http;
   shell: Shell;
   timer: Timer;
+  clock: Clock;
   contacts: Contacts;
   browser: InAppBrowser;
 }
