@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, testWorld, type TestWorld } from './platform/fakes';
+import { testWorld, type TestWorld } from './platform/fakes';
 import { NO_RECORD_TEXT, PagedList, type FilterType, type PagedListOptions } from './pagedList';
 
 // The report types join the wire contract with the reports; until then a filter type is any text.
@@ -38,9 +38,10 @@ function held(type: string, requests = 1) {
   const waiting: ((answer: unknown) => void)[] = [];
   for (let i = 0; i < requests; i++) answer(type, () => new Promise((resolve) => waiting.push(resolve)));
   return {
-    release: async (answer: unknown) => {
+    /** Answers the earliest request held; `step` is the list's step that waited for it. */
+    release: async (answer: unknown, step: Promise<unknown>) => {
       (waiting.shift() as (a: unknown) => void)(answer);
-      await settle();
+      await step;
     },
   };
 }
@@ -68,10 +69,10 @@ describe('first page on every entry', () => {
     answer(LIST, ok([row(1)]));
     await l.enter();
     const gate = held(LIST);
-    void l.enter();
+    const entering = l.enter();
     expect(l.data).toEqual(whileLoading);
     expect([l.limit, l.t]).toEqual([0, true]);
-    await gate.release(ok([row(7)]));
+    await gate.release(ok([row(7)]), entering);
     expect(l.data).toEqual([row(7)]);
     expect(w.http.sent[1]).toEqual({ type: LIST, token: 'tok' });
     expect(w.popups.events.filter((e) => e.kind === 'loader')).toEqual([
@@ -153,11 +154,11 @@ describe('further pages', () => {
     await l.enter();
     const gate = held(LIST);
     const second = vi.fn();
-    void scrollToEnd(l);
+    const first = scrollToEnd(l);
     await scrollToEnd(l, second);
     expect(second).toHaveBeenCalledOnce();
     expect(w.http.sent).toHaveLength(2);
-    await gate.release(ok(rows(11, 10)));
+    await gate.release(ok(rows(11, 10)), first);
     expect(l.data).toHaveLength(20);
   });
 
@@ -179,11 +180,11 @@ describe('answers overtaken by a later first page', () => {
     await l.enter();
     const page = held(LIST);
     const done = vi.fn();
-    void scrollToEnd(l, done);
+    const more = scrollToEnd(l, done);
     answer(LIST, ok([row(50)]));
     await l.enter();
     expect(done).toHaveBeenCalledOnce();
-    await page.release(ok(rows(11, 10)));
+    await page.release(ok(rows(11, 10)), more);
     expect(l.data).toEqual([row(50)]);
     expect(w.popups.alerts()).toEqual([]);
   });
@@ -191,10 +192,10 @@ describe('answers overtaken by a later first page', () => {
   it('drop the earlier of two first pages that answer out of order', async () => {
     const l = list();
     const gate = held(LIST, 2);
-    void l.enter();
-    void l.enter();
-    await gate.release(ok([row(2)]));
-    await gate.release(ok([row(1)]));
+    const earlier = l.enter();
+    const later = l.enter();
+    await gate.release(ok([row(2)]), earlier);
+    await gate.release(ok([row(1)]), later);
     // The first release answered the earlier request: only the later one's rows stay.
     expect(l.data).toEqual([row(1)]);
   });
@@ -207,9 +208,9 @@ describe('pull to refresh', () => {
     await l.enter();
     const gate = held(LIST);
     const done = vi.fn();
-    void l.refresh(done);
+    const refreshing = l.refresh(done);
     expect(done).not.toHaveBeenCalled();
-    await gate.release(ok([row(2)]));
+    await gate.release(ok([row(2)]), refreshing);
     expect(done).toHaveBeenCalledOnce();
     expect(l.data).toEqual([row(2)]);
 
@@ -288,10 +289,10 @@ describe('search mode', () => {
     answer(LIST, ok(rows(1, 10)));
     await l.enter();
     const page = held(LIST);
-    void scrollToEnd(l);
+    const more = scrollToEnd(l);
     answer(SEARCH, ok([row(90)]));
     await l.submit_search();
-    await page.release(ok(rows(11, 10)));
+    await page.release(ok(rows(11, 10)), more);
     expect(l.data).toEqual([row(90)]);
   });
 

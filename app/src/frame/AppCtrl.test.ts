@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl, type MenuEntry } from './AppCtrl';
 import { onBackButton } from './backButton';
-import { settle, testRoute, testWorld } from '../core/platform/fakes';
+import { testRoute, testWorld } from '../core/platform/fakes';
 import type { Role } from '../core/types';
 
 const route = (name: string, inFrame: boolean) => testRoute(name, undefined, { title: name + ' title', inFrame });
@@ -69,7 +69,7 @@ describe('side menu', () => {
     if (answer) w.http.reply('logout', answer);
     await w.storage.set('token_kelm', 'tok');
     await ctrl.select({ label: 'Logout', action: 'logout' });
-    await settle();
+    await w.idle();
     expect(w.http.sent).toEqual([{ type: 'logout', token: 'tok' }]);
     expect(w.exits).toBe(1);
     expect(w.state.token).toBe(0);

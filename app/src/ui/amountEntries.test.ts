@@ -127,7 +127,7 @@ async function recharge(type: string): Promise<AmountScreen> {
   w.http.reply('recharge', ok({ message: { mess: 'Success', amt: '10', balance: '490.00' } }));
   await w.nav.go('app.recharge-form', { type });
   const ctrl = w.nav.current?.ctrl as RechargeCtrl;
-  await w.steps();
+  await w.idle();
   Object.assign(ctrl.recharge, { mobile: 9876500001, operator: 'AT' });
   return {
     w,
@@ -156,7 +156,7 @@ const amountScreens: [string, string, string, string, () => Promise<AmountScreen
       w.http.reply('fund_request', ok('Request sent'));
       w.http.reply('findbank', ok([{ bank_id: 3, bank_name: 'State Bank', account_id: '3012004455' }]));
       await w.nav.go('app.wallet-request');
-      await w.steps();
+      await w.idle();
       const ctrl = w.nav.current?.ctrl as walletrequestCtrl;
       Object.assign(ctrl.info, { request: 'admin', method: '3', bank: 3, ref: 'UTR889911' });
       return { w, ctrl, submit: () => ctrl.done() };

@@ -169,17 +169,17 @@ export class FakeClock implements Clock {
 }
 
 export class ManualTimer implements Timer {
-  pending: { ms: number; run: () => void }[] = [];
-  after(ms: number, run: () => void): () => void {
+  pending: { ms: number; run: () => unknown }[] = [];
+  after(ms: number, run: () => unknown): () => void {
     const entry = { ms, run };
     this.pending.push(entry);
     return () => (this.pending = this.pending.filter((p) => p !== entry));
   }
-  /** Runs every pending callback once. */
-  fire(): void {
+  /** Runs every pending callback once; resolves when the work they return is done. */
+  async fire(): Promise<void> {
     const due = this.pending;
     this.pending = [];
-    due.forEach((p) => p.run());
+    await Promise.allSettled(due.map((p) => p.run()));
   }
 }
 
@@ -192,8 +192,11 @@ export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenCon
   browser: FakeBrowser;
   clock: FakeClock;
   exits: number;
-  /** Resolves once every creation and entry step the navigator has run, and those they started, is done. */
-  steps(): Promise<void>;
+  /**
+   * Resolves once the screens' creation and entry steps that the navigator has started, and the
+   * requests still out, are done, with those they start in turn.
+   */
+  idle(): Promise<void>;
 }
 
 export interface TestWorldOptions<H extends Http> {
@@ -213,8 +216,8 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const browser = new FakeBrowser();
   const clock = new FakeClock();
   const state: AppState = createAppState('http://service.test/');
-  const steps = new StepTracker();
-  const world = { exits: 0, steps: () => steps.done() } as TestWorld<H>;
+  const running = new Running();
+  const world = { exits: 0, idle: () => running.done() } as TestWorld<H>;
   const platform: Platform = {
     http,
     popups,
@@ -231,12 +234,12 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
       prepare: async () => {},
     },
   };
-  const service = new AppService(state, platform);
+  const service = running.trackRequests(new AppService(state, platform));
   const auth = new Auth(state, service, popups);
   const nav: Navigator = new Navigator({
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
-    reactive: (value) => steps.track(value),
+    reactive: (value) => running.trackSteps(value),
   });
   return Object.assign(world, { http, popups, storage, timer, contacts, browser, clock, state, service, auth, nav, platform });
 }
@@ -249,31 +252,37 @@ export function testRoute(name: string, ctrl: CtrlClass = Blank, more: Partial<R
 }
 
 /**
- * Keeps the promises of the screens' creation and entry steps, which the navigator starts without
- * waiting, so that a test can wait for the work itself.
+ * Keeps the promises of the work nobody awaits (the screens' creation and entry steps, which the
+ * navigator starts without waiting, and requests sent in the background), so that a test can
+ * wait for the work itself.
  */
-class StepTracker {
-  private running = new Set<Promise<unknown>>();
+class Running {
+  private work = new Set<Promise<unknown>>();
 
   /** The navigator hands every new screen logic through here before running its steps. */
-  track<T extends object>(ctrl: T): T {
+  trackSteps<T extends object>(ctrl: T): T {
     for (const name of ['created', 'entered'] as const) {
       const step = (ctrl as Record<string, unknown>)[name];
-      if (typeof step !== 'function') continue;
-      Object.defineProperty(ctrl, name, {
-        configurable: true,
-        value: (...args: unknown[]) => {
-          const work = Promise.resolve(step.apply(ctrl, args));
-          this.running.add(work);
-          void work.finally(() => this.running.delete(work)).catch(() => undefined);
-          return work;
-        },
-      });
+      if (typeof step === 'function') Object.defineProperty(ctrl, name, { configurable: true, value: (...args: unknown[]) => this.add(step.apply(ctrl, args)) });
     }
     return ctrl;
   }
 
+  trackRequests(service: AppService): AppService {
+    const post = service.post.bind(service);
+    service.post = ((...args: Parameters<typeof post>) => this.add(post(...args))) as typeof service.post;
+    return service;
+  }
+
   async done(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    while (this.work.size > 0) await Promise.allSettled([...this.work]);
+  }
+
+  private add<T>(result: T): T {
+    const work = Promise.resolve(result);
+    this.work.add(work);
+    const forget = () => this.work.delete(work);
+    work.then(forget, forget);
+    return result;
   }
 }

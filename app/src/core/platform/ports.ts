@@ -78,7 +78,8 @@ export interface Clock {
 }
 
 export interface Timer {
-  after(ms: number, run: () => void): () => void;
+  /** Runs `run` once after `ms`; what it returns (the promise of its work) is for tests to wait on. */
+  after(ms: number, run: () => unknown): () => void;
 }
 
 /** The phone's contact picker. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
 import type { BusInfo } from '../../core/types';
 import { busformCtrl } from './busformCtrl';
 
@@ -48,7 +48,7 @@ async function form(seats = ['22', '18'], fill = true): Promise<busformCtrl> {
 async function block(ctrl: busformCtrl): Promise<void> {
   ctrl.submit1();
   await ctrl.submit2();
-  await settle();
+  await w.idle();
 }
 
 describe('passenger form, phase 1', () => {

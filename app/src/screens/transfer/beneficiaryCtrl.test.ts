@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BeneficiaryRow, MoneyTransferBank } from '../../../../contract';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
 import { beneficiaryCtrl, type Row } from './beneficiaryCtrl';
 
 const MOB = '9812345678';
@@ -29,15 +29,21 @@ const toast = (message: string) => ({ kind: 'toast', message, position: 'middle'
 const toastsOf = (w: TestWorld) => w.popups.events.filter((e) => e.kind === 'toast');
 const sentOf = (w: TestWorld, type: string) => w.http.sent.filter((r) => r.type === type);
 
-/** The beneficiary screen of MOB opened from the search, with the list answered. */
-async function beneficiaries(...answers: unknown[]) {
+/** The beneficiary screen of MOB opened from the search, its list asked for. */
+async function opened(...answers: unknown[]) {
   const w = testWorld({ routes: [testRoute('app.money-transfer'), testRoute('app.beneficiary', beneficiaryCtrl), testRoute('app.beneficiary-transfer')] });
   Object.assign(w.state, { token: 'tok', type: 'retailer' });
   w.http.reply('beneficiary', ...(answers.length ? answers : [list([row('11'), row('12', { status: 0 })])]));
   await w.nav.go('app.money-transfer');
   await w.nav.go('app.beneficiary', { mob: MOB });
-  await settle();
   return { w, ctrl: w.nav.current?.ctrl as beneficiaryCtrl };
+}
+
+/** The same, with the list answered. */
+async function beneficiaries(...answers: unknown[]) {
+  const screen = await opened(...answers);
+  await screen.w.idle();
+  return screen;
 }
 
 /** Leaves for the transfer screen and comes back: a second entry. */
@@ -83,12 +89,12 @@ describe('beneficiary list', () => {
 
   it('the remitter id reaches the record in place, whether the first answer comes before or after an entry', async () => {
     let answer!: (v: unknown) => void;
-    const { w } = await beneficiaries(() => new Promise((resolve) => (answer = resolve)));
+    const { w } = await opened(() => new Promise((resolve) => (answer = resolve)));
     await reenter(w); // a second record, started before any answer
     expect(w.state.sendm?.remitter_id).toBe('');
     const current = w.state.sendm;
     answer(list([row('11')]));
-    await settle();
+    await w.idle();
     expect(w.state.sendm).toBe(current);
     expect(w.state.sendm?.remitter_id).toBe('R7');
     await reenter(w); // and a record started after it takes it from the answer kept
