@@ -5,7 +5,8 @@ const serviceTests = ['service/src/**/*.test.ts'];
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
+      // The app runs on a phone in India: its local day is the Indian one, whatever the machine's zone.
+      { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', env: { TZ: 'Asia/Kolkata' } } },
       { test: { name: 'service', include: serviceTests, environment: 'node' } },
       // The same service tests on a throwaway PostgreSQL that the run starts and removes.
       { test: { name: 'service-pg', include: serviceTests, environment: 'node', globalSetup: ['service/src/testing/postgresGlobalSetup.ts'] } },

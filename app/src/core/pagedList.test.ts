@@ -5,7 +5,8 @@ import { NO_RECORD_TEXT, PagedList, type FilterType, type PagedListOptions } fro
 // The report types join the wire contract with the reports; until then a filter type is any text.
 const SEARCH = 'trnx_fil' as FilterType;
 const LIST = 'view_member';
-const TODAY = new Date(2026, 11, 24);
+// 23:40 in India: the day shown is India's 24 December.
+const NOW = '2026-12-24T23:40:00+05:30';
 
 const row = (n: number) => ({ cus_id: n, cus_name: 'M' + n, cus_mobile: '9' + n, balance: '0.00' });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
@@ -30,7 +31,7 @@ function answer(type: string, ...answers: unknown[]) {
 }
 
 function list(options: Partial<PagedListOptions<typeof LIST>> = {}) {
-  return new PagedList({ ...w, params: {} }, { listType: LIST, emptiesFirst: true, pullToRefresh: 'none', today: () => TODAY, ...options });
+  return new PagedList({ ...w, params: {} }, { listType: LIST, emptiesFirst: true, pullToRefresh: 'none', ...options });
 }
 
 /** Answers held back until released, to interleave requests as a slow network would. */
@@ -56,6 +57,7 @@ const sentWithout = () => w.http.sent.map(({ token: _token, ...rest }) => rest);
 
 beforeEach(() => {
   w = testWorld();
+  w.clock.set(NOW);
   queues = new Map();
   w.state.token = 'tok';
 });

@@ -156,15 +156,19 @@ export class ScriptedHttp {
   }
 }
 
-/** A clock that stands still until the test sets or moves it. */
+/** A clock that stands still until the test sets it, or that follows another (the service's). */
 export class FakeClock implements Clock {
   /** 10:00 IST on a Tuesday, by default: a morning of an ordinary working day. */
-  private at = Date.parse('2027-03-02T10:00:00+05:30');
+  private read: () => number = () => Date.parse('2027-03-02T10:00:00+05:30');
   now(): Date {
-    return new Date(this.at);
+    return new Date(this.read());
   }
   set(moment: string | Date): void {
-    this.at = new Date(moment).getTime();
+    const at = new Date(moment).getTime();
+    this.read = () => at;
+  }
+  follow(read: () => number): void {
+    this.read = read;
   }
 }
 
