@@ -103,6 +103,20 @@ describe('passenger form, phase 1', () => {
 });
 
 describe('seat block', () => {
+  it('gives each passenger the seat number as the seat map received it', async () => {
+    w.http.reply('bus_book_block_app', blocked);
+    const ctrl = await form(['22', '18']);
+    (w.state.bus_info?.select_seat?.seat ?? [])[0].seat_no = 22 as unknown as string;
+    const fresh = new busformCtrl({ ...w, params: {} });
+    Object.assign(fresh, { stod: ctrl.stod, ret_info: ctrl.ret_info });
+    await block(fresh);
+    const seats = (sentOf('bus_book_block_app')[0].info as { seats: Record<string, { seatname: unknown }> }).seats;
+    expect(Object.entries(seats).map(([key, p]) => [key, p.seatname])).toEqual([
+      ['18', '18'],
+      ['22', 22],
+    ]);
+  });
+
   it('sends the contact with its copies, the trip and the passengers unchecked, with the token', async () => {
     w.http.reply('bus_book_block_app', blocked);
     const ctrl = await form(['22', '18']);

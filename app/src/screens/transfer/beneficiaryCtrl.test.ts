@@ -131,6 +131,16 @@ describe('choosing a beneficiary to pay', () => {
     expect(w.state.sendm).toMatchObject({ beneficiary_code: '11', remitter_id: 'R7' });
   });
 
+  it.each([
+    ['text', { id: '11', name: 'Asha', account: '501211', ifsc: 'SBIN0000001' }],
+    ['numbers', { id: 11, name: 'Asha', account: 501211, ifsc: 'SBIN0000001' }],
+  ])('the row\'s fields go into the record as received (%s)', async (_, fields) => {
+    const { w, ctrl } = await beneficiaries(list([row('11', fields as unknown as Partial<Row>)]));
+    await ctrl.go(ctrl.data[0]);
+    const { id, name, account, ifsc } = fields;
+    expect(w.state.sendm).toMatchObject({ beneficiary_code: id, beneficiary_name: name, account_no: account, ifsc });
+  });
+
   it('a row without a mobile leaves the number empty rather than not a number', async () => {
     const { w, ctrl } = await beneficiaries();
     await ctrl.go(row('13', { mobile: undefined }));
@@ -170,6 +180,17 @@ describe('adding a beneficiary', () => {
     expect(ctrl.selection).toBe('otp');
     await reenter(w);
     expect([ctrl.selection, ctrl.b.beneficiary_name, ctrl.o.otp]).toEqual(['home', '', '']);
+  });
+
+  it.each([['A55'], [4711]])('the OTP goes back with the REQUESTNO of the add answer as received (%o)', async (requestNo) => {
+    const { w, ctrl } = await beneficiaries();
+    w.http.reply('addbenecifiry', { status: 1, value: { ERROR: '0', MESSAGE: 'OTP sent', REQUESTNO: requestNo } });
+    w.http.reply('verifyOtp_add', { status: 1, value: { ERROR: 0, MESSAGE: 'Beneficiary added' } });
+    Object.assign(ctrl.b, typed);
+    await ctrl.submit();
+    ctrl.o.otp = '482913';
+    await ctrl.osend();
+    expect(sentOf(w, 'verifyOtp_add').map((r) => r.request_no)).toEqual([requestNo]);
   });
 
   it.each([
