@@ -27,6 +27,8 @@ export class RecordingPopups implements Popups {
   /** The item a list popup answers with; undefined is a dismissal. */
   listAnswer: number | undefined = undefined;
   topOverlays = 0;
+  /** An overlay over those still open is closing. */
+  closing = false;
 
   alert(title: string, message: string): void {
     this.events.push({ kind: 'alert', title, message });
@@ -65,6 +67,9 @@ export class RecordingPopups implements Popups {
     if (this.topOverlays === 0) return false;
     this.topOverlays -= 1;
     return true;
+  }
+  closingOnTop(): boolean {
+    return this.closing;
   }
   alerts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'alert' ? [e.message] : []));

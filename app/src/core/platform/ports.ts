@@ -56,8 +56,10 @@ export interface Popups {
   showLoader(maxMs: number): void;
   hideLoader(): void;
   loaderShowing(): boolean;
-  /** Closes the popup or sheet on top, if any; true when one was closed. */
+  /** Closes the popup or sheet on top that is not already closing, if any; true when one was closed. */
   dismissTop(): Promise<boolean>;
+  /** The popup or sheet on top is already closing (its animation still runs). */
+  closingOnTop(): boolean;
 }
 
 export interface Http {
