@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppCtrl, type MenuEntry } from './AppCtrl';
 import { APP_BACK_PRIORITY, onBackButton, OVER_CLOSING_PRIORITY, registerBack } from './backButton';
 import { testRoute, testWorld } from '../core/platform/fakes';
@@ -167,7 +167,6 @@ describe('header and back key', () => {
     expect(priority).toBe(OVER_CLOSING_PRIORITY);
     expect(priority).toBeGreaterThan(100);
     handler();
-    await w.idle();
-    expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']);
+    await vi.waitFor(() => expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']));
   });
 });
