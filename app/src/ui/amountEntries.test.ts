@@ -101,12 +101,12 @@ describe('numeric entries', () => {
     expect(numeric.filter((e) => e.digitsOnly).map((e) => [e.layout, e.model])).toEqual([['screens/account/forgot.vue', 'ctrl.forgot.email']]);
   });
 
-  it.each(numeric.filter((e) => !e.digitsOnly).map((e) => [e.layout, e.model, e] as const))('%s %s holds no value for a text that is not all digits', (_l, _m, entry) => {
-    const range = entry.ruleBound ? { from: 1, to: 30000 } : undefined;
-    const ctrl = { [entry.rule.split('.')[1]]: range };
+  it.each(numeric.filter((e) => !e.digitsOnly).map((e) => [e.layout, e.model, e] as const))('%s %s keeps the text and holds no value for one not all digits', (_l, _m, entry) => {
+    // A rule the screen gives (the recharge amount's range) is one that would take these numbers.
+    const rule = entry.ruleBound ? { from: 1, to: 100_000 } : (entry.rule as EntryRule);
     for (const text of NOT_WHOLE) {
       expect(typedText(text, entry.digitsOnly)).toBe(text);
-      expect(valueTyped(entry, ctrl, text)).toBe('');
+      expect(entryValue(entry.kind, rule, text)).toBe('');
     }
   });
 });
