@@ -27,5 +27,8 @@ export class InProcessHttp implements Http {
 /** A test world whose requests reach a fresh service (closed when the test ends), and that service. */
 export async function serviceWorld(options: Omit<TestWorldOptions<InProcessHttp>, 'http'> = {}): Promise<{ w: TestWorld<InProcessHttp>; service: TestService }> {
   const service = await buildTestService();
-  return { w: testWorld({ ...options, http: new InProcessHttp(service) }), service };
+  const w = testWorld({ ...options, http: new InProcessHttp(service) });
+  // The phone and the service agree on the time.
+  w.clock.follow(service.clock.now);
+  return { w, service };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../context';
-import { settle, testRoute, testWorld } from '../../testing/fakes';
+import { testRoute, testWorld } from '../../testing/fakes';
 import { matchAddress, Navigator } from './Navigator';
 import type { RouteDef } from './routeDef';
 
@@ -127,13 +127,14 @@ describe('Navigator', () => {
     const first = class {
       constructor(readonly ctx: ScreenContext) {}
       entered() {
-        void (this.ctx.nav as Navigator<readonly RouteDef[]>).go('a');
+        // Not awaited by the navigator: the change queues behind the one showing this screen.
+        return (this.ctx.nav as Navigator<readonly RouteDef[]>).go('a');
       }
     };
     const world = testWorld({ routes: [testRoute('first', first), ...routes.slice(1)] });
     log.length = 0;
     await world.nav.go('first');
-    await settle();
+    await world.idle();
     expect(names(world.nav.history)).toEqual(['first', 'a']);
     await Promise.all([world.nav.go('b', { type: 'x' }), world.nav.go('c')]);
     expect(names(world.nav.history)).toEqual(['first', 'a', 'b', 'c']);
