@@ -10,14 +10,29 @@ const capacitor = {
   message: 'Capacitor only in the platform adapters (app/src/core/platform/native.ts): use a port of core/platform/ports.ts.',
 };
 const toolkit = {
-  group: ['vue', 'vue-router', '@ionic/*', 'ionicons'],
+  group: ['vue', '@ionic/*', 'ionicons'],
   message: 'Screen logic is plain TypeScript: Vue and Ionic belong in layouts, ui/, the frame and the Ionic adapter.',
 };
 const kysely = {
   group: ['kysely', 'kysely/*'],
   message: 'Kysely only in the database layer (service/src/db/): call a store function.',
 };
+const testSupport = {
+  regex: '(^|/)testing/',
+  caseSensitive: true,
+  message: 'Test support (app/src/testing/) is for tests only.',
+};
+const service = {
+  regex: '(^|/)service/',
+  caseSensitive: true,
+  message: 'The app reaches the service over HTTP, through AppService; only tests run it in process (app/src/testing/).',
+};
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const appTests = ['app/src/**/*.test.ts', 'app/src/testing/**'];
+const toolkitFiles = [
+  'app/src/core/platform/ionic.ts', // the popups port on Ionic's overlays
+  'app/src/frame/index.ts', // installs Ionic and hands over the frame's layout
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
@@ -54,16 +69,16 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs,ts,vue}'], rules: restrict(capacitor, kysely) },
+  // The app's own source: tests and the test support are the files that may reach either.
+  { files: ['app/src/**/*.{ts,vue}'], ignores: appTests, rules: restrict(capacitor, kysely, testSupport, service) },
   {
     // Screen logic, core and the frame's logic. The listed exceptions are the files whose job is the toolkit.
     files: ['app/src/screens/**/*.ts', 'app/src/core/**/*.ts', 'app/src/frame/**/*.ts'],
-    ignores: [
-      'app/src/core/platform/ionic.ts', // the popups port on Ionic's overlays
-      'app/src/frame/index.ts', // installs Ionic and hands over the frame's layout
-    ],
-    rules: restrict(capacitor, kysely, toolkit),
+    ignores: [...appTests, ...toolkitFiles],
+    rules: restrict(capacitor, kysely, toolkit, testSupport, service),
   },
-  { files: ['app/src/core/platform/native.ts'], rules: restrict(kysely, toolkit) },
+  { files: ['app/src/screens/**/*.test.ts', 'app/src/core/**/*.test.ts', 'app/src/frame/**/*.test.ts'], rules: restrict(capacitor, kysely, toolkit) },
+  { files: ['app/src/core/platform/native.ts'], rules: restrict(kysely, toolkit, testSupport, service) },
   { files: ['capacitor.config.ts'], rules: restrict(kysely) },
   { files: ['service/src/db/**/*.ts'], rules: restrict(capacitor) },
 );

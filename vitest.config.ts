@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync } from 'node:fs';
 import { configDefaults, defineConfig } from 'vitest/config';
 
@@ -21,6 +22,7 @@ const engineFreeServiceTests = [
   'service/src/domain/busTimetable.test.ts',
   'service/src/domain/pinKey.test.ts',
   'service/src/domain/passwords.test.ts',
+  'service/src/domain/ledgerRefs.test.ts',
 ];
 
 // A file that names the engine or makes its own database varies by engine; a stale name would
@@ -34,7 +36,9 @@ for (const file of engineFreeServiceTests) {
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
+      // Layouts compile as in the build, so a test can load the route map's screens. The app runs
+      // on a phone in India: its local day is the Indian one, whatever the machine's zone.
+      { plugins: [vue()], test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', env: { TZ: 'Asia/Kolkata' } } },
       { test: { name: 'service', include: serviceTests, environment: 'node' } },
       // The database tests again, on a throwaway PostgreSQL that the run starts and removes.
       {

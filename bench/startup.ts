@@ -5,7 +5,7 @@
 // Each mark is timed in the page: the performance.now() of the first animation frame at which
 // it holds, noted by a script that runs before the page's own. Every visit is a first visit,
 // in a fresh browser context with nothing cached.
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

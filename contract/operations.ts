@@ -64,9 +64,10 @@ export interface Operations {
   /** The OTP goes to the remitter's mobile; `REQUESTNO` names the pending addition. */
   addbenecifiry: {
     request: { beneficiary_name: string; account_no: string; ifsc: string; mobile_no: string; remitter_id: string };
-    answer: { ERROR: PartnerError; MESSAGE: string; REQUESTNO: string };
+    answer: { ERROR: PartnerError; MESSAGE: string; REQUESTNO: string | number };
   };
-  verifyOtp_add: { request: { otp: Entry; request_no: string; mobile_no: string; remitter_id: string }; answer: { ERROR: PartnerError; MESSAGE: string } };
+  /** `request_no` is the add answer's `REQUESTNO`, passed back as it came (text or number). */
+  verifyOtp_add: { request: { otp: Entry; request_no: string | number; mobile_no: string; remitter_id: string }; answer: { ERROR: PartnerError; MESSAGE: string } };
   /** The OTP goes to the remitter's mobile; the row's `BENFID` names the pending deletion. */
   delbenecifiry: {
     request: { mobile_no: string; remitter_id: string; beneficiary_type: string; account_no?: string; beneficiary_code?: string; ifsc?: string };

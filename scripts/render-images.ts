@@ -3,9 +3,9 @@
 //   node --import tsx scripts/render-images.ts                    render every picture
 //   node --import tsx scripts/render-images.ts --sheet=/tmp/s.png also write a contact sheet for review
 //
-// Uses the system Chromium (CHROME_PATH, else `chromium` on PATH) through playwright-core, so the output
+// Uses the system Chromium (CHROME_PATH, else `chromium` on PATH) through Playwright, so the output
 // matches what a WebView draws and no browser download is needed.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';

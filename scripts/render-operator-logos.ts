@@ -4,7 +4,7 @@
 //   node --import tsx scripts/render-operator-logos.ts
 //
 // Drawn by Chromium (as render-images.ts does), so the text looks as it will in a WebView.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -4,15 +4,15 @@ import { createAppState } from './core/AppState';
 import { Auth } from './core/Auth';
 import { Navigator } from './core/nav/Navigator';
 import { FALLBACK_STATE } from './core/nav/routeDef';
-import { routes } from './core/nav/routes';
+import { routes } from './routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
-import { browserTimer, fetchHttp, webContacts, webShell, webStorage } from './core/platform/web';
+import { browserTimer, fetchHttp, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { AppCtrl } from './frame/AppCtrl';
-import { APP_BACK_PRIORITY, onBackButton } from './frame/backButton';
+import { registerBack } from './frame/backButton';
 import Root from './frame/Root.vue';
 
 interface CapacitorGlobal {
@@ -45,6 +45,7 @@ async function start(): Promise<void> {
     http: fetchHttp,
     shell: webShell,
     timer: browserTimer,
+    clock: systemClock,
     contacts: webContacts,
     browser: frameBrowser,
   };
@@ -70,9 +71,8 @@ async function start(): Promise<void> {
 
   const backDeps = { nav, popups: platform.popups, shell: platform.shell };
   document.addEventListener('ionBackButton', (event) => {
-    // Not awaited: Ionic ignores further presses until a handler settles, and the exit
-    // confirmation settles only when answered, so a press could not close it.
-    (event as BackEvent).detail.register(APP_BACK_PRIORITY, () => void onBackButton(backDeps));
+    const { detail } = event as BackEvent;
+    registerBack((priority, handler) => detail.register(priority, handler), backDeps);
   });
   showAddress = bindAddressBar(nav, () => document.dispatchEvent(new Event('backbutton')));
 

@@ -8,8 +8,9 @@ import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
 import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/signIn';
-import { settleDueMtTransfers } from './domain/mtTransfers';
-import { startPendingSettler } from './domain/recharges';
+import { moneyTransferSettlement } from './domain/moneyTransfers';
+import { rechargeSettlement } from './domain/recharges';
+import { startSettler } from './domain/settlement';
 import { addFundsPages } from './http/addFunds';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
@@ -47,7 +48,7 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   /** The simulated add-funds page; on in demo mode unless said otherwise. */
   addFundsPage?: boolean;
-  /** How often pending recharges due by the operator's rule are settled; 0 for never (tests settle them by hand). */
+  /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Tests shorten these. */
   requestTimeoutMs?: number;
@@ -109,9 +110,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
-    const stop = startPendingSettler(ctx, settleEveryMs, (err) => app.log.error({ err }, 'settling pending recharges failed'));
-    const stopTransfers = startPendingSettler(ctx, settleEveryMs, (err) => app.log.error({ err }, 'settling pending money transfers failed'), settleDueMtTransfers);
-    app.addHook('onClose', async () => (stop(), stopTransfers()));
+    const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
+    app.addHook('onClose', async () => stop());
   }
   await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
   await operatorImages(app);

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app';
+import { migrateUpTo, openDatabase } from './db/database';
 import { createDatabase, dropDatabase } from './db/postgres';
-import type { Role } from './db/schema';
+import type { Db, Role } from './db/schema';
 import { auditLedger } from './domain/audit';
 import { createSecrets, type Argon2Cost, type Secrets } from './domain/passwords';
-import type { Envelope } from './operations/dispatch';
+import type { Envelope } from '../../contract';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
 // What the PostgreSQL project's global setup provides, for every program that imports this.
 import type {} from './testing/postgresGlobalSetup';
@@ -81,6 +82,21 @@ function dropLater(database: { drop(): Promise<void> }): void {
     (err: unknown) => void (dropping.delete(done), dropFailures.push(err)),
   );
   dropping.add(done);
+}
+
+/**
+ * A fresh database migrated only up to the migration named `last`, as an older release left
+ * it, for a migration test to fill and then migrate to the latest; dropped when the test ends.
+ */
+export async function databaseMigratedTo(last: string): Promise<Db> {
+  const where = await freshDatabase({ empty: true });
+  const db = openDatabase(where.databaseUrl ?? where.dbFile);
+  onTestFinished(async () => {
+    await db.destroy();
+    await where.drop();
+  });
+  await migrateUpTo(db, last);
+  return db;
 }
 
 /**

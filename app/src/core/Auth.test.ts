@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UNREACHABLE_TEXT } from './AppService';
 import { INCOMPLETE_TEXT, isSuccess } from './Auth';
-import { testWorld } from './platform/fakes';
+import { testWorld } from '../testing/fakes';
 
 const info = { cus_id: 7, cus_name: 'Ravi', cus_mobile: '9876500002', cus_email: 'r@x.in', cus_type: 'retailer' as const };
 const session = { token: 'tok-1', info, balance: '2500.00' };

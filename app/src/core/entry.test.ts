@@ -8,6 +8,17 @@ describe('form entries', () => {
     ['number', 'tenDigits', '98765000021', ''],
     ['number', 'none', '012345', 12345],
     ['number', 'none', '', ''],
+    // Not a whole number as typed: never a number that differs from what the member meant.
+    ['number', 'none', '10.5', ''],
+    ['number', 'none', '-5', ''],
+    ['number', 'none', '1e3', ''],
+    ['number', 'none', '٣', ''],
+    ['number', 'none', '1,000', ''],
+    ['number', 'none', '5 ', ''],
+    ['number', 'none', '9007199254740993', ''],
+    ['number', 'tenDigits', '98765-0002', ''],
+    ['number', 'tenDigits', '٩٨٧٦٥٠٠٠٠٢', ''],
+    ['number', { from: 1, to: 9999 }, '10.5', ''],
     ['email', 'none', 'asha@example.com', 'asha@example.com'],
     ['email', 'none', ' asha@example.com ', 'asha@example.com'],
     ['email', 'none', 'asha@example', ''],
@@ -35,8 +46,8 @@ describe('form entries', () => {
     expect(entryAttributes(kind, purpose)).toEqual(attributes);
   });
 
-  it('lets only digits be typed into a numeric entry', () => {
-    expect(typedText('number', '98-76.5e00')).toBe('9876500');
-    expect(typedText('text', '98-76')).toBe('98-76');
+  it('keeps the text as typed, but in an entry that takes digits only', () => {
+    expect(typedText('10.5', false)).toBe('10.5');
+    expect(typedText('98-76.5e00 ٣', true)).toBe('9876500');
   });
 });

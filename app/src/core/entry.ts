@@ -37,7 +37,7 @@ const autofill: Record<EntryPurpose, Autofill> = {
   email: 'email',
 };
 
-/** The attributes of an entry's input; numeric entries take text, so that only digits stay typed. */
+/** The attributes of an entry's input; numeric entries take text, so that what was typed stays on screen as typed. */
 export function entryAttributes(kind: EntryKind, purpose?: EntryPurpose): EntryAttributes {
   const digits = kind === 'number' || purpose === 'pin' || purpose === 'otp';
   return {
@@ -47,15 +47,30 @@ export function entryAttributes(kind: EntryKind, purpose?: EntryPurpose): EntryA
   };
 }
 
-/** Numeric entries let only digits be typed. */
-export function typedText(kind: EntryKind, text: string): string {
-  return kind === 'number' ? text.replace(/\D+/g, '') : text;
+/**
+ * The text an entry keeps: as typed, except in an entry that lets only digits be typed, which
+ * drops every other character.
+ */
+export function typedText(text: string, digitsOnly: boolean): string {
+  return digitsOnly ? text.replace(/[^0-9]+/g, '') : text;
+}
+
+// ASCII digits only: a decimal point, sign, exponent, group separator or another script's digit
+// is not the whole number the member meant, so the value is left empty and the form refuses it.
+const WHOLE_NUMBER = /^[0-9]+$/;
+
+/** The number of a numeric entry's text, or the empty text when the text is not all digits. */
+export function numberOf(text: string): number | '' {
+  if (!WHOLE_NUMBER.test(text)) return '';
+  const value = Number(text);
+  // Past this a number no longer holds every digit typed.
+  return Number.isSafeInteger(value) ? value : '';
 }
 
 export function entryValue(kind: EntryKind, rule: EntryRule, text: string): string | number {
-  if (rule === 'tenDigits' && !/^\d{10}$/.test(text)) return '';
+  if (rule === 'tenDigits' && !/^[0-9]{10}$/.test(text)) return '';
   if (kind === 'email') return EMAIL.test(text.trim()) ? text.trim() : '';
-  const held = kind === 'number' ? (/^\d+$/.test(text) ? Number(text) : '') : text;
+  const held = kind === 'number' ? numberOf(text) : text;
   if (typeof rule === 'object') return withinRange(held, rule) ? held : '';
   return held;
 }

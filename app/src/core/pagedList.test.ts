@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, testWorld, type TestWorld } from './platform/fakes';
+import { testWorld, type TestWorld } from '../testing/fakes';
 import { NO_RECORD_TEXT, PagedList, type FilterType, type PagedListOptions } from './pagedList';
 
 // The report types join the wire contract with the reports; until then a filter type is any text.
 const SEARCH = 'trnx_fil' as FilterType;
 const LIST = 'view_member';
-const TODAY = new Date(2026, 11, 24);
+// 23:40 in India: the day shown is India's 24 December.
+const NOW = '2026-12-24T23:40:00+05:30';
 
 const row = (n: number) => ({ cus_id: n, cus_name: 'M' + n, cus_mobile: '9' + n, balance: '0.00' });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
@@ -30,7 +31,7 @@ function answer(type: string, ...answers: unknown[]) {
 }
 
 function list(options: Partial<PagedListOptions<typeof LIST>> = {}) {
-  return new PagedList({ ...w, params: {} }, { listType: LIST, emptiesFirst: true, pullToRefresh: 'none', today: () => TODAY, ...options });
+  return new PagedList({ ...w, params: {} }, { listType: LIST, emptiesFirst: true, pullToRefresh: 'none', ...options });
 }
 
 /** Answers held back until released, to interleave requests as a slow network would. */
@@ -38,9 +39,10 @@ function held(type: string, requests = 1) {
   const waiting: ((answer: unknown) => void)[] = [];
   for (let i = 0; i < requests; i++) answer(type, () => new Promise((resolve) => waiting.push(resolve)));
   return {
-    release: async (answer: unknown) => {
+    /** Answers the earliest request held; `step` is the list's step that waited for it. */
+    release: async (answer: unknown, step: Promise<unknown>) => {
       (waiting.shift() as (a: unknown) => void)(answer);
-      await settle();
+      await step;
     },
   };
 }
@@ -55,6 +57,7 @@ const sentWithout = () => w.http.sent.map(({ token: _token, ...rest }) => rest);
 
 beforeEach(() => {
   w = testWorld();
+  w.clock.set(NOW);
   queues = new Map();
   w.state.token = 'tok';
 });
@@ -68,10 +71,10 @@ describe('first page on every entry', () => {
     answer(LIST, ok([row(1)]));
     await l.enter();
     const gate = held(LIST);
-    void l.enter();
+    const entering = l.enter();
     expect(l.data).toEqual(whileLoading);
     expect([l.limit, l.t]).toEqual([0, true]);
-    await gate.release(ok([row(7)]));
+    await gate.release(ok([row(7)]), entering);
     expect(l.data).toEqual([row(7)]);
     expect(w.http.sent[1]).toEqual({ type: LIST, token: 'tok' });
     expect(w.popups.events.filter((e) => e.kind === 'loader')).toEqual([
@@ -153,11 +156,11 @@ describe('further pages', () => {
     await l.enter();
     const gate = held(LIST);
     const second = vi.fn();
-    void scrollToEnd(l);
+    const first = scrollToEnd(l);
     await scrollToEnd(l, second);
     expect(second).toHaveBeenCalledOnce();
     expect(w.http.sent).toHaveLength(2);
-    await gate.release(ok(rows(11, 10)));
+    await gate.release(ok(rows(11, 10)), first);
     expect(l.data).toHaveLength(20);
   });
 
@@ -179,11 +182,11 @@ describe('answers overtaken by a later first page', () => {
     await l.enter();
     const page = held(LIST);
     const done = vi.fn();
-    void scrollToEnd(l, done);
+    const more = scrollToEnd(l, done);
     answer(LIST, ok([row(50)]));
     await l.enter();
     expect(done).toHaveBeenCalledOnce();
-    await page.release(ok(rows(11, 10)));
+    await page.release(ok(rows(11, 10)), more);
     expect(l.data).toEqual([row(50)]);
     expect(w.popups.alerts()).toEqual([]);
   });
@@ -191,10 +194,10 @@ describe('answers overtaken by a later first page', () => {
   it('drop the earlier of two first pages that answer out of order', async () => {
     const l = list();
     const gate = held(LIST, 2);
-    void l.enter();
-    void l.enter();
-    await gate.release(ok([row(2)]));
-    await gate.release(ok([row(1)]));
+    const earlier = l.enter();
+    const later = l.enter();
+    await gate.release(ok([row(2)]), earlier);
+    await gate.release(ok([row(1)]), later);
     // The first release answered the earlier request: only the later one's rows stay.
     expect(l.data).toEqual([row(1)]);
   });
@@ -207,9 +210,9 @@ describe('pull to refresh', () => {
     await l.enter();
     const gate = held(LIST);
     const done = vi.fn();
-    void l.refresh(done);
+    const refreshing = l.refresh(done);
     expect(done).not.toHaveBeenCalled();
-    await gate.release(ok([row(2)]));
+    await gate.release(ok([row(2)]), refreshing);
     expect(done).toHaveBeenCalledOnce();
     expect(l.data).toEqual([row(2)]);
 
@@ -288,10 +291,10 @@ describe('search mode', () => {
     answer(LIST, ok(rows(1, 10)));
     await l.enter();
     const page = held(LIST);
-    void scrollToEnd(l);
+    const more = scrollToEnd(l);
     answer(SEARCH, ok([row(90)]));
     await l.submit_search();
-    await page.release(ok(rows(11, 10)));
+    await page.release(ok(rows(11, 10)), more);
     expect(l.data).toEqual([row(90)]);
   });
 

@@ -43,8 +43,6 @@ export interface PagedListOptions<T extends ListType> {
    * Check first: an empty result changes nothing.
    */
   filter?: { type: FilterType; rule: 'replaceFirst' | 'checkFirst'; report?: FilterRecord['report'] };
-  /** The current day (the clock, for tests). */
-  today?: () => Date;
 }
 
 type Done = () => void;
@@ -85,14 +83,11 @@ export class PagedList<T extends ListType> {
   private waitingForUser = true;
   private endRefresh?: Done;
   private endMore?: Done;
-  private readonly today: () => Date;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly options: PagedListOptions<T>,
-  ) {
-    this.today = options.today ?? (() => new Date());
-  }
+  ) {}
 
   get canRefresh(): boolean {
     return this.options.pullToRefresh !== 'none';
@@ -107,7 +102,7 @@ export class PagedList<T extends ListType> {
     const { filter } = this.options;
     this.type_f = 'normal';
     if (filter) {
-      this.mes = dateText(this.today());
+      this.mes = dateText(this.ctx.platform.clock.now());
       this.filter_rech = { type: filter.type, date: '', mob: '', ...(filter.report ? { report: filter.report } : {}) };
     }
     return this.firstPage();

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppCtrl, type MenuEntry } from './AppCtrl';
-import { onBackButton } from './backButton';
-import { settle, testRoute, testWorld } from '../core/platform/fakes';
+import { APP_BACK_PRIORITY, onBackButton, OVER_CLOSING_PRIORITY, registerBack } from './backButton';
+import { testRoute, testWorld } from '../testing/fakes';
 import type { Role } from '../core/types';
 
 const route = (name: string, inFrame: boolean) => testRoute(name, undefined, { title: name + ' title', inFrame });
@@ -69,7 +69,7 @@ describe('side menu', () => {
     if (answer) w.http.reply('logout', answer);
     await w.storage.set('token_kelm', 'tok');
     await ctrl.select({ label: 'Logout', action: 'logout' });
-    await settle();
+    await w.idle();
     expect(w.http.sent).toEqual([{ type: 'logout', token: 'tok' }]);
     expect(w.exits).toBe(1);
     expect(w.state.token).toBe(0);
@@ -148,5 +148,25 @@ describe('header and back key', () => {
     expect(w.nav.current?.route.name).toBe('app.deeper');
     await back();
     expect(w.nav.current?.route.name).toBe('app.home');
+  });
+
+  it('goes above the toolkit\'s overlay handler only while the overlay on top is closing, and the press then goes back', async () => {
+    const { w } = frame();
+    await w.nav.go('app.home');
+    await w.nav.go('app.deeper');
+    const press = () => {
+      const registered: [number, () => void][] = [];
+      registerBack((priority, handler) => registered.push([priority, handler]), { nav: w.nav, popups: w.popups, shell: w.platform.shell });
+      return registered;
+    };
+    expect(press().map(([priority]) => priority)).toEqual([APP_BACK_PRIORITY]);
+
+    // A sheet just closed, its animation still running: 100 is the toolkit's own overlay handler.
+    w.popups.closing = true;
+    const [[priority, handler]] = press();
+    expect(priority).toBe(OVER_CLOSING_PRIORITY);
+    expect(priority).toBeGreaterThan(100);
+    handler();
+    await vi.waitFor(() => expect(w.nav.history.map((s) => s.route.name)).toEqual(['app.home']));
   });
 });

@@ -14,12 +14,13 @@ import { isSignedIn } from '../core/AppState';
 import { historyBack } from './backButton';
 import type { HeaderAction, ScreenContext } from '../core/context';
 import { rupees } from '../core/money';
+import type { PlainState } from '../core/nav/routeDef';
 import { Sheet } from '../core/Sheet';
 
 export interface MenuEntry {
   label: string;
   /** The state opened as the root of history. */
-  state?: string;
+  state?: PlainState;
   action?: 'signIn' | 'logout';
 }
 

@@ -4,6 +4,8 @@ import type { Popups, Shell } from '../core/platform/ports';
 
 /** Above the platform's navigation (0), below its menu (99) and overlays (100). */
 export const APP_BACK_PRIORITY = 50;
+/** Above the toolkit's overlays (100): taken only while the overlay on top is already closing. */
+export const OVER_CLOSING_PRIORITY = 101;
 
 export const EXIT_CONFIRM = {
   title: 'Exit?',
@@ -31,6 +33,17 @@ export async function historyBack(deps: BackDeps): Promise<void> {
     return;
   }
   await confirmExit(deps);
+}
+
+/**
+ * Registers the app's handler for one press. The toolkit runs the highest registered: its own
+ * overlay handler (100) would spend the press on a sheet or popup still closing, so while one is,
+ * the app's handler goes above it and the press reaches what is under the closing overlay.
+ */
+export function registerBack(register: (priority: number, handler: () => void) => void, deps: BackDeps): void {
+  // Not awaited: the toolkit ignores further presses until a handler settles, and the exit
+  // confirmation settles only when answered, so a press could not close it.
+  register(deps.popups.closingOnTop() ? OVER_CLOSING_PRIORITY : APP_BACK_PRIORITY, () => void onBackButton(deps));
 }
 
 /** The app's back-key handler: the loader swallows the press, a popup or sheet on top closes first. */

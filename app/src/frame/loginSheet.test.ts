@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../core/Auth';
-import { testRoute, testWorld, type TestWorld } from '../core/platform/fakes';
-import { serviceWorld } from '../core/platform/inProcessService';
+import { testRoute, testWorld, type TestWorld } from '../testing/fakes';
+import { serviceWorld } from '../testing/inProcessService';
 import { INVALID_LOGIN, PASSWORD_SENT } from '../../../service/src/operations/session';
 import { AppCtrl } from './AppCtrl';
 

@@ -9,6 +9,7 @@ import {
   type DialectAdapter,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -27,6 +28,8 @@ import { bus } from './migrations/011_bus';
 import { support } from './migrations/012_support';
 import { reports } from './migrations/013_reports';
 import { siteContent } from './migrations/014_site_content';
+import { locks } from './migrations/015_locks';
+import { ledgerRefs } from './migrations/016_ledger_refs';
 import type { Database } from './schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -48,6 +51,8 @@ const migrations: Record<string, Migration> = {
   '012_support': support,
   '013_reports': reports,
   '014_site_content': siteContent,
+  '015_locks': locks,
+  '016_ledger_refs': ledgerRefs,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
@@ -72,7 +77,16 @@ export function openDatabase(location: string, options: OpenOptions = {}): Kysel
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: inCode }).migrateToLatest();
+  succeeded(await new Migrator({ db, provider: inCode }).migrateToLatest());
+}
+
+/** Runs the migrations up to and including `last` only: the database as an older release left it. */
+export async function migrateUpTo(db: Kysely<Database>, last: string): Promise<void> {
+  if (!(last in migrations)) throw new Error(`there is no migration ${last}`);
+  succeeded(await new Migrator({ db, provider: inCode }).migrateTo(last));
+}
+
+function succeeded({ error, results }: MigrationResultSet): void {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

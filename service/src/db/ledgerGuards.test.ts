@@ -21,7 +21,7 @@ interface World {
 async function writeTransaction(trx: Db, entryCount: number, entries: { walletId: number; amount: number; opening?: number; closing?: number }[]) {
   const { id } = await trx
     .insertInto('ledger_transactions')
-    .values({ kind: 'direct', reference: null, narration: 'typed by hand', acting_account_id: null, idempotency_key: 'direct', reversal_of: null, entry_count: entryCount, created_at: 1 })
+    .values({ kind: 'opening', reference: null, narration: 'typed by hand', acting_account_id: null, idempotency_key: 'direct', reversal_of: null, entry_count: entryCount, created_at: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [i, e] of entries.entries()) {
@@ -86,7 +86,7 @@ describe('auditLedger', () => {
     const deposits = await findSystemWallet(t.db, 'deposits_received');
     await t.ctx.transaction((tx) =>
       postTransaction(tx.db, {
-        kind: 'test', narration: 'x', actingAccountId: retailer.id, idempotencyKey: 'k', createdAt: tx.now(),
+        kind: 'member_transfer', narration: 'x', actingAccountId: retailer.id, idempotencyKey: 'k', createdAt: tx.now(),
         entries: [{ walletId: retailer.walletId, amountPaise: -200 }, { walletId: deposits.id, amountPaise: 200 }],
       }),
     );

@@ -1,23 +1,16 @@
-import { Migrator, sql } from 'kysely';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../domain/audit';
 import { postTransaction } from '../domain/ledger';
-import { engine, freshDatabase } from '../test-helpers';
-import { migrateToLatest, openDatabase } from './database';
+import { databaseMigratedTo, engine } from '../test-helpers';
+import { migrateToLatest } from './database';
 import { entriesOfWallet } from './ledger';
-import { initial } from './migrations/001_initial';
 import { inTransaction } from './unitOfWork';
 import { findSystemWallet } from './wallets';
 
 describe(`the guarded ledger migration on ${engine}`, () => {
   it('keeps the book of a database made before it, and postings carry on after it', async () => {
-    const where = await freshDatabase({ empty: true });
-    const db = openDatabase(where.databaseUrl ?? where.dbFile);
-    onTestFinished(async () => {
-      await db.destroy();
-      await where.drop();
-    });
-    await new Migrator({ db, provider: { getMigrations: async () => ({ '001_initial': initial }) } }).migrateToLatest();
+    const db = await databaseMigratedTo('001_initial');
 
     // A member funded with 700.00 and then paying 2.50, as the first release wrote it.
     await sql`insert into accounts (role, name, mobile, email, password_hash, pin_hash, created_at) values ('retailer', 'R', '9000000001', 'r@x.example', 'h', 'h', 5)`.execute(db);
@@ -42,7 +35,7 @@ describe(`the guarded ledger migration on ${engine}`, () => {
     // New rows continue after the carried ids.
     const posted = await inTransaction(db, (trx) =>
       postTransaction(trx, {
-        kind: 'test', narration: 'after', actingAccountId: 1, idempotencyKey: 'after', createdAt: 30,
+        kind: 'opening', narration: 'after', actingAccountId: 1, idempotencyKey: 'after', createdAt: 30,
         entries: [{ walletId: 6, amountPaise: -100 }, { walletId: earnings.id, amountPaise: 100 }],
       }),
     );

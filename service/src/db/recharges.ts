@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { Db, Recharge, RechargesTable, RechargeStatus } from './schema';
+import type { Db, Recharge, RechargesTable } from './schema';
 
-/** The operator of that code, while it takes recharges. */
 export type NewRecharge = Insertable<RechargesTable>;
 
 export async function insertRecharge(db: Db, r: NewRecharge): Promise<number> {
@@ -24,29 +23,6 @@ export async function latestSameRecharge(db: Db, r: { account_id: number; operat
   return row?.at == null ? undefined : Number(row.at);
 }
 
-export interface RechargeOutcomeChange {
-  status: RechargeStatus;
-  operator_ref?: string;
-  transaction_id?: number;
-  refund_transaction_id?: number;
-  resolve_after?: number | null;
-  resolved_at?: number | null;
-}
-
-/** Writes the outcome of a recharge just made (in the unit of work that made it). */
-export async function setRechargeOutcome(db: Db, id: number, change: RechargeOutcomeChange): Promise<void> {
-  await db.updateTable('recharges').set(change).where('id', '=', id).execute();
-}
-
-/**
- * Settles a pending recharge: true when this call did it, false when it was not pending (any
- * more). On PostgreSQL a second settler waits for the first's row lock and then finds it settled.
- */
-export async function settlePending(db: Db, id: number, change: RechargeOutcomeChange & { resolved_at: number }): Promise<boolean> {
-  const result = await db.updateTable('recharges').set({ ...change, resolve_after: null }).where('id', '=', id).where('status', '=', 'PENDING').executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
 const withOperator = (db: Db) =>
   db
     .selectFrom('recharges')
@@ -62,12 +38,6 @@ const numeric = (r: RechargeWithNames): RechargeWithNames => ({ ...r, amount_pai
 export async function findRecharge(db: Db, id: number): Promise<RechargeWithNames | undefined> {
   const row = await withOperator(db).where('recharges.id', '=', id).executeTakeFirst();
   return row && numeric(row);
-}
-
-/** The ids of pending recharges due by `now`, oldest first. */
-export async function duePendingIds(db: Db, now: number, limit = 100): Promise<number[]> {
-  const rows = await db.selectFrom('recharges').select('id').where('status', '=', 'PENDING').where('resolve_after', '<=', now).orderBy('resolve_after').orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
 }
 
 export async function pendingRecharges(db: Db): Promise<RechargeWithNames[]> {

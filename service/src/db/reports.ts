@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Compilable, type SelectQueryBuilder } from 'kysely';
 import type { Db, RechargeStatus, Role } from './schema';
+import { ledgerRef, type LedgerKind } from '../domain/ledgerRefs';
 
 /**
  * A column the planner must not pick an index for (a unary plus, on both engines): a page's
@@ -88,7 +89,7 @@ export interface LedgerLine {
   amount_paise: number;
   opening_paise: number;
   closing_paise: number;
-  kind: string;
+  kind: LedgerKind;
   reference: string | null;
 }
 
@@ -139,7 +140,7 @@ export async function commissionEntriesOf(db: Db, accountId: number, walletId: n
     recharges.map((r) => Number(r.transaction_id)),
   ).execute();
   const byReference = new Map(entries.map((e) => [e.reference, numericLine(e)]));
-  return recharges.flatMap((r) => byReference.get(`recharge:${r.id}`) ?? []);
+  return recharges.flatMap((r) => byReference.get(ledgerRef('recharge', r.id)) ?? []);
 }
 
 /** The wallet's credits in those recharge transactions. */

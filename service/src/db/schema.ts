@@ -4,6 +4,7 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kyse
 // types hold on SQLite and PostgreSQL.
 
 import type { Gender, Role } from '../../../contract';
+import type { LedgerKind } from '../domain/ledgerRefs';
 
 export type { Gender, Role };
 export type WalletKind = 'member' | 'system';
@@ -39,7 +40,8 @@ export interface WalletsTable {
 
 export interface LedgerTransactionsTable {
   id: Generated<number>;
-  kind: string;
+  kind: LedgerKind;
+  /** A `LedgerRef` ("recharge:42") as written by the postings; parse it with `parseLedgerRef`. */
   reference: string | null;
   narration: string;
   /** Who acted; null for the network itself (opening balances, back office). */
@@ -114,8 +116,9 @@ export interface SignInAttemptsTable {
   created_at: number;
 }
 
-export interface SignInSubjectsTable {
-  subject: string;
+/** One row per thing that units of work take turns on (`db/locks.ts`); its row is only ever locked. */
+export interface LocksTable {
+  key: string;
 }
 
 export interface SignInLocksTable {
@@ -489,7 +492,7 @@ export interface Database {
   messages: MessagesTable;
   news: NewsTable;
   sign_in_attempts: SignInAttemptsTable;
-  sign_in_subjects: SignInSubjectsTable;
+  locks: LocksTable;
   sign_in_locks: SignInLocksTable;
   code_requests: CodeRequestsTable;
   banks: BanksTable;

@@ -1,17 +1,5 @@
 import type { CodePurpose, Db } from './schema';
 
-/**
- * Holds the subject's row until the unit of work ends: another unit of work counting the same
- * subject waits here, then sees what this one wrote. (SQLite has one writer anyway.)
- */
-export async function holdSubject(db: Db, subject: string): Promise<void> {
-  await db
-    .insertInto('sign_in_subjects')
-    .values({ subject })
-    .onConflict((oc) => oc.column('subject').doUpdateSet((eb) => ({ subject: eb.ref('excluded.subject') })))
-    .execute();
-}
-
 /** Records a try that is starting and answers its id and how many tries of the subject count since `since`, this one included. */
 export async function insertAttempt(db: Db, subject: string, now: number, since: number): Promise<{ id: number; count: number; oldest: number }> {
   // Tries older than the window count for nobody any more.
@@ -44,13 +32,14 @@ export async function deleteAttemptsOf(db: Db, subject: string): Promise<void> {
   await db.deleteFrom('sign_in_attempts').where('subject', '=', subject).execute();
 }
 
-/** The end of the subject's lock, when it is locked at `now`. */
+/** The end of the subject's lock-out, when it is locked out at `now`. */
 export async function lockedUntil(db: Db, subject: string, now: number): Promise<number | undefined> {
   const row = await db.selectFrom('sign_in_locks').select('locked_until').where('subject', '=', subject).where('locked_until', '>', now).executeTakeFirst();
   return row && Number(row.locked_until);
 }
 
-export async function lock(db: Db, subject: string, until: number, now: number): Promise<void> {
+/** Refuses the subject's tries until `until`. */
+export async function lockOut(db: Db, subject: string, until: number, now: number): Promise<void> {
   await db.deleteFrom('sign_in_locks').where('locked_until', '<=', now).execute();
   await db
     .insertInto('sign_in_locks')

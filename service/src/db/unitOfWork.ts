@@ -47,3 +47,8 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
 
 /** True while a unit of work runs in this async context. */
 export const inUnitOfWork = (): boolean => current.getStore() !== undefined;
+
+/** Throws unless `db` is a unit of work's transaction: `what` on the root database would end with its statement. */
+export function requireTransaction(db: Db, what: string): void {
+  if (!db.isTransaction) throw new Error(`${what} runs inside a unit of work: pass the transaction (tx.db), not the root database`);
+}

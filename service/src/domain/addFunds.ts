@@ -4,6 +4,7 @@ import { deleteExpiredAddFundsPayments, findAddFundsPayment, insertAddFundsPayme
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import type { ServiceContext } from './context';
 import { postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { refuse } from './refusal';
 
 // The add-funds page is a simulated payment gateway: "paying" credits the customer's wallet
@@ -68,10 +69,10 @@ export async function finishAddFundsPayment(ctx: ServiceContext, r: { paymentId:
     const deposits = await findSystemWallet(tx.db, 'deposits_received');
     await postTransaction(tx.db, {
       kind: 'add_funds',
-      reference: `add_funds:${payment.id}`,
+      reference: ledgerRef('add_funds', payment.id),
       narration: 'Wallet top-up on the add-funds page',
       actingAccountId: null,
-      idempotencyKey: `add_funds:${payment.id}`,
+      idempotencyKey: postingKey('add_funds', payment.id),
       createdAt: now,
       entries: [
         { walletId: deposits.id, amountPaise: -amountPaise },

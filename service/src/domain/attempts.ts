@@ -1,4 +1,5 @@
-import { countAttempts, deleteAttempt, deleteAttemptsOf, holdSubject, insertAttempt, lock, lockedUntil } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
+import { countAttempts, deleteAttempt, deleteAttemptsOf, insertAttempt, lockOut, lockedUntil } from '../db/signInLimits';
 import type { ServiceContext } from './context';
 import type { Identifier } from './fields';
 import { refuse } from './refusal';
@@ -44,8 +45,8 @@ export interface Attempt {
  * a refusal for some other reason) is taken off again.
  */
 export async function withAttempt<T>(ctx: ServiceContext, subject: string, work: (attempt: Attempt) => Promise<T>): Promise<T> {
-  const begun = await ctx.transaction(async ({ db, now }) => {
-    await holdSubject(db, subject);
+  const begun = await ctx.transaction(async ({ db, now, lock }) => {
+    await lock(lockKeys.signInTries(subject));
     const until = await lockedUntil(db, subject, now());
     if (until !== undefined) return { lockedFor: until - now() };
     const row = await insertAttempt(db, subject, now(), now() - FAILURE_WINDOW_MS);
@@ -60,10 +61,10 @@ export async function withAttempt<T>(ctx: ServiceContext, subject: string, work:
   const attempt: Attempt = {
     async fail(message) {
       failed = true;
-      const locked = await ctx.transaction(async ({ db, now }) => {
-        await holdSubject(db, subject);
+      const locked = await ctx.transaction(async ({ db, now, lock }) => {
+        await lock(lockKeys.signInTries(subject));
         if ((await countAttempts(db, subject, now() - FAILURE_WINDOW_MS)) < FAILURE_LIMIT) return false;
-        await lock(db, subject, now() + LOCK_MS, now());
+        await lockOut(db, subject, now() + LOCK_MS, now());
         // After the lock the count starts from nothing.
         await deleteAttemptsOf(db, subject);
         return true;

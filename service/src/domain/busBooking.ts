@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { findBooking, holdSeats, insertBooking, keepHeldSeats, layoutOf, pointsOf, setBooked } from '../db/bus';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { openTrip, fareOf, travelText } from './busTimetable';
 import type { SignedInContext } from './context';
 import { fields, readFields } from './fields';
 import { postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { shownAmount } from './money';
 import { refuse } from './refusal';
 
@@ -143,7 +144,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
 export async function bookSeats(ctx: SignedInContext, reference: string): Promise<{ resp: string }> {
   return ctx.transaction(async (tx) => {
     // Books of one reference take turns, so the second sees the first's PNR.
-    await holdSubject(tx.db, `bus_booking:${reference}`);
+    await tx.lock(lockKeys.busBooking(reference));
     const booking = await findBooking(tx.db, reference);
     // Another member's reference reads as unknown: it says nothing about others' bookings.
     if (!booking || booking.account_id !== tx.account.id) refuse(UNKNOWN_BOOKING);
@@ -159,10 +160,10 @@ export async function bookSeats(ctx: SignedInContext, reference: string): Promis
     const operators = await findSystemWallet(tx.db, 'bus_operators');
     const posted = await postTransaction(tx.db, {
       kind: 'bus_booking',
-      reference: `bus_booking:${booking.id}`,
+      reference: ledgerRef('bus_booking', booking.id),
       narration: `Bus ticket ${booking.id}: ${booking.trip_id}`,
       actingAccountId: tx.account.id,
-      idempotencyKey: `bus_booking:${booking.id}`,
+      idempotencyKey: postingKey('bus_booking', booking.id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -booking.total_paise },

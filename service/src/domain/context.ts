@@ -1,3 +1,4 @@
+import { holdLock, type LockKey } from '../db/locks';
 import type { Db, Member } from '../db/schema';
 import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/unitOfWork';
 import type { MessageSender, Outbox } from './outbox';
@@ -28,6 +29,11 @@ export interface ServiceContext {
   readonly secrets: Secrets;
   /** Runs `work` as one unit of work. On a unit of work's own context it joins that one. */
   transaction<T>(work: (tx: ServiceContext) => Promise<T>): Promise<T>;
+  /**
+   * Holds the key (`lockKeys`) until the unit of work ends; another unit of work holding it
+   * waits until then. Only a unit of work's context holds locks: the root's refuses.
+   */
+  lock(key: LockKey): Promise<void>;
 }
 
 /** The context of an operation that requires a session: the signed-in account comes with it. */
@@ -51,6 +57,8 @@ export interface ContextOptions {
   onDeliveryError?: (err: unknown) => void;
 }
 
+export const NO_LOCK_OUTSIDE = 'a lock is held by a unit of work: take it on the context that ctx.transaction gives';
+
 export function createContext({ db, now, settings, sender, secrets, onDeliveryError = reportDeliveryError }: ContextOptions): ServiceContext {
   const outboxes = createOutboxes({ db, now, sender });
   const root: ServiceContext = {
@@ -59,6 +67,9 @@ export function createContext({ db, now, settings, sender, secrets, onDeliveryEr
     settings,
     secrets,
     outbox: outboxes.root,
+    lock: async () => {
+      throw new Error(NO_LOCK_OUTSIDE);
+    },
     async transaction(work) {
       // Joining here would deliver this work's messages before the outer commit.
       if (inUnitOfWork()) throw new Error(ROOT_IN_TRANSACTION);
@@ -71,6 +82,7 @@ export function createContext({ db, now, settings, sender, secrets, onDeliveryEr
           secrets,
           outbox: outboxes.within(trx, (deliver) => void pending.push(deliver)),
           transaction: (inner) => inner(tx),
+          lock: (key) => holdLock(trx, key),
         };
         return work(tx);
       });

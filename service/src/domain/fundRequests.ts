@@ -6,6 +6,7 @@ import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import type { SignedInContext } from './context';
 import { indianDateTime } from './indianTime';
 import { postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees } from './money';
 import { refuse } from './refusal';
 
@@ -103,10 +104,10 @@ export async function decideFundRequest(db: Db, { id, status, decider, deciderNa
     if (!from || !to) throw new Error(`a wallet of fund request ${id} is missing`);
     await postTransaction(db, {
       kind: 'fund_request',
-      reference: `fund_request:${id}`,
+      reference: ledgerRef('fund_request', id),
       narration: `Wallet request ${id} credited by ${deciderName}`,
       actingAccountId: decider === 'admin' ? null : decider.accountId,
-      idempotencyKey: `fund_request:${id}`,
+      idempotencyKey: postingKey('fund_request', id),
       createdAt: now,
       entries: [
         { walletId: from.id, amountPaise: -decided.amount_paise },

@@ -10,13 +10,13 @@ let keys = 0;
 /** Posts in a unit of work of its own, with a fresh key unless one is given. */
 function post(t: TestService, entries: PostingEntry[], header: Partial<Posting> = {}) {
   return t.ctx.transaction((tx) =>
-    postTransaction(tx.db, { kind: 'test', narration: 'Test posting', actingAccountId: null, idempotencyKey: `k${++keys}`, createdAt: tx.now(), entries, ...header }),
+    postTransaction(tx.db, { kind: 'member_transfer', narration: 'Test posting', actingAccountId: null, idempotencyKey: `k${++keys}`, createdAt: tx.now(), entries, ...header }),
   );
 }
 
 function reverse(t: TestService, transactionId: number, header: Partial<Reversal> = {}) {
   return t.ctx.transaction((tx) =>
-    reverseTransaction(tx.db, { transactionId, kind: 'refund', narration: 'Refund', actingAccountId: null, idempotencyKey: `k${++keys}`, createdAt: tx.now(), ...header }),
+    reverseTransaction(tx.db, { transactionId, kind: 'recharge_refund', narration: 'Refund', actingAccountId: null, idempotencyKey: `k${++keys}`, createdAt: tx.now(), ...header }),
   );
 }
 
@@ -44,7 +44,7 @@ describe('postTransaction', () => {
         { walletId: customer.walletId, amountPaise: 2_500 },
         { walletId: earnings.id, amountPaise: 50 },
       ],
-      { kind: 'member_transfer', reference: 'T1', narration: 'Transfer to Asha', actingAccountId: retailer.id, idempotencyKey: 'transfer-1' },
+      { kind: 'member_transfer', reference: 'member_transfer:1', narration: 'Transfer to Asha', actingAccountId: retailer.id, idempotencyKey: 'transfer-1' },
     );
 
     expect(posted).toEqual({
@@ -61,7 +61,7 @@ describe('postTransaction', () => {
       posted.entries.map((e, i) => expect.objectContaining({ seq: i + 1, wallet_id: e.walletId, amount_paise: e.amountPaise, closing_paise: e.closingPaise, created_at: t.clock.now() })),
     );
     expect(await findLedgerTransaction(t.db, posted.transactionId)).toMatchObject({
-      kind: 'member_transfer', reference: 'T1', narration: 'Transfer to Asha', acting_account_id: retailer.id, idempotency_key: 'transfer-1', entry_count: 3, created_at: t.clock.now(),
+      kind: 'member_transfer', reference: 'member_transfer:1', narration: 'Transfer to Asha', acting_account_id: retailer.id, idempotency_key: 'transfer-1', entry_count: 3, created_at: t.clock.now(),
     });
     expect([await t.balanceOf(retailer.id), await t.balanceOf(customer.id)]).toEqual([7_450, 2_500]);
   });
@@ -100,7 +100,7 @@ describe('postTransaction', () => {
     const { t, deposits } = await fixture();
     const customer = await t.aCustomer({ balancePaise: 100 });
     const attempt = t.ctx.transaction(async (tx) => {
-      const header = { kind: 'test', narration: 'x', actingAccountId: customer.id, createdAt: tx.now() };
+      const header = { kind: 'member_transfer' as const, narration: 'x', actingAccountId: customer.id, createdAt: tx.now() };
       await postTransaction(tx.db, { ...header, idempotencyKey: 'a', entries: [{ walletId: customer.walletId, amountPaise: -100 }, { walletId: deposits.id, amountPaise: 100 }] });
       await postTransaction(tx.db, { ...header, idempotencyKey: 'b', entries: [{ walletId: customer.walletId, amountPaise: -1 }, { walletId: deposits.id, amountPaise: 1 }] });
     });
@@ -139,7 +139,7 @@ describe('postTransaction', () => {
   it('throws when given the root database instead of a unit of work', async () => {
     const { t, deposits } = await fixture();
     const customer = await t.aCustomer({ balancePaise: 1_000 });
-    const posting = { kind: 'test', narration: 'x', actingAccountId: null, idempotencyKey: 'root', createdAt: t.clock.now() };
+    const posting = { kind: 'member_transfer' as const, narration: 'x', actingAccountId: null, idempotencyKey: 'root', createdAt: t.clock.now() };
     await expect(postTransaction(t.db, { ...posting, entries: [{ walletId: customer.walletId, amountPaise: -5 }, { walletId: deposits.id, amountPaise: 5 }] })).rejects.toThrow(/unit of work/);
     await expect(reverseTransaction(t.db, { ...posting, transactionId: 1 })).rejects.toThrow(/unit of work/);
     expect(await t.balanceOf(customer.id)).toBe(1_000);
@@ -171,7 +171,7 @@ describe('an idempotency key', () => {
     for (const [entries, header] of [
       [pay(retailer, 401), {}],
       [pay(other, 400), {}],
-      [pay(retailer, 400), { kind: 'another kind' }],
+      [pay(retailer, 400), { kind: 'fund_request' }],
     ] as const) {
       await expect(post(t, [...entries], { actingAccountId: retailer.id, idempotencyKey: 'r-1', ...header })).rejects.toThrow(new Refusal(KEY_REUSED));
     }
@@ -190,7 +190,7 @@ describe('reverseTransaction', () => {
       { walletId: retailer.walletId, amountPaise: -520 },
       { walletId: customer.walletId, amountPaise: 500 },
       { walletId: earnings.id, amountPaise: 20 },
-    ], { reference: 'R9' });
+    ], { kind: 'recharge', reference: 'recharge:9' });
 
     const refund = await reverse(t, paid.transactionId, { actingAccountId: retailer.id, idempotencyKey: 'refund-R9' });
     expect(refund.entries).toEqual([
@@ -198,7 +198,7 @@ describe('reverseTransaction', () => {
       { walletId: customer.walletId, amountPaise: -500, openingPaise: 500, closingPaise: 0 },
       { walletId: earnings.id, amountPaise: -20, openingPaise: 20, closingPaise: 0 },
     ]);
-    expect(await findLedgerTransaction(t.db, refund.transactionId)).toMatchObject({ kind: 'refund', reference: 'R9', reversal_of: paid.transactionId });
+    expect(await findLedgerTransaction(t.db, refund.transactionId)).toMatchObject({ kind: 'recharge_refund', reference: 'recharge:9', reversal_of: paid.transactionId });
 
     expect(await reverse(t, paid.transactionId, { actingAccountId: retailer.id, idempotencyKey: 'refund-R9' })).toEqual({ ...refund, replayed: true });
     await expect(reverse(t, paid.transactionId, { actingAccountId: retailer.id, idempotencyKey: 'refund-R9-again' })).rejects.toThrow(new Refusal(ALREADY_REVERSED));

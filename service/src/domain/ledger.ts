@@ -7,6 +7,8 @@ import {
   moveWalletBalance,
 } from '../db/ledger';
 import type { Db, LedgerEntry, LedgerTransaction } from '../db/schema';
+import { requireTransaction } from '../db/unitOfWork';
+import type { LedgerKind, LedgerRef } from './ledgerRefs';
 import { refuse } from './refusal';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance';
@@ -22,9 +24,9 @@ export interface PostingEntry {
 
 /** Who posts, why, and under which key: what every transaction carries besides its entries. */
 export interface PostingHeader {
-  kind: string;
+  kind: LedgerKind;
   /** The recharge, transfer, booking or request it belongs to. */
-  reference?: string | null;
+  reference?: LedgerRef | null;
   /** A line for the reports. */
   narration: string;
   /** The member who acted; null for the network itself (opening balances, back office). */
@@ -57,11 +59,6 @@ export interface PostedTransaction {
 
 const MAX_KEY_LENGTH = 200;
 
-function requireUnitOfWork(db: Db): void {
-  // Posting on the root database would write outside the operation's unit of work.
-  if (!db.isTransaction) throw new Error('ledger postings run inside a unit of work: pass the transaction (tx.db), not the root database');
-}
-
 function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
   if (typeof h.idempotencyKey !== 'string' || h.idempotencyKey.length === 0 || h.idempotencyKey.length > MAX_KEY_LENGTH) {
     throw new Error(`an idempotency key is 1 to ${MAX_KEY_LENGTH} characters, got "${h.idempotencyKey}"`);
@@ -80,7 +77,7 @@ function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
  * Runs only inside a unit of work (`tx.db`); given the root database it throws.
  */
 export async function postTransaction(db: Db, posting: Posting): Promise<PostedTransaction> {
-  requireUnitOfWork(db);
+  requireTransaction(db, 'a ledger posting');
   checkHeader(posting);
   const { entries } = posting;
   if (entries.length < 2) throw new Error('a ledger transaction needs at least two entries');
@@ -93,11 +90,9 @@ export async function postTransaction(db: Db, posting: Posting): Promise<PostedT
   return post(db, posting, null);
 }
 
-export interface Reversal extends Omit<PostingHeader, 'kind'> {
+export interface Reversal extends PostingHeader {
   /** The posted transaction to undo. */
   transactionId: number;
-  /** "reversal" unless said otherwise (a refund, say). */
-  kind?: string;
 }
 
 /**
@@ -106,18 +101,19 @@ export interface Reversal extends Omit<PostingHeader, 'kind'> {
  * reversal itself cannot be reversed; a member balance that would go below zero refuses it.
  */
 export async function reverseTransaction(db: Db, reversal: Reversal): Promise<PostedTransaction> {
-  requireUnitOfWork(db);
+  requireTransaction(db, 'a ledger posting');
   checkHeader(reversal);
   const original = await findLedgerTransaction(db, reversal.transactionId);
   if (!original) throw new Error(`no ledger transaction ${reversal.transactionId}`);
   if (original.reversal_of !== null) refuse(NOT_REVERSIBLE);
   const entries = (await entriesOfTransaction(db, original.id)).map((e) => ({ walletId: e.wallet_id, amountPaise: -e.amount_paise }));
-  const { narration, actingAccountId, idempotencyKey, createdAt } = reversal;
-  const header = { narration, actingAccountId, idempotencyKey, createdAt, kind: reversal.kind ?? 'reversal', reference: reversal.reference ?? original.reference };
+  const { kind, narration, actingAccountId, idempotencyKey, createdAt } = reversal;
+  // Unless told otherwise, the reference as stored: a refund is about what it refunds.
+  const header = { kind, narration, actingAccountId, idempotencyKey, createdAt, reference: reversal.reference ?? original.reference };
   return post(db, { ...header, entries }, original.id);
 }
 
-async function post(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
+async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null): Promise<PostedTransaction> {
   const { entries, createdAt } = posting;
   // The row goes first: it claims the key, so a concurrent replay waits here, before any money moves.
   const transactionId = await claimLedgerTransaction(db, {
@@ -159,7 +155,7 @@ async function post(db: Db, posting: Posting, reversalOf: number | null): Promis
 }
 
 /** The first posting under the posting's key, when it moved the same money; otherwise a refusal. */
-async function replay(db: Db, posting: Posting, reversalOf: number | null): Promise<PostedTransaction> {
+async function replay(db: Db, posting: Pick<Posting, 'kind' | 'actingAccountId' | 'idempotencyKey' | 'entries'>, reversalOf: number | null): Promise<PostedTransaction> {
   const first = await findLedgerTransactionByKey(db, posting.actingAccountId, posting.idempotencyKey);
   if (!first) {
     // Not the key: the reversed transaction was taken, by a reversal under another key.
@@ -177,7 +173,7 @@ async function replay(db: Db, posting: Posting, reversalOf: number | null): Prom
 }
 
 /** Same kind, same reversed transaction, same wallets and amounts in the same order. Narration and time may differ. */
-function sameMoves(first: LedgerTransaction, written: LedgerEntry[], posting: Posting, reversalOf: number | null): boolean {
+function sameMoves(first: LedgerTransaction, written: LedgerEntry[], posting: Pick<Posting, 'kind' | 'entries'>, reversalOf: number | null): boolean {
   return (
     first.kind === posting.kind &&
     first.reversal_of === reversalOf &&

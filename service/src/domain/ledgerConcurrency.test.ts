@@ -34,7 +34,7 @@ describe(`parallel postings on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
 
     const results = await Promise.allSettled(
       postings.map((p) =>
-        t.ctx.transaction((tx) => postTransaction(tx.db, { kind: 'transfer', narration: 'parallel', actingAccountId: p.actor, idempotencyKey: p.key, createdAt: tx.now(), entries: p.entries })),
+        t.ctx.transaction((tx) => postTransaction(tx.db, { kind: 'member_transfer', narration: 'parallel', actingAccountId: p.actor, idempotencyKey: p.key, createdAt: tx.now(), entries: p.entries })),
       ),
     );
 
@@ -63,7 +63,7 @@ describe(`parallel postings on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
 
     const results = await Promise.all(
       Array.from({ length: 40 }, () =>
-        t.ctx.transaction((tx) => postTransaction(tx.db, { kind: 'transfer', narration: 'retried', actingAccountId: retailer.id, idempotencyKey: 'once', createdAt: tx.now(), entries })),
+        t.ctx.transaction((tx) => postTransaction(tx.db, { kind: 'member_transfer', narration: 'retried', actingAccountId: retailer.id, idempotencyKey: 'once', createdAt: tx.now(), entries })),
       ),
     );
 

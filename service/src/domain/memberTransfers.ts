@@ -1,16 +1,15 @@
 import type { TransferMode } from '../../../contract';
 import { insertMemberTransfer, latestSameTransfer } from '../db/memberTransfers';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { SignedInContext } from './context';
 import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { requireDirectMember } from './members';
 import { shownAmount } from './money';
+import { REPEAT_GAP_MS } from './pacing';
 import { Refusal, refuse } from './refusal';
-
-/** The sheet keeps the last member and amount, so a second tap would repeat a transfer: refused this long. */
-export const REPEAT_GAP_MS = 2 * 60_000;
 
 export const WHOLE_RUPEES = 'Please enter a whole amount in rupees';
 
@@ -39,7 +38,7 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
     const me = tx.account;
     const member = await requireDirectMember(tx, memberId);
     // One transfer of an account at a time, so identical taps at once see each other.
-    await holdSubject(tx.db, `member_transfer:${me.id}`);
+    await tx.lock(lockKeys.memberTransfers(me.id));
     const now = tx.now();
     const same = { by_account_id: me.id, member_id: member.id, amount_paise: amountPaise, mode };
     const last = await latestSameTransfer(tx.db, same, now - REPEAT_GAP_MS);
@@ -52,10 +51,10 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
     const toMember = mode === 'credit' ? amountPaise : -amountPaise;
     const posted = await postTransaction(tx.db, {
       kind: 'member_transfer',
-      reference: `member_transfer:${id}`,
+      reference: ledgerRef('member_transfer', id),
       narration: mode === 'credit' ? `Wallet credit from ${me.name} to ${member.name}` : `Wallet debit by ${me.name} from ${member.name}`,
       actingAccountId: me.id,
-      idempotencyKey: `member_transfer:${id}`,
+      idempotencyKey: postingKey('member_transfer', id),
       createdAt: now,
       entries: [
         { walletId: mine.id, amountPaise: -toMember },

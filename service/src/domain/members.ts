@@ -3,6 +3,7 @@ import type { Account, Db, NewAccount } from '../db/schema';
 import { findSystemWallet, insertMemberWallet } from '../db/wallets';
 import type { SignedInContext } from './context';
 import { postTransaction } from './ledger';
+import { postingKey } from './ledgerRefs';
 import { refuse } from './refusal';
 
 /** One text for "not yours" and "no such member", so ids cannot be probed. */
@@ -29,7 +30,7 @@ export async function createMember(db: Db, account: NewAccount, openingPaise = 0
       kind: 'opening',
       narration: 'Opening balance',
       actingAccountId: null,
-      idempotencyKey: `opening:${id}`,
+      idempotencyKey: postingKey('opening', id),
       createdAt: account.created_at,
       entries: [
         { walletId: deposits.id, amountPaise: -openingPaise },

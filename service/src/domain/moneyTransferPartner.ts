@@ -1,6 +1,8 @@
 import type { MoneyTransferBank } from '../../../contract';
-import { findMtBankByPrefix, firstNameOfAccount, listMtBanks } from '../db/moneyTransfer';
+import { firstNameOfAccount } from '../db/moneyTransferBeneficiaries';
+import { findMtBankByPrefix, listMtBanks } from '../db/moneyTransferBanks';
 import type { Db } from '../db/schema';
+import { partnerReference, simulatedGateway } from './simulatedOperator';
 
 /** What the service asks of the money-transfer partner about banks and accounts. */
 export interface MoneyTransferPartner {
@@ -39,3 +41,17 @@ export function simulatedPartner(db: Db): MoneyTransferPartner {
     },
   };
 }
+
+export interface MtTransferRequest {
+  id: number;
+  mode: 'IMPS' | 'NEFT';
+  account: string;
+  amountPaise: number;
+}
+
+/**
+ * The partner's answer to a transfer, simulated by the amount with the recharge operators'
+ * rule (whole rupees ending in 11: pending then success; 12: pending then failure; 13: failure
+ * at once; else success). References read "IMPS0000000042": the mode, then the transfer's id.
+ */
+export const simulatedTransferGateway = simulatedGateway<MtTransferRequest>((t) => partnerReference(t.mode, t.id));

@@ -1,8 +1,15 @@
-import { codeRequestTimes, holdSubject, insertCodeRequest } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
+import { codeRequestTimes, insertCodeRequest } from '../db/signInLimits';
 import type { CodePurpose } from '../db/schema';
 import { duration } from './attempts';
 import type { ServiceContext } from './context';
 import { refuse } from './refusal';
+
+/**
+ * A recharge, wallet transfer or money transfer with the same parties and amount as one made
+ * within this time is taken for a second tap (the forms keep what was sent) and refused.
+ */
+export const REPEAT_GAP_MS = 2 * 60_000;
 
 /** One number gets at most one message of a purpose a minute... */
 export const CODE_GAP_MS = 60_000;
@@ -20,7 +27,7 @@ export const tooManySentText = (ms: number) => `Too many messages sent to this n
  */
 export async function paceMessage(tx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<void> {
   const now = tx.now();
-  await holdSubject(tx.db, `messages:${purpose}:${mobile}`);
+  await tx.lock(lockKeys.messagesTo(purpose, mobile));
   const times = await codeRequestTimes(tx.db, purpose, mobile, now - CODE_WINDOW_MS);
   const last = times.at(-1);
   if (last !== undefined && now - last < CODE_GAP_MS) refuse(justSentText(last + CODE_GAP_MS - now));

@@ -1,29 +1,20 @@
 import type { RechargeMessage } from '../../../contract';
 import { findOperator } from '../db/catalogue';
 import { commissionRule, packageIdOf } from '../db/packages';
-import {
-  duePendingIds,
-  findRecharge,
-  insertRecharge,
-  latestSameRecharge,
-  setRechargeOutcome,
-  settlePending,
-  type RechargeWithNames,
-} from '../db/recharges';
+import { findRecharge, insertRecharge, latestSameRecharge, type RechargeWithNames } from '../db/recharges';
 import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../db/reports';
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
-import { inTransaction } from '../db/unitOfWork';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
-import { postTransaction, reverseTransaction } from './ledger';
+import { postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
+import { REPEAT_GAP_MS } from './pacing';
 import { refuse } from './refusal';
-import { PENDING_FOR_MS, readSettled, settlementOf, simulatedOperator, type OperatorGateway, type RechargeRequest, type Settlement } from './simulatedOperator';
-
-/** The same number, operator and amount again within this time is taken for a second tap. */
-export const REPEAT_GAP_MS = 2 * 60_000;
+import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from './settlement';
+import { simulatedOperator, type RechargeRequest } from './simulatedOperator';
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
@@ -89,7 +80,7 @@ const shortfallRupees = (amountPaise: number, balancePaise: number) => Math.ceil
  * amount less the package's commission in one ledger transaction and hands the recharge to the
  * operator. A failure is refunded at once; a pending one is settled later (`settleRecharge`).
  */
-export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, gateway: OperatorGateway = simulatedOperator): Promise<RechargeMessage> {
+export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, gateway: PartnerGateway<RechargeRequest> = simulatedOperator): Promise<RechargeMessage> {
   const operator = await findOperator(ctx.db, order.operatorCode);
   if (!operator) refuse(UNKNOWN_OPERATOR);
   const rule = kindRules[operator.serviceKind];
@@ -101,7 +92,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   return ctx.transaction(async (tx) => {
     const me = tx.account;
     // One recharge of a member at a time, so identical taps at once see each other.
-    await holdSubject(tx.db, holdOf(me.id));
+    await tx.lock(lockKeys.memberRecharges(me.id));
     const now = tx.now();
     const same = { account_id: me.id, operator_id: operator.id, number: order.number, amount_paise: amountPaise };
     const last = await latestSameRecharge(tx.db, same, now - REPEAT_GAP_MS);
@@ -117,21 +108,19 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     const id = await insertRecharge(tx.db, {
       ...same,
       commission_paise: commissionPaise,
-      status: 'PENDING',
       bill_unit: order.billUnit ?? null,
       bill_cycle: order.billCycle ?? null,
       transaction_id: null,
-      created_at: now,
-      resolve_after: now + PENDING_FOR_MS,
+      ...pendingFrom(now),
     });
     const settlement = await findSystemWallet(tx.db, 'operator_settlement');
     const commissionWallet = await findSystemWallet(tx.db, 'commission_paid');
     const posted = await postTransaction(tx.db, {
       kind: 'recharge',
-      reference: `recharge:${id}`,
+      reference: ledgerRef('recharge', id),
       narration: `Recharge ${id} of ${order.number} (${operator.name})`,
       actingAccountId: me.id,
-      idempotencyKey: `recharge:${id}`,
+      idempotencyKey: postingKey('recharge', id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -amountPaise },
@@ -146,93 +135,37 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     });
 
     const request: RechargeRequest = { id, operatorCode: operator.code, number: order.number, amountPaise };
-    const answer = gateway.submit(request);
-    let status: RechargeStatus = 'PENDING';
-    let reference = '';
-    if (answer.outcome === 'success') {
-      status = 'SUCCESS';
-      reference = answer.reference;
-      await setRechargeOutcome(tx.db, id, { status, operator_ref: reference, transaction_id: posted.transactionId, resolve_after: null, resolved_at: now });
-    } else if (answer.outcome === 'failure') {
-      // Refused by the operator at once: FAILED, the money back in the same unit of work.
-      status = 'FAILED';
-      const refund = await refundRecharge(tx.db, { id, transactionId: posted.transactionId, now });
-      await setRechargeOutcome(tx.db, id, { status, transaction_id: posted.transactionId, refund_transaction_id: refund, resolve_after: null, resolved_at: now });
-    } else {
-      await setRechargeOutcome(tx.db, id, { status, transaction_id: posted.transactionId });
-    }
+    const { status, reference } = await submitPending(tx.db, rechargeSettlement, { id, transactionId: posted.transactionId, now }, request, gateway);
     const after = await findMemberWallet(tx.db, me.id);
     return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
   });
 }
 
-const holdOf = (accountId: number) => `recharge:${accountId}`;
-
-async function refundRecharge(db: Db, r: { id: number; transactionId: number; now: number }): Promise<number> {
-  const refund = await reverseTransaction(db, {
-    transactionId: r.transactionId,
-    kind: 'recharge_refund',
-    narration: `Refund of recharge ${r.id}`,
-    actingAccountId: null,
-    idempotencyKey: `recharge_refund:${r.id}`,
-    createdAt: r.now,
-  });
-  return refund.transactionId;
-}
-
+/** The recharges' side of the settlement: the operator decides a recharge it left pending. */
+export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeRequest> = {
+  table: 'recharges',
+  name: 'recharges',
+  gateway: simulatedOperator,
+  find: findRecharge,
+  requestOf: (r) => ({ id: r.id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
+  // The member's recharge hold: a settler and a new recharge take turns.
+  holdOf: (r) => lockKeys.memberRecharges(r.account_id),
+  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}`, idempotencyKey: postingKey('recharge_refund', id) }),
+};
 
 /**
- * Settles a pending recharge once: by the operator's rule, or as the administration says.
- * Success keeps the money and takes the operator's reference; failure refunds the whole
- * transaction ("REFUNDED"). Answers the recharge as it then stands and whether this call
- * settled it; a recharge that is not pending is left as it is.
+ * Settles a pending recharge once: by the operator's rule, or as the administration says
+ * (`settleOnce`). Answers the recharge as it then stands and whether this call settled it.
  */
-export async function settleRecharge(db: Db, id: number, now: number, how?: Settlement, gateway: OperatorGateway = simulatedOperator): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
-  const settled = await inTransaction(db, async (trx) => {
-    const first = await findRecharge(trx, id);
-    if (!first || first.status !== 'PENDING') return false;
-    // The member's recharge hold: two settlers, or a settler and a new recharge, take turns.
-    await holdSubject(trx, holdOf(first.account_id));
-    const r = await findRecharge(trx, id);
-    if (!r || r.status !== 'PENDING' || r.transaction_id === null) return false;
-    const request: RechargeRequest = { id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise };
-    const outcome = settlementOf(gateway, request, how);
-    if (outcome.outcome === 'success') return settlePending(trx, id, { status: 'SUCCESS', operator_ref: outcome.reference, resolved_at: now });
-    const refund = await refundRecharge(trx, { id, transactionId: r.transaction_id, now });
-    return settlePending(trx, id, { status: 'REFUNDED', refund_transaction_id: refund, resolved_at: now });
-  });
-  return { recharge: await findRecharge(db, id), settled };
+export async function settleRecharge(db: Db, id: number, now: number, how?: Settlement): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
+  const { row, settled } = await settleOnce(db, rechargeSettlement, id, now, how);
+  return { recharge: row, settled };
 }
 
 /** Settles every pending recharge that is due by the operator's rule; answers how many it settled. */
-export async function settleDueRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>, gateway: OperatorGateway = simulatedOperator): Promise<number> {
-  let count = 0;
-  for (const id of await duePendingIds(ctx.db, ctx.now())) {
-    if ((await settleRecharge(ctx.db, id, ctx.now(), undefined, gateway)).settled) count++;
-  }
-  return count;
-}
+export const settleDueRecharges = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, rechargeSettlement);
 
 /** A member's recharges, newest first, a page at a time, due pending ones settled first: what the report reads. */
 export function readRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {
-  return readSettled(() => rechargeLinesOf(ctx.db, accountId, page, filter), (id) => settleRecharge(ctx.db, id, ctx.now()), ctx.now());
-}
-
-/** Settles due recharges (or what `settleDue` settles) every `everyMs` until stopped; a failure is reported and the next round tries again. */
-export function startPendingSettler(
-  ctx: Pick<ServiceContext, 'db' | 'now'>,
-  everyMs: number,
-  onError: (err: unknown) => void,
-  settleDue: (ctx: Pick<ServiceContext, 'db' | 'now'>) => Promise<unknown> = settleDueRecharges,
-): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    settleDue(ctx)
-      .catch(onError)
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return readSettled(ctx, rechargeSettlement, () => rechargeLinesOf(ctx.db, accountId, page, filter));
 }

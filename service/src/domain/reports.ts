@@ -3,6 +3,7 @@ import type { LedgerLine } from '../db/reports';
 import type { Role } from '../db/schema';
 import { fields } from './fields';
 import { indianReportTime } from './indianTime';
+import { parseLedgerRef, type LedgerKind } from './ledgerRefs';
 import { paiseToRupees } from './money';
 import { pageLimit } from './paging';
 
@@ -25,7 +26,7 @@ export const rechargeFilterFields = {
 export const sideAmount = (paise: number) => (paise === 0 ? '0' : paiseToRupees(paise));
 
 /** What a ledger entry of the member's wallet was, by its transaction's kind and its sign. */
-export function entryType(kind: string, amountPaise: number): string {
+export function entryType(kind: LedgerKind, amountPaise: number): string {
   switch (kind) {
     case 'recharge':
       // The member's credit in a recharge is the commission paid on it.
@@ -47,14 +48,9 @@ export function entryType(kind: string, amountPaise: number): string {
     case 'opening':
       return 'opening balance';
     default:
-      return kind.replaceAll('_', ' ');
+      // A kind written by an older release.
+      return String(kind).replaceAll('_', ' ');
   }
-}
-
-/** "recharge:42" → { kind: "recharge", id: 42 }: the record a ledger transaction is about. */
-export function referenceOf(reference: string | null): { kind: string; id: number } | undefined {
-  const match = reference ? /^([a-z_]+):(\d+)$/.exec(reference) : null;
-  return match ? { kind: match[1], id: Number(match[2]) } : undefined;
 }
 
 export interface Party {
@@ -64,7 +60,7 @@ export interface Party {
 
 /** A day book or commission row: `other` the member on the other side, `type` what it was when the kind alone does not say. */
 export function ledgerRow(line: LedgerLine, other: Party, type = entryType(line.kind, line.amount_paise)): LedgerRow {
-  const ref = referenceOf(line.reference);
+  const ref = parseLedgerRef(line.reference);
   const ofRecharge = line.kind === 'recharge' || line.kind === 'recharge_refund';
   return {
     txn_time: indianReportTime(line.created_at),

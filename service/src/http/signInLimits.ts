@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { duration } from '../domain/attempts';
-import { refusal, type Envelope } from '../operations/dispatch';
+import type { Envelope } from '../../../contract';
+import { refusal } from '../operations/dispatch';
 
 export type LimitGroup = 'sign-in' | 'registration' | 'recovery';
 

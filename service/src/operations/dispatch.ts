@@ -1,3 +1,4 @@
+import type { Envelope } from '../../../contract';
 import { signedIn, type ServiceContext } from '../domain/context';
 import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
@@ -6,10 +7,6 @@ import { operations as defaultTable } from './index';
 import { NOT_ALLOWED, type OperationTable, type RefusalShape } from './operation';
 
 export { NOT_ALLOWED };
-
-export type Envelope =
-  | { status: 1; value: unknown }
-  | { status: 0; value: { status: string; ERROR?: string; MESSAGE?: string } };
 
 export const BAD_REQUEST = 'Invalid request';
 export const TOO_LARGE = 'Request too large';

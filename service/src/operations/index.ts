@@ -8,8 +8,7 @@ import { rechargeOperations } from './recharge';
 import { reportOperations } from './reports';
 import { sessionOperations } from './session';
 import { supportOperations } from './support';
-import { transferOperations } from './transfer';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, transferOperations, busOperations, supportOperations, reportOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, busOperations, supportOperations, reportOperations);

@@ -1,7 +1,7 @@
 import type { Role } from '../../../contract';
 import { findAccountByMobile, listDirectMembers } from '../db/accounts';
 import { commissionRules, packageIdOf } from '../db/packages';
-import { holdSubject } from '../db/signInLimits';
+import { lockKeys } from '../db/locks';
 import { fields } from '../domain/fields';
 import { createMember } from '../domain/members';
 import { messages } from '../domain/messageTemplates';
@@ -46,7 +46,7 @@ export const memberOperations = {
       const [passwordHash, pinHash] = await Promise.all([ctx.secrets.hash('password', pass), ctx.secrets.hash('pin', pin)]);
       await ctx.transaction(async (tx) => {
         // Adds of one number run one after the other; the later sees the earlier's account.
-        await holdSubject(tx.db, `mobile:${mobile}`);
+        await tx.lock(lockKeys.newMobile(mobile));
         if (await findAccountByMobile(tx.db, mobile)) refuse(MOBILE_TAKEN);
         await createMember(tx.db, {
           role,

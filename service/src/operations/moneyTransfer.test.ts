@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mtBankList } from '../db/migrations/009_mt_banks';
-import { ALREADY_BENEFICIARY, BENEFICIARY_NOT_FOUND, NO_DELETION_WAITING, OTP_SENT, REQUEST_NOT_FOUND, UNKNOWN_BANK } from '../domain/beneficiaries';
+import { ALREADY_BENEFICIARY, BENEFICIARY_NOT_FOUND, NO_DELETION_WAITING, OTP_SENT, REQUEST_NOT_FOUND, UNKNOWN_BANK } from '../domain/moneyTransferBeneficiaries';
 import { OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from '../domain/otp';
 import { CODE_GAP_MS } from '../domain/pacing';
-import { ALREADY_REGISTERED, REMITTER_NOT_FOUND } from '../domain/remitters';
+import { ALREADY_REGISTERED, REMITTER_NOT_FOUND } from '../domain/moneyTransferRemitters';
 import { SESSION_EXPIRED } from '../domain/tokens';
 import { buildTestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';

@@ -1,5 +1,5 @@
-import { findRemitterByMobile } from '../db/moneyTransfer';
-import { fields, type Field } from '../domain/fields';
+import { findRemitterByMobile } from '../db/moneyTransferRemitters';
+import { fields, readFields, type Field } from '../domain/fields';
 import {
   addBeneficiary,
   BENEFICIARY_ADDED,
@@ -9,9 +9,12 @@ import {
   OTP_SENT,
   requestDeletion,
   validateBeneficiary,
-} from '../domain/beneficiaries';
+} from '../domain/moneyTransferBeneficiaries';
 import { simulatedPartner } from '../domain/moneyTransferPartner';
-import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterInfo } from '../domain/remitters';
+import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterInfo } from '../domain/moneyTransferRemitters';
+import { MAX_TRANSFER_PAISE, sendMoney, surchargeOf } from '../domain/moneyTransfers';
+import { amountText } from '../domain/recharges';
+import { refuse } from '../domain/refusal';
 import { operation, type OperationsModule } from './operation';
 
 const members = ['retailer', 'customer'] as const;
@@ -68,6 +71,34 @@ export const deleteBeneficiaryFields = {
 export const verifyDeleteFields = { remitter_id: remitterId, beneficiary_code: fields.id(BAD_BENEFICIARY), otp };
 
 export const validateFields = { datas: rowId(BAD_BENEFICIARY), remeter_id: mobile };
+
+export const TRANSFER_AMOUNT = amountText(MAX_TRANSFER_PAISE / 100, true);
+export const TRANSFER_DETAILS = 'Please send the transfer details';
+
+/** Whole rupees from ₹1 to ₹5000, in paise. */
+const transferAmount = fields.amount(TRANSFER_AMOUNT, { whole: true, maxPaise: MAX_TRANSFER_PAISE });
+
+// The record the app sends whole as `datas`; the fields it keeps for its own use only get type checks.
+export const transferRecordFields = {
+  mobile_no: fields.mobile("Please enter the sender's 10-digit mobile number"),
+  remitter_id: fields.id('Please search the sender again'),
+  beneficiary_code: fields.id(BAD_BENEFICIARY),
+  account_no: fields.entry('Please choose a beneficiary with an account number', { max: 40 }),
+  ifsc: fields.text('Please choose a beneficiary with an IFSC', { max: 20 }),
+  beneficiary_mobile: fields.mobile("Please enter the beneficiary's 10-digit mobile number"),
+  amount: transferAmount,
+  transfer_type: fields.oneOf('Please choose IMPS or NEFT', ['IMPS', 'NEFT']),
+  reinitiate: fields.optional(fields.entry(TRANSFER_DETAILS, { max: 20 })),
+  previous_member_request_id: fields.optional(fields.entry(TRANSFER_DETAILS, { max: 40 })),
+  member_request_id: fields.optional(fields.entry(TRANSFER_DETAILS, { max: 40 })),
+  account_type: fields.optional(fields.text(TRANSFER_DETAILS, { max: 40 })),
+  beneficiary_name: fields.optional(fields.text(TRANSFER_DETAILS, { max: 100 })),
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A nested record, read by its own fields in the handler. */
+const nestedRecord: Field<Record<string, unknown> | undefined> = { message: TRANSFER_DETAILS, read: (raw) => (isRecord(raw) ? raw : undefined) };
 
 // Every one needs the member's session: without it anyone could list and change any remitter's beneficiaries.
 export const moneyTransferOperations = {
@@ -148,5 +179,35 @@ export const moneyTransferOperations = {
     roles: members,
     refusals: 'partner',
     handler: async ({ datas, remeter_id }, ctx) => ({ status: `Account holder: ${await validateBeneficiary(ctx, { remitterMobile: remeter_id, beneficiaryId: datas })}` }),
+  }),
+
+  money_comm: operation({
+    fields: { amount: transferAmount },
+    session: true,
+    roles: members,
+    refusals: 'partner',
+    // Whole rupees: the screen adds the sign and "/-".
+    handler: async ({ amount }) => ({ comm: String(surchargeOf(amount) / 100) }),
+  }),
+
+  send_money: operation({
+    fields: { datas: nestedRecord },
+    session: true,
+    roles: members,
+    refusals: 'partner',
+    handler: async ({ datas }, ctx) => {
+      if (!datas) refuse(TRANSFER_DETAILS);
+      const t = readFields(transferRecordFields, datas);
+      return sendMoney(ctx, {
+        remitterMobile: t.mobile_no,
+        remitterId: t.remitter_id,
+        beneficiaryId: t.beneficiary_code,
+        account: t.account_no,
+        ifsc: t.ifsc,
+        beneficiaryMobile: t.beneficiary_mobile,
+        amountPaise: t.amount,
+        mode: t.transfer_type,
+      });
+    },
   }),
 } satisfies OperationsModule;

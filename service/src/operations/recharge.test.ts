@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
-import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, REPEAT_GAP_MS, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharges';
-import { PENDING_FOR_MS } from '../domain/simulatedOperator';
+import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharges';
+import { REPEAT_GAP_MS } from '../domain/pacing';
+import { PENDING_FOR_MS } from '../domain/settlement';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
 
 const rupees = (n: number) => n * 100;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
-import { PENDING_FOR_MS } from '../domain/simulatedOperator';
+import { PENDING_FOR_MS } from '../domain/settlement';
 import { NO_OPEN_COMPLAINTS } from '../domain/complaints';
 import { COMPLAINT_TOO_LONG, complaintOpenText, RECHARGE_NOT_FOUND } from '../domain/complaints';
 import { BAD_REPORT_DATE, BAD_REPORT_NUMBER } from '../domain/reports';

@@ -20,8 +20,9 @@ import { findMemberWallet } from '../db/wallets';
 import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
 import { indianDaySpan, indianReportTime } from '../domain/indianTime';
+import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledgerRefs';
 import { paiseToRupees } from '../domain/money';
-import { readMtTransfers } from '../domain/mtTransfers';
+import { readMtTransfers } from '../domain/moneyTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
 import { readRecharges } from '../domain/recharges';
 import { refuse } from '../domain/refusal';
@@ -30,7 +31,6 @@ import {
   bookingStatus,
   ledgerRow,
   rechargeFilterFields,
-  referenceOf,
   reportFilterFields,
   type Party,
 } from '../domain/reports';
@@ -51,10 +51,10 @@ async function walletOf(db: Db, accountId: number): Promise<number> {
 async function walletTransferRows(ctx: SignedInContext, mode: 'credit' | 'debit', page: Page, span?: Span): Promise<WalletTransferRow[]> {
   const me = ctx.account.id;
   const lines = await walletTransfersOf(ctx.db, me, mode, page, span);
-  const closings = await closingsByKey(ctx.db, me, await walletOf(ctx.db, me), lines.map((l) => `member_transfer:${l.id}`));
+  const closings = await closingsByKey(ctx.db, me, await walletOf(ctx.db, me), lines.map((l) => postingKey('member_transfer', l.id)));
   return lines.map((l) => {
     const amount = paiseToRupees(l.amount_paise);
-    const closing = closings.get(`member_transfer:${l.id}`);
+    const closing = closings.get(postingKey('member_transfer', l.id));
     if (closing === undefined) throw new Error(`member transfer ${l.id} has no ledger entry of account ${me}`);
     return {
       txn_time: Math.floor(l.created_at / 1000),
@@ -75,12 +75,12 @@ async function walletTransferRows(ctx: SignedInContext, mode: 'credit' | 'debit'
  * by what it was ("wallet credit" to the member, "wallet debit" from it) on both sides.
  */
 async function detailsOf(db: Db, me: Member, lines: readonly LedgerLine[]): Promise<{ party: Party; type?: string }[]> {
-  const refs = lines.map((l) => referenceOf(l.reference));
-  const idsOf = (kind: string) => [...new Set(refs.flatMap((r) => (r?.kind === kind ? [r.id] : [])))];
+  const refs = lines.map((l) => parseLedgerRef(l.reference));
+  const idsOf = (kind: RecordKind) => [...new Set(refs.flatMap((r) => (r?.kind === kind ? [r.id] : [])))];
   const [transfers, requests] = await Promise.all([memberTransferSides(db, idsOf('member_transfer')), fundRequestSides(db, idsOf('fund_request'))]);
   const otherOf = new Map<string, { id: number | null; type?: string }>([
-    ...transfers.map((t) => [`member_transfer:${t.id}`, { id: t.by_account_id === me.id ? t.member_id : t.by_account_id, type: `wallet ${t.mode}` }] as const),
-    ...requests.map((r) => [`fund_request:${r.id}`, { id: r.requester_id === me.id ? r.recipient_id : r.requester_id }] as const),
+    ...transfers.map((t) => [ledgerRef('member_transfer', t.id), { id: t.by_account_id === me.id ? t.member_id : t.by_account_id, type: `wallet ${t.mode}` }] as const),
+    ...requests.map((r) => [ledgerRef('fund_request', r.id), { id: r.requester_id === me.id ? r.recipient_id : r.requester_id }] as const),
   ]);
   const ids = [...otherOf.values()].flatMap((o) => (o.id === null ? [] : [o.id]));
   const byId = new Map((await namesAndRoles(db, [...new Set(ids)])).map((a) => [a.id, { name: a.name, role: a.role }]));

@@ -4,7 +4,7 @@ import { LOCK_MS } from '../domain/attempts';
 import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/pacing';
 import { DAY_MS } from '../domain/signInSettings';
 import { requireSession, SESSION_EXPIRED } from '../domain/tokens';
-import type { Envelope } from './dispatch';
+import type { Envelope } from '../../../contract';
 import { buildTestService, refused, type TestMember, type TestService } from '../test-helpers';
 
 const creds = (m: { mobile: string; password: string; pin: string }) => ({ name: m.mobile, pass: m.password, pin: m.pin });

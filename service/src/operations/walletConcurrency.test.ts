@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../domain/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
 import { memberShortText } from '../domain/memberTransfers';
-import type { Envelope } from './dispatch';
+import type { Envelope } from '../../../contract';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 /** A fixed sequence of pseudo-random numbers in [0, 1), so a failure can be run again. */

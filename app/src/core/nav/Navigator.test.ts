@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../context';
-import { settle, testRoute, testWorld } from '../platform/fakes';
+import { testRoute, testWorld } from '../../testing/fakes';
 import { matchAddress, Navigator } from './Navigator';
 import type { RouteDef } from './routeDef';
 
@@ -77,14 +77,21 @@ describe('Navigator', () => {
     expect(log.filter((l) => l === 'create a{}')).toHaveLength(2);
   });
 
-  it('sends unknown states and addresses to the start screen', async () => {
+  it('refuses an unknown state, and sends unknown addresses to the start screen', async () => {
     const { nav } = navigator();
-    await nav.go('app.nowhere');
-    expect(nav.current?.route.name).toBe('first');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await nav.go('a');
+    await expect(nav.go('app.nowhere')).rejects.toThrow('no state named "app.nowhere"');
+    expect(logged).toHaveBeenCalledWith('navigation failed', expect.any(Error));
+    logged.mockRestore();
+    expect(names(nav.history)).toEqual(['a']);
     await nav.goAddress('#/app/recharge-form/mobile');
-    expect(names(nav.history)).toEqual(['first']);
+    expect(names(nav.history)).toEqual(['a', 'first']);
     await nav.goAddress('#/app/b/DTH');
     expect(nav.current?.params).toEqual({ type: 'DTH' });
+    // The queue goes on after a refused change.
+    await nav.go('c');
+    expect(nav.current?.route.name).toBe('c');
   });
 
   it('runs creation steps once, before the first entry, on the screen it hands out', async () => {
@@ -100,7 +107,7 @@ describe('Navigator', () => {
       }
     };
     const world = testWorld();
-    const nav: Navigator = new Navigator({
+    const nav: Navigator<readonly RouteDef[]> = new Navigator({
       routes: [testRoute('a', made), testRoute('c')],
       context: () => ({ ...world, nav }),
       // Stands in for the app's reactive(): what layouts watch is this wrapper, not the object.
@@ -120,13 +127,14 @@ describe('Navigator', () => {
     const first = class {
       constructor(readonly ctx: ScreenContext) {}
       entered() {
-        void this.ctx.nav.go('a');
+        // Not awaited by the navigator: the change queues behind the one showing this screen.
+        return (this.ctx.nav as Navigator<readonly RouteDef[]>).go('a');
       }
     };
     const world = testWorld({ routes: [testRoute('first', first), ...routes.slice(1)] });
     log.length = 0;
     await world.nav.go('first');
-    await settle();
+    await world.idle();
     expect(names(world.nav.history)).toEqual(['first', 'a']);
     await Promise.all([world.nav.go('b', { type: 'x' }), world.nav.go('c')]);
     expect(names(world.nav.history)).toEqual(['first', 'a', 'b', 'c']);

@@ -1,5 +1,5 @@
 import { creationSteps, entrySteps, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
-import { FALLBACK_STATE, type RouteDef } from './routeDef';
+import { FALLBACK_STATE, type AppRoutes, type ParamArgs, type RouteDef, type StateIn } from './routeDef';
 
 export interface Screen {
   key: string;
@@ -16,6 +16,7 @@ export interface GoOptions {
 }
 
 export interface NavigatorOptions {
+  /** The routes to open; a navigator's type names the states its callers may ask for. */
   routes: readonly RouteDef[];
   context(params: RouteParams): Omit<ScreenContext, 'params'>;
   /** The address bar follows the current screen. */
@@ -47,6 +48,14 @@ function keyOf(route: RouteDef, params: RouteParams): string {
   return route.name + JSON.stringify(sorted);
 }
 
+/** The route of a state; an unknown one is a fault of the caller (the type-check refuses it). */
+export function routeNamed(routes: readonly RouteDef[], name: string): RouteDef {
+  const route = routes.find((r) => r.name === name);
+  if (!route) throw new Error(`no state named "${name}"`);
+  return route;
+}
+
+/** A route's address with its parameters filled in, e.g. "/app/recharge-form/mobile". */
 export function addressOf(route: RouteDef, params: RouteParams): string {
   return route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
 }
@@ -75,7 +84,7 @@ export function matchAddress(routes: readonly RouteDef[], address: string): { ro
  * The history and the screen cache. A screen is created once, entered on every showing,
  * kept while cached, and discarded when the user goes back from it or the cache is cleared.
  */
-export class Navigator {
+export class Navigator<R extends readonly RouteDef[] = AppRoutes> {
   /** Every cached screen, in order of creation: the frame keeps their views alive. */
   screens: Screen[] = [];
   history: Screen[] = [];
@@ -98,14 +107,19 @@ export class Navigator {
     return this.history.length > 1;
   }
 
-  /** Opens a state; changes run one after another, in the order asked. */
-  go(name: string, params: RouteParams = {}, options: GoOptions = {}): Promise<void> {
-    return this.enqueue(() => this.open(name, params, options));
+  /** Opens a state with its parameters; changes run one after another, in the order asked. */
+  go<S extends StateIn<R>>(name: S, ...args: [...ParamArgs<R, S>, options?: GoOptions]): Promise<void> {
+    // The type of `args` has checked the parameters against the state's address.
+    const [params = {}, options = {}] = args as unknown[] as [RouteParams?, GoOptions?];
+    return this.enqueue(async () => this.open(routeNamed(this.options.routes, name), params, options));
   }
 
+  /** Opens the screen at an address (typed, or an in-app link); any other address opens the start screen. */
   goAddress(address: string, options: GoOptions = {}): Promise<void> {
-    const found = matchAddress(this.options.routes, address);
-    return found ? this.go(found.route.name, found.params, options) : this.go(FALLBACK_STATE, {}, options);
+    return this.enqueue(() => {
+      const found = matchAddress(this.options.routes, address);
+      return found ? this.open(found.route, found.params, options) : this.open(routeNamed(this.options.routes, FALLBACK_STATE), {}, options);
+    });
   }
 
   /** Goes back one step, discarding the screen left; false when there is no step back. */
@@ -122,7 +136,6 @@ export class Navigator {
     }).then(() => wentBack);
   }
 
-  /** Discards every cached screen but the one showing. */
   /** Runs the current screen's entry steps again: what it loaded signed out is loaded for the new session. */
   reenter(): Promise<void> {
     return this.enqueue(async () => {
@@ -130,13 +143,12 @@ export class Navigator {
     });
   }
 
+  /** Discards every cached screen but the one showing. */
   clearCache(): void {
     this.screens = this.screens.filter((s) => s === this.current);
   }
 
-  private async open(name: string, params: RouteParams, options: GoOptions): Promise<void> {
-    const route = this.options.routes.find((r) => r.name === name);
-    if (!route) return this.open(FALLBACK_STATE, {}, options);
+  private async open(route: RouteDef, params: RouteParams, options: GoOptions): Promise<void> {
     const key = keyOf(route, params);
     const screen = this.screens.find((s) => s.key === key) ?? (await this.create(route, params, key));
     this.animate = options.animate ?? !options.root;

@@ -1,6 +1,6 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { deferredPopups } from './deferredPopups';
-import { RecordingPopups } from './fakes';
+import { RecordingPopups } from '../../testing/fakes';
 
 it('keeps calls made before the toolkit arrives, in order, and knows the loader meanwhile', async () => {
   const real = new RecordingPopups();
@@ -12,9 +12,9 @@ it('keeps calls made before the toolkit arrives, in order, and knows the loader 
   popups.alert('Error', 'b');
   expect(popups.loaderShowing()).toBe(false);
   expect(await Promise.race([popups.dismissTop(), 'pending'])).toBe(false);
+  expect(popups.closingOnTop()).toBe(false);
   arrive(real);
-  await new Promise((r) => setTimeout(r, 0));
-  expect(real.events.map((e) => e.kind)).toEqual(['loader', 'toast', 'loader', 'alert']);
+  await vi.waitFor(() => expect(real.events.map((e) => e.kind)).toEqual(['loader', 'toast', 'loader', 'alert']));
   popups.showLoader(100);
   expect(popups.loaderShowing()).toBe(true);
 });

@@ -27,5 +27,6 @@ export function deferredPopups(load: () => Promise<Popups>): Popups {
     },
     loaderShowing: () => (ready ? ready.loaderShowing() : loaderWanted),
     dismissTop: async () => (ready ? ready.dismissTop() : false),
+    closingOnTop: () => ready?.closingOnTop() ?? false,
   };
 }

@@ -1,5 +1,6 @@
 // The popups port on Ionic's overlays.
 import { alertController, loadingController, toastController } from '@ionic/vue';
+import { OVERLAY_KINDS, OverlayStack } from './overlayStack';
 import type { Popups } from './ports';
 
 const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover';
@@ -55,8 +56,23 @@ const confirmButtons = (cancelText: string, okText: string) => [
   { text: okText, role: 'confirm' },
 ];
 
+type OverlayEl = HTMLElement & { dismiss(): Promise<boolean> };
+
+/** The page's sheets and popups, following their own events. */
+function pageOverlays(): OverlayStack<OverlayEl> {
+  const stack = new OverlayStack(() => [...document.querySelectorAll<OverlayEl>(OVERLAYS)]);
+  const follow = (name: string, step: (overlay: OverlayEl) => void) => document.addEventListener(name, (event) => step(event.target as OverlayEl));
+  for (const kind of OVERLAY_KINDS) {
+    follow(`ion${kind}WillDismiss`, (overlay) => stack.willDismiss(overlay));
+    follow(`ion${kind}DidDismiss`, (overlay) => stack.settled(overlay));
+    follow(`ion${kind}WillPresent`, (overlay) => stack.settled(overlay));
+  }
+  return stack;
+}
+
 export function ionicPopups(): Popups {
   const loader = ionicLoader();
+  const overlays = pageOverlays();
   return {
     alert(title, message) {
       void alertController.create({ header: title, message, buttons: ['OK'] }).then((a) => a.present());
@@ -109,13 +125,11 @@ export function ionicPopups(): Popups {
     hideLoader: () => loader.set(false),
     loaderShowing: loader.showing,
     async dismissTop() {
-      const open = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(OVERLAYS)].filter(
-        (el) => !el.classList.contains('overlay-hidden'),
-      );
-      const top = open.at(-1);
+      const top = overlays.top();
       if (!top) return false;
       await top.dismiss();
       return true;
     },
+    closingOnTop: () => overlays.closingOnTop(),
   };
 }

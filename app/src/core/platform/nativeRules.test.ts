@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimer, settle } from './fakes';
+import { ManualTimer } from '../../testing/fakes';
 import { cancelOnReturn, pairLoads } from './nativeRules';
 import type { BrowserEvents } from './ports';
 
@@ -13,10 +13,8 @@ function phone() {
   }, timer);
   const answers: ((numbers: readonly string[]) => void)[] = [];
   const pick = () => {
-    const picking = pickOnce(() => new Promise((resolve) => answers.push(resolve)));
-    let result: readonly string[] | 'pending' = 'pending';
-    void picking.then((numbers) => (result = numbers));
-    return { answer: (numbers: readonly string[]) => answers.at(-1)?.(numbers), result: () => result };
+    const done = pickOnce(() => new Promise((resolve) => answers.push(resolve)));
+    return { answer: (numbers: readonly string[]) => answers.at(-1)?.(numbers), done };
   };
   return { timer, pick, backInFront: () => returned.forEach((run) => run()), watching: () => returned.length };
 }
@@ -27,26 +25,19 @@ describe('a contact pick whose picker never settles on cancel', () => {
     const pick = p.pick();
     p.backInFront();
     pick.answer(['+91 98765 43210']);
-    await settle();
-    expect(pick.result()).toEqual(['+91 98765 43210']);
-    p.timer.fire();
-    await settle();
-    expect(pick.result()).toEqual(['+91 98765 43210']);
+    expect(await pick.done).toEqual(['+91 98765 43210']);
+    // The grace period was called off with the pick.
+    expect(p.timer.pending).toEqual([]);
     expect(p.watching()).toBe(0);
   });
 
   it('counts as cancelled ([]) once the app is back and the grace period passes without a contact', async () => {
     const p = phone();
     const pick = p.pick();
-    await settle();
     expect(p.timer.pending).toEqual([]); // no return yet: the picker may take as long as the user
     p.backInFront();
     p.timer.fire();
-    await settle();
-    expect(pick.result()).toEqual([]);
-    pick.answer(['late']);
-    await settle();
-    expect(pick.result()).toEqual([]);
+    expect(await pick.done).toEqual([]);
     expect(p.watching()).toBe(0);
   });
 
@@ -54,11 +45,9 @@ describe('a contact pick whose picker never settles on cancel', () => {
     const p = phone();
     const first = p.pick();
     const second = p.pick();
-    await settle();
-    expect(first.result()).toEqual([]);
+    expect(await first.done).toEqual([]);
     second.answer(['1234567890']);
-    await settle();
-    expect(second.result()).toEqual(['1234567890']);
+    expect(await second.done).toEqual(['1234567890']);
     expect(p.watching()).toBe(0);
   });
 

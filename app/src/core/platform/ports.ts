@@ -56,8 +56,10 @@ export interface Popups {
   showLoader(maxMs: number): void;
   hideLoader(): void;
   loaderShowing(): boolean;
-  /** Closes the popup or sheet on top, if any; true when one was closed. */
+  /** Closes the popup or sheet on top that is not already closing, if any; true when one was closed. */
   dismissTop(): Promise<boolean>;
+  /** The popup or sheet on top is already closing (its animation still runs). */
+  closingOnTop(): boolean;
 }
 
 export interface Http {
@@ -72,8 +74,14 @@ export interface Shell {
   prepare(): Promise<void>;
 }
 
+/** The phone's clock: the one way the app reads the time. */
+export interface Clock {
+  now(): Date;
+}
+
 export interface Timer {
-  after(ms: number, run: () => void): () => void;
+  /** Runs `run` once after `ms`; what it returns (the promise of its work) is for tests to wait on. */
+  after(ms: number, run: () => unknown): () => void;
 }
 
 /** The phone's contact picker. */
@@ -111,6 +119,7 @@ export interface Platform {
   http: Http;
   shell: Shell;
   timer: Timer;
+  clock: Clock;
   contacts: Contacts;
   browser: InAppBrowser;
 }

@@ -1,5 +1,5 @@
-// Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers).
-import type { Contacts, Http, KeyValueStorage, Shell, Timer } from './ports';
+// Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers, the clock).
+import type { Clock, Contacts, Http, KeyValueStorage, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -20,6 +20,10 @@ export const fetchHttp: Http = {
       clearTimeout(timer);
     }
   },
+};
+
+export const systemClock: Clock = {
+  now: () => new Date(),
 };
 
 export const browserTimer: Timer = {

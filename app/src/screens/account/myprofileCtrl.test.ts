@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { onBackButton } from '../../frame/backButton';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { WRONG_PIN } from '../../../../service/src/operations/profile';
 import { myprofileCtrl } from './myprofileCtrl';
 
@@ -42,7 +42,7 @@ describe('profile', () => {
     const ctrl = await openProfile();
     Object.assign(ctrl[record], { old: 'current', info: 'fresh1' });
     await ctrl[method]();
-    await settle();
+    await w.idle();
     expect(w.http.sent.slice(0, 2)).toEqual([
       { type: 'reset', typ: record === 'pass' ? 'password' : 'pin', old: 'current', info: 'fresh1', token: 'tok' },
       { type: 'logout', token: 'tok' },
@@ -118,7 +118,7 @@ describe('profile against the service in process', () => {
     const { w, service, member, token, ctrl } = await profileOf();
     Object.assign(ctrl.pass, { old: member.password, info: 'brandnew99' });
     await ctrl.chpass();
-    await settle();
+    await w.idle();
     expect(w.popups.alerts()).toEqual([]);
     expect(w.popups.toasts()).toEqual(['Password changed successfully', 'Log out Success']);
     expect(w.state.token).toBe(0);

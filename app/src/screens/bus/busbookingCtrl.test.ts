@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { busbookingCtrl, citiesMatching } from './busbookingCtrl';
 
 const DELHI = { source_id: '11', source_name: 'Delhi' };
@@ -10,14 +10,9 @@ const AJMER = { id: '22', name: 'Ajmer' };
 let w: TestWorld;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2017, 10, 30, 18, 45));
   w = testWorld({ routes: [testRoute('app.bus_search_list')] });
+  w.clock.set('2017-11-30T18:45:00+05:30');
   w.state.token = 'tok';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** A search screen made and entered, with the origins the service lists. */
@@ -38,6 +33,18 @@ describe('busbookingCtrl', () => {
     expect(w.state.bus_info).toEqual({ source: '', desc: '', date: '11/30/2017' });
     expect(ctrl.window).toEqual({ min: '2017-11-30', max: '2018-03-02' });
     expect(ctrl.createdIso).toBe('2017-11-30');
+  });
+
+  it.each([
+    // Late in the evening the day is still today; just after midnight it is the new day, though
+    // the day by the world's clock (UTC) is still the day before.
+    ['late in the evening', '2017-11-30T23:45:00+05:30', '11/30/2017', { min: '2017-11-30', max: '2018-03-02' }],
+    ['just after midnight', '2017-12-01T00:15:00+05:30', '12/1/2017', { min: '2017-12-01', max: '2018-03-01' }],
+  ])('made %s, the travel day and the window are of the day in India', async (_, now, date, window) => {
+    w.clock.set(now);
+    const ctrl = await searchScreen();
+    expect(w.state.bus_info?.date).toBe(date);
+    expect(ctrl.window).toEqual(window);
   });
 
   it('an origin tapped asks for its destinations and opens their sheet; a destination closes both', async () => {

@@ -29,7 +29,7 @@ export class busbookingCtrl {
   readonly datePopup = new Sheet();
 
   constructor(private readonly ctx: ScreenContext) {
-    this.createdAt = new Date();
+    this.createdAt = ctx.platform.clock.now();
     this.window = travelWindow(this.createdAt);
     this.createdIso = filterDate(this.createdAt);
     ctx.state.bus_info = { source: '', desc: '', date: '' };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { BusInfo } from '../../core/types';
 import { busformCtrl } from './busformCtrl';
 
@@ -48,7 +48,7 @@ async function form(seats = ['22', '18'], fill = true): Promise<busformCtrl> {
 async function block(ctrl: busformCtrl): Promise<void> {
   ctrl.submit1();
   await ctrl.submit2();
-  await settle();
+  await w.idle();
 }
 
 describe('passenger form, phase 1', () => {
@@ -103,6 +103,20 @@ describe('passenger form, phase 1', () => {
 });
 
 describe('seat block', () => {
+  it('gives each passenger the seat number as the seat map received it', async () => {
+    w.http.reply('bus_book_block_app', blocked);
+    const ctrl = await form(['22', '18']);
+    (w.state.bus_info?.select_seat?.seat ?? [])[0].seat_no = 22 as unknown as string;
+    const fresh = new busformCtrl({ ...w, params: {} });
+    Object.assign(fresh, { stod: ctrl.stod, ret_info: ctrl.ret_info });
+    await block(fresh);
+    const seats = (sentOf('bus_book_block_app')[0].info as { seats: Record<string, { seatname: unknown }> }).seats;
+    expect(Object.entries(seats).map(([key, p]) => [key, p.seatname])).toEqual([
+      ['18', '18'],
+      ['22', 22],
+    ]);
+  });
+
   it('sends the contact with its copies, the trip and the passengers unchecked, with the token', async () => {
     w.http.reply('bus_book_block_app', blocked);
     const ctrl = await form(['22', '18']);

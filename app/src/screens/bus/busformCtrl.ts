@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../core/context';
 import type { Choice } from '../../core/choice';
 import { rupees } from '../../core/money';
 import { Sheet } from '../../core/Sheet';
+import type { SeatSelection } from '../../core/types';
 
 type Title = Passenger['passengertitle'];
 type IdType = 'Pan' | 'Aadhaar' | 'Voter';
@@ -25,7 +26,7 @@ function pointChoices(points: readonly BusPoint[] | undefined): Choice<string>[]
   return (points ?? []).map((p) => ({ value: p.bpId, label: p.bpName + ' ' + p.time }));
 }
 
-function startingPassenger(seatNo: string): Passenger {
+function startingPassenger(seatNo: Passenger['seatname']): Passenger {
   return { passengertitle: 'Mr', passengername: '', seatname: seatNo, passengerage: '', passengergender: 'Male' };
 }
 
@@ -52,12 +53,17 @@ export class busformCtrl {
   readonly passengerSheet = new Sheet();
 
   constructor(private readonly ctx: ScreenContext) {
-    this.customer = Object.fromEntries(this.seatNumbers.map((no) => [no, startingPassenger(no)]));
+    // Keyed by the number as text; the passenger's `seatname` is the seat's number as received.
+    this.customer = Object.fromEntries(this.chosenSeats.map((s) => [String(s.seat_no), startingPassenger(s.seat_no)]));
   }
 
   /** The chosen seats in the seat map's order (the passenger record keys sort numerically). */
   get seatNumbers(): string[] {
-    return (this.ctx.state.bus_info?.select_seat?.seat ?? []).map((s) => String(s.seat_no));
+    return this.chosenSeats.map((s) => String(s.seat_no));
+  }
+
+  private get chosenSeats(): SeatSelection['seat'] {
+    return this.ctx.state.bus_info?.select_seat?.seat ?? [];
   }
 
   get boardingPoints(): Choice<string>[] {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Bus } from '../../../../contract';
-import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { bussearchCtrl, startingFare } from './bussearchCtrl';
 
 const boarding = [{ bpId: 'b1', bpName: 'Kashmere Gate', time: '21:30' }];

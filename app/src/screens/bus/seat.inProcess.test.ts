@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { travelDate } from './busDate';
 import { roundedFare, seatCtrl } from './seatCtrl';
 
@@ -22,7 +22,7 @@ describe('the seat map against the service in process', () => {
     w.state.bus_info = { source: from, desc: to, date, scheduleid: bus.id };
 
     await w.nav.go('app.seatlayout');
-    await settle();
+    await w.idle();
     const map = w.nav.current?.ctrl as seatCtrl;
     const cells = map.rows.flatMap((r) => r.cells);
     const free = cells.find((c) => c?.choosable);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Seat, SeatLine } from '../../../../contract';
-import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { roundedFare, seatCtrl } from './seatCtrl';
 
 const routes = [testRoute('app.seatlayout', seatCtrl, { inFrame: true }), testRoute('app.bus-form-a', undefined, { inFrame: true })];
@@ -19,6 +19,7 @@ beforeEach(() => {
 async function seatMap(...layout: SeatLine[]): Promise<seatCtrl> {
   w.http.reply('find_seat', { status: 1, value: { seatlayout: layout } });
   await w.nav.go('app.seatlayout');
+  await w.idle();
   return w.nav.current?.ctrl as seatCtrl;
 }
 
@@ -83,6 +84,14 @@ describe('seat map', () => {
     map.tap('1:0');
     expect(map.selecte).toEqual({ seat: [{ seat_no: 'X', seat_uprice: 100 }], price: 100 });
     expect([map.rows[0].cells[0]?.look, map.rows[1].cells[0]?.look]).toEqual(['available', 'available']);
+  });
+
+  it('a seat whose name came as a number is chosen and given back under that number', async () => {
+    const map = await seatMap(line(seat(22 as unknown as string, 400), seat('18', 400)));
+    tapAll(map, 0, 1);
+    expect(map.selecte.seat.map((s) => s.seat_no)).toEqual([22, '18']);
+    tapAll(map, 0);
+    expect(map.selecte).toEqual({ seat: [{ seat_no: '18', seat_uprice: 400 }], price: 400 });
   });
 
   it('proceeding hands the selection to the booking and opens the passenger form', async () => {

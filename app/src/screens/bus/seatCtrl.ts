@@ -74,12 +74,13 @@ export class seatCtrl {
     if (fare === undefined) return;
     const name = String(seat.name);
     if (selected) {
-      this.selecte.seat.push({ seat_no: name, seat_uprice: fare });
+      // The seat's name as received: it goes out again as the passenger's `seatname`.
+      this.selecte.seat.push({ seat_no: seat.name, seat_uprice: fare });
       this.selecte.price += fare;
       return;
     }
-    const removed = this.selecte.seat.filter((s) => s.seat_no === name);
-    this.selecte.seat = this.selecte.seat.filter((s) => s.seat_no !== name);
+    const removed = this.selecte.seat.filter((s) => String(s.seat_no) === name);
+    this.selecte.seat = this.selecte.seat.filter((s) => String(s.seat_no) !== name);
     // Each entry takes back what it added, so the total stays the sum of the seats listed.
     this.selecte.price -= removed.reduce((sum, s) => sum + s.seat_uprice, 0);
     // A seat of the same number elsewhere lost its entry too: it must not look chosen.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import type { Role } from '../../core/types';
 import { homeCtrl } from './homeCtrl';
 

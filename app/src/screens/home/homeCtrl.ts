@@ -3,11 +3,12 @@ import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import { Sheet } from '../../core/Sheet';
 import type { RequestRecord, Role } from '../../core/types';
+import { hrefOf } from '../../routes';
 
 export interface Tile {
   label: string;
   icon: string;
-  /** A link to an address inside the app ("#/app/..."). */
+  /** A link to a screen of the app, made by `hrefOf`. */
   href?: string;
   /** Opens the transfer sheet with that mode (`mtype`). */
   mode?: TransferMode;
@@ -23,24 +24,24 @@ export interface TileSection {
 const services: TileSection = {
   heading: 'Services',
   tiles: [
-    { label: 'Prepaid Recharge', icon: 'prepaid-icon.png', href: '#/app/recharge-form/mobile' },
-    { label: 'DTH Recharge', icon: 'dth-recharge-icon.png', href: '#/app/recharge-form/dth' },
-    { label: 'Postpaid', icon: 'postpaid-icon.png', href: '#/app/recharge-form/postpaid' },
-    { label: 'Landline', icon: 'landline-icon.png', href: '#/app/recharge-form2/landline' },
-    { label: 'Electricity', icon: 'electricity-icon.png', href: '#/app/recharge-form1/ELECTRICITY' },
-    { label: 'Insurance', icon: 'insurance-icon.png', href: '#/app/recharge-form/INSURANCE' },
-    { label: 'Money Transfer', icon: 'money-transaction.png', href: '#/app/money-transfer' },
-    { label: 'Gas', icon: 'gas-icon.png', href: '#/app/recharge-form/GAS' },
-    { label: 'Bus Services', icon: 'bus-icon.png', href: '#/app/bus_search' },
-    { label: 'Water', icon: 'icon-water.png', href: '#/app/recharge-form/water' },
+    { label: 'Prepaid Recharge', icon: 'prepaid-icon.png', href: hrefOf('app.recharge-form', { type: 'mobile' }) },
+    { label: 'DTH Recharge', icon: 'dth-recharge-icon.png', href: hrefOf('app.recharge-form', { type: 'dth' }) },
+    { label: 'Postpaid', icon: 'postpaid-icon.png', href: hrefOf('app.recharge-form', { type: 'postpaid' }) },
+    { label: 'Landline', icon: 'landline-icon.png', href: hrefOf('app.recharge-form2', { type: 'landline' }) },
+    { label: 'Electricity', icon: 'electricity-icon.png', href: hrefOf('app.recharge-form1', { type: 'ELECTRICITY' }) },
+    { label: 'Insurance', icon: 'insurance-icon.png', href: hrefOf('app.recharge-form', { type: 'INSURANCE' }) },
+    { label: 'Money Transfer', icon: 'money-transaction.png', href: hrefOf('app.money-transfer') },
+    { label: 'Gas', icon: 'gas-icon.png', href: hrefOf('app.recharge-form', { type: 'GAS' }) },
+    { label: 'Bus Services', icon: 'bus-icon.png', href: hrefOf('app.bus_search') },
+    { label: 'Water', icon: 'icon-water.png', href: hrefOf('app.recharge-form', { type: 'water' }) },
   ],
 };
 
 const members: TileSection = {
   heading: 'Member Management',
   tiles: [
-    { label: 'Add', icon: 'add-icon.png', href: '#/app/add-member' },
-    { label: 'View', icon: 'view-icon.png', href: '#/app/view-member' },
+    { label: 'Add', icon: 'add-icon.png', href: hrefOf('app.add-member') },
+    { label: 'View', icon: 'view-icon.png', href: hrefOf('app.view-member') },
   ],
 };
 
@@ -50,14 +51,14 @@ const wallet: TileSection = {
   tiles: [
     { label: 'Debit Wallet', icon: 'wallet-credit-icon.png', mode: 'credit' },
     { label: 'Credit Wallet', icon: 'wallet-debit-icon.png', mode: 'debit' },
-    { label: 'Wallet Request', icon: 'wallet-request-icon.png', href: '#/app/wallet-request' },
-    { label: 'Wallet Requested To Me', icon: 'wallet-requested-icon.png', href: '#/app/wallet-requested' },
+    { label: 'Wallet Request', icon: 'wallet-request-icon.png', href: hrefOf('app.wallet-request') },
+    { label: 'Wallet Requested To Me', icon: 'wallet-requested-icon.png', href: hrefOf('app.wallet-requested') },
   ],
 };
 
 const packageSection: TileSection = {
   heading: 'Package',
-  tiles: [{ label: 'My Package', icon: 'realtor-icon.png', href: '#/app/commission/Retailer', wide: true }],
+  tiles: [{ label: 'My Package', icon: 'realtor-icon.png', href: hrefOf('app.commission', { type: 'Retailer' }), wide: true }],
 };
 
 const sectionsByRole: Record<Role, TileSection[]> = {

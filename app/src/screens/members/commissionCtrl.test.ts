@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testWorld, type TestWorld } from '../../testing/fakes';
 import { commissionCtrl } from './commissionCtrl';
 
 let w: TestWorld;

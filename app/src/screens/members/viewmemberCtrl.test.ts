@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testWorld, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testWorld, type TestWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { viewmemberCtrl } from './viewmemberCtrl';
 
 let w: TestWorld;

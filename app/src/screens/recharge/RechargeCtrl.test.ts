@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OperatorRow, PlanCategory } from '../../../../contract';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
 import { RechargeCtrl } from './RechargeCtrl';
 
@@ -20,7 +20,7 @@ async function form(type: string, { role = 'retailer' as Role, operators = [airt
   w.http.reply('operator', operators === 'refused' ? refused('No operators') : ok(operators));
   await w.nav.go('app.home');
   await w.nav.go('app.recharge-form', { type });
-  await settle();
+  await w.idle();
   return { w, ctrl: w.nav.current?.ctrl as RechargeCtrl };
 }
 
@@ -273,7 +273,7 @@ describe('recharge form: a short wallet and the add-funds page', () => {
     w.http.reply('recharge', short);
     Object.assign(ctrl.recharge, { mobile: 9876500001, operator: 'JO', amount: 199 });
     await ctrl.process1();
-    await settle();
+    await w.idle();
     return { w, ctrl };
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { RechargeCtrl } from './RechargeCtrl';
 
 const routes = [testRoute('app.home'), testRoute('app.recharge-form', RechargeCtrl)];
@@ -10,7 +10,7 @@ async function prepaidForm(balancePaise: number, type = 'mobile') {
   const retailer = await service.aRetailer({ balancePaise });
   Object.assign(w.state, { token: await service.sessionFor(retailer), type: 'retailer' });
   await w.nav.go('app.recharge-form', { type }, { root: true });
-  await settle();
+  await w.idle();
   return { w, service, retailer, ctrl: w.nav.current?.ctrl as RechargeCtrl };
 }
 

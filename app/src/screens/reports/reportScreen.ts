@@ -20,7 +20,7 @@ export class ReportScreen<T extends ListType> {
     options: PagedListOptions<T>,
   ) {
     this.list = new PagedList(ctx, options);
-    this.createdDay = filterDate(options.today?.() ?? new Date());
+    this.createdDay = filterDate(ctx.platform.clock.now());
   }
 
   /** The filter button, on the screens with a filter. A getter, so that it acts on the screen as the layout sees it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { serviceWorld } from '../../testing/inProcessService';
 import { commiCtrl } from './commiCtrl';
 import { rechistoryCtrl } from './rechistoryCtrl';
 import { TransactionhistoryCtrl } from './TransactionhistoryCtrl';

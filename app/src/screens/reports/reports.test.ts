@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../../core/context';
-import { dateText, filterDate, NO_RECORD_TEXT } from '../../core/pagedList';
-import { testWorld, type TestWorld } from '../../core/platform/fakes';
+import { NO_RECORD_TEXT } from '../../core/pagedList';
+import { testWorld, type TestWorld } from '../../testing/fakes';
 import { bushistoryCtrl } from './bushistoryCtrl';
 import { localDateTime } from './cards';
 import { commiCtrl } from './commiCtrl';
@@ -62,11 +62,24 @@ describe('the seven report screens', () => {
     expect(w.popups.toasts()).toEqual([NO_RECORD_TEXT]);
   });
 
-  it('the date picker offers 1 February 2016 to the day the screen was made, and a picked day fills the filter', async () => {
+  it.each([
+    ['late in the evening', '2026-12-24T23:50:00+05:30', '2026-12-24', 'Thu Dec 24 2026'],
+    // The world's (UTC) day is still the 24th: the phone's is the 25th.
+    ['just after midnight', '2026-12-25T00:10:00+05:30', '2026-12-25', 'Fri Dec 25 2026'],
+  ])('made %s, the date picker ends on the day in India, and the filter shows it', async (_, now, day, text) => {
+    w.clock.set(now);
     w.http.reply('trnx_rep', ok([]));
     const ctrl = new rechistoryCtrl(ctx());
     await ctrl.entered();
-    expect([ctrl.minDay, ctrl.createdDay]).toEqual(['2016-02-01', filterDate(new Date())]);
+    expect([ctrl.createdDay, ctrl.list.mes]).toEqual([day, text]);
+  });
+
+  it('the date picker offers 1 February 2016 to the day the screen was made, and a picked day fills the filter', async () => {
+    w.clock.set('2027-03-02T10:00:00+05:30');
+    w.http.reply('trnx_rep', ok([]));
+    const ctrl = new rechistoryCtrl(ctx());
+    await ctrl.entered();
+    expect([ctrl.minDay, ctrl.createdDay]).toEqual(['2016-02-01', '2027-03-02']);
     ctrl.open();
     expect(ctrl.datePopup.open).toBe(true);
     ctrl.picked('2016-02-01T00:00:00');
@@ -74,7 +87,7 @@ describe('the seven report screens', () => {
     expect([ctrl.list.mes, ctrl.list.filter_rech?.date]).toEqual(['Mon Feb 01 2016', '2016-02-01']);
     // Entering again forgets the day.
     await ctrl.entered();
-    expect([ctrl.list.mes, ctrl.list.filter_rech?.date]).toEqual([dateText(new Date()), '']);
+    expect([ctrl.list.mes, ctrl.list.filter_rech?.date]).toEqual(['Tue Mar 02 2027', '']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { firstCtrl } from './firstCtrl';
 
 const routes = [testRoute('first', firstCtrl), testRoute('login-register'), testRoute('app.home')];
@@ -17,7 +17,7 @@ describe('start screen', () => {
     await w.storage.set('token_kelm', 't');
     w.http.reply('home', { status: 1, value: { token_info: session, news: [] } });
     await w.nav.go('first');
-    await settle();
+    await w.idle();
     expect(where(w)).toEqual(['first', 'app.home']);
     expect(w.popups.events).toEqual([]);
   });
@@ -27,7 +27,7 @@ describe('start screen', () => {
     await w.storage.set('token_kelm', 'old');
     w.http.reply('home', { status: 1, value: { token_info: false } });
     await w.nav.go('first');
-    await settle();
+    await w.idle();
     expect(where(w)).toEqual(['first', 'login-register']);
     expect(w.storage.values.has('token_kelm')).toBe(false);
   });
@@ -35,17 +35,15 @@ describe('start screen', () => {
   it('keeps trying with a growing pause while the service does not answer', async () => {
     const w = start();
     await w.nav.go('first');
-    await settle();
+    await w.idle();
     // beside the retry, the unreachable toast's own timer
     expect(w.timer.pending.map((p) => p.ms)).toEqual([3000, 3000]);
     await w.nav.goAddress('/first'); // entering again joins the restore under way
-    w.timer.fire();
-    await settle();
+    await w.timer.fire();
     expect(w.timer.pending.map((p) => p.ms)).toEqual([3000, 6000]);
     expect(w.http.types()).toEqual(['home', 'home']);
     w.http.reply('home', { status: 1, value: { token_info: false } });
-    w.timer.fire();
-    await settle();
+    await w.timer.fire();
     expect(where(w)).toEqual(['first', 'login-register']);
     expect(w.timer.pending).toEqual([]);
   });

@@ -23,7 +23,7 @@ export class firstCtrl {
     const found = await auth.token_shop();
     if (found === undefined) {
       // No answer: the toast has told the user; keep the spinner and try again, waiting longer each time.
-      platform.timer.after(this.retryMs, () => void this.restore());
+      platform.timer.after(this.retryMs, () => this.restore());
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
       return;
     }

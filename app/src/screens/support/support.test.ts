@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRow } from '../../../../contract';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { choiceGroups } from '../../core/choice';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { safeHtml } from '../../ui/safeHtml';
 import { contactCtrl } from './contactCtrl';
 import { repessCtrl } from './repessCtrl';
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 async function open<C>(name: string, params: Record<string, string> = {}): Promise<C> {
   await w.nav.go(name, params);
-  await settle();
+  await w.idle();
   return w.nav.current?.ctrl as C;
 }
 
@@ -163,7 +163,7 @@ describe('a conversation and its reply', () => {
     w.http.reply('ticketdetls', { status: 1, value: { chat: [first] } }, { status: 1, value: { chat: [first, second] } });
     const chat = await open<ticchatCtrl>('app.ticket_c', { id: '7' });
     await chat.headerAction.run();
-    await settle();
+    await w.idle();
     const reply = w.nav.current?.ctrl as repessCtrl;
     expect(w.nav.current?.route.name).toBe('app.ticket_d');
     expect(reply.mess).toEqual({ mess: '', type: 'replytick', ticket: '7' });
@@ -174,7 +174,7 @@ describe('a conversation and its reply', () => {
     w.http.reply('replytick', { status: 1, value: { mess: 'ok' } });
     reply.mess.mess = 'Any news?';
     await reply.submit();
-    await settle();
+    await w.idle();
     expect(w.http.sent.at(-2)).toEqual({ type: 'replytick', mess: 'Any news?', ticket: '7', token: 'tok' });
     expect(w.popups.toasts()).toEqual(['Update Success']);
     expect(w.nav.current?.ctrl).toBe(chat);
@@ -220,19 +220,19 @@ describe('support screens against the service', () => {
     expect(id).toBeTruthy();
 
     await sw.nav.go('app.ticket_b');
-    await settle();
+    await sw.idle();
     const list = sw.nav.current?.ctrl as ticketviewCtrl;
     expect(list.tickets.map((t) => [t.ticket_id, t.rec_id, t.issue, t.status])).toEqual([[id, '88', 'Payment Failed', 0]]);
 
     await list.view(list.tickets[0]);
-    await settle();
+    await sw.idle();
     const chat = sw.nav.current?.ctrl as ticchatCtrl;
     expect(chat.cards.map((c) => [c.fromUser, c.message])).toEqual([[true, 'No recharge']]);
     await chat.reply();
     const reply = sw.nav.current?.ctrl as repessCtrl;
     reply.mess.mess = 'Still waiting';
     await reply.submit();
-    await settle();
+    await sw.idle();
     expect(chat.cards.map((c) => c.message)).toEqual(['No recharge', 'Still waiting']);
 
     sw.state.token = await service.sessionFor(await service.aRetailer());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, testWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld } from '../../testing/fakes';
 import { addsenderCtrl } from './addsenderCtrl';
 
 async function registration(mob = '9812345678') {
@@ -7,7 +7,7 @@ async function registration(mob = '9812345678') {
   Object.assign(w.state, { token: 'tok', type: 'retailer' });
   await w.nav.go('app.money-transfer');
   await w.nav.go('app.beneficiary-register', { mob });
-  await settle();
+  await w.idle();
   return { w, ctrl: w.nav.current?.ctrl as addsenderCtrl };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BeneficiaryRow, MoneyTransferBank } from '../../../../contract';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { beneficiaryCtrl, type Row } from './beneficiaryCtrl';
 
 const MOB = '9812345678';
@@ -29,15 +29,21 @@ const toast = (message: string) => ({ kind: 'toast', message, position: 'middle'
 const toastsOf = (w: TestWorld) => w.popups.events.filter((e) => e.kind === 'toast');
 const sentOf = (w: TestWorld, type: string) => w.http.sent.filter((r) => r.type === type);
 
-/** The beneficiary screen of MOB opened from the search, with the list answered. */
-async function beneficiaries(...answers: unknown[]) {
+/** The beneficiary screen of MOB opened from the search, its list asked for. */
+async function opened(...answers: unknown[]) {
   const w = testWorld({ routes: [testRoute('app.money-transfer'), testRoute('app.beneficiary', beneficiaryCtrl), testRoute('app.beneficiary-transfer')] });
   Object.assign(w.state, { token: 'tok', type: 'retailer' });
   w.http.reply('beneficiary', ...(answers.length ? answers : [list([row('11'), row('12', { status: 0 })])]));
   await w.nav.go('app.money-transfer');
   await w.nav.go('app.beneficiary', { mob: MOB });
-  await settle();
   return { w, ctrl: w.nav.current?.ctrl as beneficiaryCtrl };
+}
+
+/** The same, with the list answered. */
+async function beneficiaries(...answers: unknown[]) {
+  const screen = await opened(...answers);
+  await screen.w.idle();
+  return screen;
 }
 
 /** Leaves for the transfer screen and comes back: a second entry. */
@@ -83,12 +89,12 @@ describe('beneficiary list', () => {
 
   it('the remitter id reaches the record in place, whether the first answer comes before or after an entry', async () => {
     let answer!: (v: unknown) => void;
-    const { w } = await beneficiaries(() => new Promise((resolve) => (answer = resolve)));
+    const { w } = await opened(() => new Promise((resolve) => (answer = resolve)));
     await reenter(w); // a second record, started before any answer
     expect(w.state.sendm?.remitter_id).toBe('');
     const current = w.state.sendm;
     answer(list([row('11')]));
-    await settle();
+    await w.idle();
     expect(w.state.sendm).toBe(current);
     expect(w.state.sendm?.remitter_id).toBe('R7');
     await reenter(w); // and a record started after it takes it from the answer kept
@@ -123,6 +129,16 @@ describe('choosing a beneficiary to pay', () => {
     expect(w.state.sendm).toMatchObject({ amount: '', transfer_type: '', beneficiary_mobile: '', remitter_id: 'R7' });
     await ctrl.go(ctrl.data[0]);
     expect(w.state.sendm).toMatchObject({ beneficiary_code: '11', remitter_id: 'R7' });
+  });
+
+  it.each([
+    ['text', { id: '11', name: 'Asha', account: '501211', ifsc: 'SBIN0000001' }],
+    ['numbers', { id: 11, name: 'Asha', account: 501211, ifsc: 'SBIN0000001' }],
+  ])('the row\'s fields go into the record as received (%s)', async (_, fields) => {
+    const { w, ctrl } = await beneficiaries(list([row('11', fields as unknown as Partial<Row>)]));
+    await ctrl.go(ctrl.data[0]);
+    const { id, name, account, ifsc } = fields;
+    expect(w.state.sendm).toMatchObject({ beneficiary_code: id, beneficiary_name: name, account_no: account, ifsc });
   });
 
   it('a row without a mobile leaves the number empty rather than not a number', async () => {
@@ -164,6 +180,17 @@ describe('adding a beneficiary', () => {
     expect(ctrl.selection).toBe('otp');
     await reenter(w);
     expect([ctrl.selection, ctrl.b.beneficiary_name, ctrl.o.otp]).toEqual(['home', '', '']);
+  });
+
+  it.each([['A55'], [4711]])('the OTP goes back with the REQUESTNO of the add answer as received (%o)', async (requestNo) => {
+    const { w, ctrl } = await beneficiaries();
+    w.http.reply('addbenecifiry', { status: 1, value: { ERROR: '0', MESSAGE: 'OTP sent', REQUESTNO: requestNo } });
+    w.http.reply('verifyOtp_add', { status: 1, value: { ERROR: 0, MESSAGE: 'Beneficiary added' } });
+    Object.assign(ctrl.b, typed);
+    await ctrl.submit();
+    ctrl.o.otp = '482913';
+    await ctrl.osend();
+    expect(sentOf(w, 'verifyOtp_add').map((r) => r.request_no)).toEqual([requestNo]);
   });
 
   it.each([

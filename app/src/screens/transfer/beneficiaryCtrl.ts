@@ -11,7 +11,7 @@ import { freshSendm, isTransferRecord, writeBeneficiary } from './sendm';
 export type Row = Partial<Omit<BeneficiaryRow, 'status'>> & { status?: string | number };
 
 export type AddRecord = RequestRecord<'addbenecifiry'> & { beneficiary_name: string; account_no: string; ifsc: string; mobile_no: string; remitter_id: string };
-export type AddOtpRecord = RequestRecord<'verifyOtp_add'> & { otp: string; request_no: string; mobile_no: string; remitter_id: string };
+export type AddOtpRecord = RequestRecord<'verifyOtp_add'> & { otp: string; request_no: string | number; mobile_no: string; remitter_id: string };
 
 /** What the action cell of a row offers. */
 export type RowAction = 'transfer' | 'inactive' | 'none';
@@ -118,7 +118,8 @@ export class beneficiaryCtrl {
     const answer = await service.post(this.b, 1);
     if (!answer || !auth.isvalidresp_money(answer)) return;
     auth.ialert('Success', ADD_OTP_TEXT);
-    this.o.request_no = String(answer.value.REQUESTNO ?? '');
+    // Passed back as it came: a partner that checks its own field types refuses a number turned text.
+    this.o.request_no = answer.value.REQUESTNO ?? '';
     this.selection = 'otp';
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testRoute, testWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld } from '../../testing/fakes';
 import { check_Ctrl } from './check_Ctrl';
 
 async function search() {

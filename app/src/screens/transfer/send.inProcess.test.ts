@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, type TestWorld } from '../../core/platform/fakes';
-import { serviceWorld, type InProcessHttp } from '../../core/platform/inProcessService';
+import { testRoute, type TestWorld } from '../../testing/fakes';
+import { serviceWorld, type InProcessHttp } from '../../testing/inProcessService';
 import { sendCtrl } from './sendCtrl';
 import { freshSendm, writeBeneficiary } from './sendm';
 import { transferCtrl } from './transferCtrl';
@@ -32,7 +32,7 @@ async function confirmation(w: TestWorld<InProcessHttp>, amount: number): Promis
   const transfer = w.nav.current?.ctrl as transferCtrl;
   Object.assign(transfer.sendm, { amount, transfer_type: 'IMPS' });
   await transfer.go();
-  await settle();
+  await w.idle();
   expect(w.nav.current?.route.name).toBe('app.transfer-confirmation');
   return w.nav.current?.ctrl as sendCtrl;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onBackButton } from '../../frame/backButton';
-import { settle, testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { sendCtrl } from './sendCtrl';
 import { freshSendm, writeBeneficiary } from './sendm';
 import { transferCtrl } from './transferCtrl';
@@ -31,7 +31,7 @@ async function confirmation(amount = 5000): Promise<{ transfer: transferCtrl; co
   const transfer = w.nav.current?.ctrl as transferCtrl;
   Object.assign(transfer.sendm, { amount, transfer_type: 'IMPS' });
   await transfer.go();
-  await settle();
+  await w.idle();
   return { transfer, confirm: w.nav.current?.ctrl as sendCtrl };
 }
 
@@ -117,7 +117,7 @@ describe('transfer confirmation', () => {
     expect(transfer.sendm.amount).toBe(5000);
     transfer.sendm.amount = 2000;
     await transfer.go();
-    await settle();
+    await w.idle();
     const again = w.nav.current?.ctrl as sendCtrl;
     expect(again).not.toBe(confirm);
     expect(again.lines.at(-1)?.value).toBe('₹20.00/-');

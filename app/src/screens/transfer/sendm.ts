@@ -64,8 +64,9 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function setOrDrop(sendm: TransferRecord, field: 'beneficiary_code' | 'beneficiary_name' | 'account_no' | 'ifsc', value: unknown): void {
-  if (present(value)) sendm[field] = String(value);
+/** The row's value as received: the transfer goes out with the partner's own field types. */
+function setOrDrop<F extends 'beneficiary_code' | 'beneficiary_name' | 'account_no' | 'ifsc'>(sendm: TransferRecord, field: F, value: TransferRecord[F]): void {
+  if (present(value)) sendm[field] = value;
   else delete sendm[field];
 }
 

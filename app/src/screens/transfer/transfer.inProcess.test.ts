@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { addsenderCtrl } from './addsenderCtrl';
 import { beneficiaryCtrl } from './beneficiaryCtrl';
 import { check_Ctrl } from './check_Ctrl';
@@ -31,7 +31,7 @@ describe('senders and beneficiaries against the service in process', () => {
     const registration = w.nav.current?.ctrl as addsenderCtrl;
     registration.a.customer_name = 'Ravi Kumar';
     await registration.get_opt();
-    await settle();
+    await w.idle();
     expect(w.popups.alerts()).toEqual([]);
     const list = w.nav.current?.ctrl as beneficiaryCtrl;
     expect(w.nav.current?.params).toEqual({ mob: '9812300001' });
@@ -49,7 +49,7 @@ describe('senders and beneficiaries against the service in process', () => {
     const remitter = await service.aRemitter();
     const old = await service.aBeneficiary(remitter, { name: 'Old Friend' });
     await w.nav.go('app.beneficiary', { mob: remitter.mobile }, { root: true });
-    await settle();
+    await w.idle();
     const ctrl = w.nav.current?.ctrl as beneficiaryCtrl;
     expect(ctrl.data.map((r) => [r.name, ctrl.action(r)])).toEqual([['Old Friend', 'transfer']]);
 
@@ -60,7 +60,7 @@ describe('senders and beneficiaries against the service in process', () => {
     expect(ctrl.selection).toBe('otp');
     ctrl.o.otp = await service.codeSentTo(remitter.mobile);
     await ctrl.osend();
-    await settle();
+    await w.idle();
     expect(ctrl.data.map((r) => r.name)).toEqual(expect.arrayContaining(['Old Friend', 'Meena Devi']));
 
     const oldRow = ctrl.data.find((r) => r.name === old.name);
@@ -69,7 +69,7 @@ describe('senders and beneficiaries against the service in process', () => {
     expect(ctrl.show1).toBe(false);
     ctrl.otp.otp = await service.codeSentTo(remitter.mobile);
     await ctrl.go1();
-    await settle();
+    await w.idle();
     expect(ctrl.data.map((r) => r.name)).toEqual(['Meena Devi']);
     expect(w.popups.alerts()).toEqual(['Insert OTP']); // the "Success" alert of the addition
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BeneficiaryRow, TransferRecord } from '../../../../contract';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
-import { testRoute, testWorld, type TestWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { emptySendm, freshSendm, writeBeneficiary } from './sendm';
 import { OVER_MAX_TEXT, transferCtrl } from './transferCtrl';
 

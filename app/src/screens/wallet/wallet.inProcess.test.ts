@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute } from '../../core/platform/fakes';
-import { serviceWorld } from '../../core/platform/inProcessService';
+import { testRoute } from '../../testing/fakes';
+import { serviceWorld } from '../../testing/inProcessService';
 import { walletrequestCtrl } from './walletrequestCtrl';
 import { walreqCtrl } from './walreqCtrl';
 
@@ -15,7 +15,7 @@ describe('wallet requests against the service in process', () => {
 
     Object.assign(w.state, { token: await service.sessionFor(retailer), type: 'retailer' });
     await w.nav.go('app.wallet-request', {}, { root: true });
-    await settle();
+    await w.idle();
     const asking = w.nav.current?.ctrl as walletrequestCtrl;
     expect(asking.bankChoices).toEqual([{ value: bank, label: 'State Bank_3012004455' }]);
     Object.assign(asking.info, { request: 'distributor', amoun: 700, method: '3', bank, ref: 'UTR5550001' });
@@ -25,7 +25,7 @@ describe('wallet requests against the service in process', () => {
 
     Object.assign(w.state, { token: await service.sessionFor(distributor), type: 'distributor' });
     await w.nav.go('app.wallet-requested', {}, { root: true });
-    await settle();
+    await w.idle();
     const deciding = w.nav.current?.ctrl as walreqCtrl;
     expect(deciding.cards).toMatchObject([{ by: retailer.name, amount: '\u20b9700.00/-', ref: 'UTR5550001', date: { label: 'Request Date' }, foot: 'decide' }]);
 

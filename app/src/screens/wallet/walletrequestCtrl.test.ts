@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testRoute, testWorld } from '../../core/platform/fakes';
+import { testRoute, testWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
 import { walletrequestCtrl } from './walletrequestCtrl';
 
@@ -17,7 +17,7 @@ async function walletRequest(role: Role, { fromMenu = false } = {}) {
   if (!fromMenu) await w.nav.go('app.home');
   await w.nav.go('app.wallet-request', {}, { root: fromMenu });
   const ctrl = w.nav.current?.ctrl as walletrequestCtrl;
-  await settle(); // the banks' answer
+  await w.idle(); // the banks' answer
   return { w, ctrl };
 }
 
@@ -89,7 +89,7 @@ describe('wallet request screen', () => {
     const w = testWorld({ routes: [testRoute('app.wallet-request', walletrequestCtrl)] });
     w.http.reply('findbank', { status: 0, value: { status: 'Not allowed' } });
     await w.nav.go('app.wallet-request', {}, { root: true });
-    await settle();
+    await w.idle();
     const ctrl = w.nav.current?.ctrl as walletrequestCtrl;
     expect(ctrl.bankChoices).toEqual([]);
     expect(w.popups.alerts()).toEqual(['Not allowed']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FundRequestRow } from '../../../../contract';
-import { settle, testWorld } from '../../core/platform/fakes';
+import { testWorld } from '../../testing/fakes';
 import { walreqCtrl } from './walreqCtrl';
 
 const row = (req_id: number, req_status: unknown, more: Partial<FundRequestRow> = {}) =>
@@ -54,11 +54,11 @@ describe('requests-to-me screen', () => {
     w.http.reply('home', { status: 1, value: { token_info: { token: 'tok', info, balance: '24300.00' }, news: [] } });
     w.http.reply('fund_request_update', { status: 1, value: [row(4, '2'), row(6, '0')] });
     await ctrl.appr(4, 2);
-    await settle();
+    await w.idle();
     expect(w.http.sent.map((r) => r.type)).toEqual(['view_fund_request', 'fund_request_update']);
     w.http.reply('fund_request_update', { status: 1, value: [row(4, '2'), row(6, '1')] });
     await ctrl.appr(6, 1);
-    await settle();
+    await w.idle();
     expect(w.http.sent.map((r) => r.type)).toEqual(['view_fund_request', 'fund_request_update', 'fund_request_update', 'home']);
     expect(w.state.balance).toBe('24300.00');
   });

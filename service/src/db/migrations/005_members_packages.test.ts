@@ -1,15 +1,12 @@
-import { Migrator, sql } from 'kysely';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../../domain/audit';
 import { postTransaction } from '../../domain/ledger';
-import { engine, freshDatabase } from '../../test-helpers';
-import { migrateToLatest, openDatabase } from '../database';
+import { databaseMigratedTo, engine } from '../../test-helpers';
+import { migrateToLatest } from '../database';
 import type { Db } from '../schema';
 import { inTransaction } from '../unitOfWork';
 import { findSystemWallet } from '../wallets';
-import { initial } from './001_initial';
-import { guardedLedger } from './002_guarded_ledger';
-import { signInLimits } from './003_sign_in_limits';
 
 const schemaObjects = async (db: Db) =>
   (await sql<{ type: string; name: string; tbl_name: string }>`select type, name, tbl_name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)).rows;
@@ -19,14 +16,7 @@ const insertAccount = (db: Db, id: number, parent: number | null, email: string 
 
 describe(`the members and packages migration on ${engine}`, () => {
   it('keeps the accounts and everything that points at them, and lets e-mails be missing', async () => {
-    const where = await freshDatabase({ empty: true });
-    const db = openDatabase(where.databaseUrl ?? where.dbFile);
-    onTestFinished(async () => {
-      await db.destroy();
-      await where.drop();
-    });
-    const before = { '001_initial': initial, '002_guarded_ledger': guardedLedger, '003_sign_in_limits': signInLimits };
-    await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+    const db = await databaseMigratedTo('003_sign_in_limits');
 
     // A master, its distributor with a wallet, a session and a posted transaction; a third account added and taken back.
     await insertAccount(db, 1, null, 'm1@x.example');
@@ -51,9 +41,10 @@ describe(`the members and packages migration on ${engine}`, () => {
     ]);
     expect(await auditLedger(db)).toEqual([]);
     if (engine === 'sqlite') {
-      // Every index and trigger of the tables that were there, the ledger's and the accounts' own included.
-      const tables = new Set(objectsBefore.map((o) => o.tbl_name));
-      expect((await schemaObjects(db)).filter((o) => tables.has(o.tbl_name))).toEqual(objectsBefore);
+      // Every index and trigger of the tables that were there, the ledger's and the accounts' own
+      // included (but sign_in_subjects, renamed to locks later on).
+      const tables = new Set(objectsBefore.map((o) => o.tbl_name).filter((name) => name !== 'sign_in_subjects'));
+      expect((await schemaObjects(db)).filter((o) => tables.has(o.tbl_name))).toEqual(objectsBefore.filter((o) => tables.has(o.tbl_name)));
       expect(objectsBefore.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     }
 

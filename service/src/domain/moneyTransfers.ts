@@ -1,34 +1,24 @@
-import {
-  duePendingMtIds,
-  findLiveBeneficiary,
-  findMtTransfer,
-  findRemitterOf,
-  insertMtTransfer,
-  latestSameTransfer,
-  mtTransfersOf,
-  setMtOutcome,
-  settlePendingMt,
-  type MtTransferWithParties,
-} from '../db/mtTransfers';
+import { findLiveBeneficiary } from '../db/moneyTransferBeneficiaries';
+import { findRemitterByMobile } from '../db/moneyTransferRemitters';
+import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../db/moneyTransfers';
 import type { Db, MtStatus } from '../db/schema';
-import { holdSubject } from '../db/signInLimits';
-import { inTransaction } from '../db/unitOfWork';
+import { lockKeys } from '../db/locks';
 import { findMemberWallet, findSystemWallet } from '../db/wallets';
 import { duration } from './attempts';
 import type { ServiceContext, SignedInContext } from './context';
-import { INSUFFICIENT_BALANCE, postTransaction, reverseTransaction } from './ledger';
+import { INSUFFICIENT_BALANCE, postTransaction } from './ledger';
+import { ledgerRef, postingKey } from './ledgerRefs';
 import { paiseToRupees, shownAmount } from './money';
-import { simulatedMtPartner, type MtPartnerGateway, type MtTransferRequest } from './mtPartnerOutcome';
+import { simulatedTransferGateway, type MtTransferRequest } from './moneyTransferPartner';
+import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
+import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
+import { REPEAT_GAP_MS } from './pacing';
 import { refuse } from './refusal';
-import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './remitters';
-import { PENDING_FOR_MS, readSettled, settlementOf, type Settlement } from './simulatedOperator';
+import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from './settlement';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
-/** The same beneficiary and amount of one remitter again within this time is taken for a second tap. */
-export const MT_REPEAT_GAP_MS = 2 * 60_000;
 
 export const SENDER_NOT_FOUND = 'Sender not found. Please search the mobile number again';
-export const BENEFICIARY_NOT_FOUND = 'Beneficiary not found';
 export const BENEFICIARY_INACTIVE = 'This beneficiary is not active yet: confirm it with the OTP first';
 export const DETAILS_MISMATCH = "The account number or IFSC does not match the beneficiary's";
 
@@ -75,21 +65,17 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
   return `${what}: ${status}. ${total} refunded to your wallet`;
 }
 
-// Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
-const memberHold = (accountId: number) => `mt_member:${accountId}`;
-const remitterHold = (remitterId: number) => `mt_remitter:${remitterId}`;
-
 /**
  * Checks the order against the remitter and its beneficiary, then, under the member's and the
  * remitter's holds: refuses a repeat, a transfer past the month's limit or a short wallet, or
  * debits amount plus surcharge in one ledger transaction and hands the transfer to the partner.
  * A failure is refunded at once; a pending one is settled later (`settleMtTransfer`).
  */
-export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: MtPartnerGateway = simulatedMtPartner()): Promise<{ status: string; balance: string }> {
+export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: PartnerGateway<MtTransferRequest> = simulatedTransferGateway): Promise<{ status: string; balance: string }> {
   return ctx.transaction(async (tx) => {
     const me = tx.account;
-    const remitter = await findRemitterOf(tx.db, order.remitterId, order.remitterMobile);
-    if (!remitter) refuse(SENDER_NOT_FOUND);
+    const remitter = await findRemitterByMobile(tx.db, order.remitterMobile);
+    if (!remitter || remitter.id !== order.remitterId) refuse(SENDER_NOT_FOUND);
     const beneficiary = await findLiveBeneficiary(tx.db, remitter.id, order.beneficiaryId);
     if (!beneficiary) refuse(BENEFICIARY_NOT_FOUND);
     if (beneficiary.status !== 1) refuse(BENEFICIARY_INACTIVE);
@@ -99,12 +85,13 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: M
     const surchargePaise = surchargeOf(amountPaise);
     const shown = { name: beneficiary.name, mode, amountPaise, surchargePaise };
 
-    await holdSubject(tx.db, memberHold(me.id));
-    await holdSubject(tx.db, remitterHold(remitter.id));
+    // Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
+    await tx.lock(lockKeys.memberMoneyTransfers(me.id));
+    await tx.lock(lockKeys.remitter(remitter.id));
     const now = tx.now();
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
-    const last = await latestSameTransfer(tx.db, same, now - MT_REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedTransferText(shown, last + MT_REPEAT_GAP_MS - now));
+    const last = await latestSameMoneyTransfer(tx.db, same, now - REPEAT_GAP_MS);
+    if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
     const remaining = await remainingLimitPaise(tx.db, remitter.id, now);
     if (amountPaise > remaining) refuse(monthLimitText(remaining));
 
@@ -118,18 +105,16 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: M
       surcharge_paise: surchargePaise,
       mode,
       beneficiary_mobile: order.beneficiaryMobile,
-      status: 'PENDING',
-      created_at: now,
-      resolve_after: now + PENDING_FOR_MS,
+      ...pendingFrom(now),
     });
     const partnerWallet = await findSystemWallet(tx.db, 'mt_partner');
     const earnings = await findSystemWallet(tx.db, 'network_earnings');
     const posted = await postTransaction(tx.db, {
       kind: 'money_transfer',
-      reference: `mt:${id}`,
+      reference: ledgerRef('money_transfer', id),
       narration: `Money transfer ${id} to ${beneficiary.name} (${mode} ${beneficiary.account_number}) for ${remitter.mobile}`,
       actingAccountId: me.id,
-      idempotencyKey: `mt:${id}`,
+      idempotencyKey: postingKey('money_transfer', id),
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -(amountPaise + surchargePaise) },
@@ -139,77 +124,38 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: M
     });
 
     const request: MtTransferRequest = { id, mode, account: beneficiary.account_number, amountPaise };
-    const answer = partner.submit(request);
-    let status: MtStatus = 'PENDING';
-    let reference = '';
-    if (answer.outcome === 'success') {
-      status = 'SUCCESS';
-      reference = answer.reference;
-      await setMtOutcome(tx.db, id, { status, partner_ref: reference, transaction_id: posted.transactionId, resolve_after: null, resolved_at: now });
-    } else if (answer.outcome === 'failure') {
-      // Refused by the partner at once: FAILED, the money back in the same unit of work.
-      status = 'FAILED';
-      const refund = await refundTransfer(tx.db, { id, transactionId: posted.transactionId, now });
-      await setMtOutcome(tx.db, id, { status, transaction_id: posted.transactionId, refund_transaction_id: refund, resolve_after: null, resolved_at: now });
-    } else {
-      await setMtOutcome(tx.db, id, { status, transaction_id: posted.transactionId });
-    }
+    const { status, reference } = await submitPending(tx.db, moneyTransferSettlement, { id, transactionId: posted.transactionId, now }, request, partner);
     const after = await findMemberWallet(tx.db, me.id);
     return { status: mtOutcomeText(shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
   });
 }
 
-async function refundTransfer(db: Db, t: { id: number; transactionId: number; now: number }): Promise<number> {
-  const refund = await reverseTransaction(db, {
-    transactionId: t.transactionId,
-    kind: 'money_transfer_refund',
-    narration: `Refund of money transfer ${t.id}`,
-    actingAccountId: null,
-    idempotencyKey: `mt_refund:${t.id}`,
-    createdAt: t.now,
-  });
-  return refund.transactionId;
-}
+/** The transfers' side of the settlement: the partner decides a transfer it left pending. */
+export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTransferRequest> = {
+  table: 'mt_transfers',
+  name: 'money transfers',
+  gateway: simulatedTransferGateway,
+  find: findMtTransfer,
+  requestOf: (t) => ({ id: t.id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise }),
+  // The member's hold: a settler and a new transfer take turns.
+  holdOf: (t) => lockKeys.memberMoneyTransfers(t.account_id),
+  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}`, idempotencyKey: postingKey('money_transfer_refund', id) }),
+};
 
 /**
- * Settles a pending transfer once: by the partner's rule, or as the administration says.
- * Success keeps the money and takes the partner's reference; failure reverses the whole debit,
- * surcharge included ("REFUNDED"). Answers the transfer as it then stands and whether this call
- * settled it; a transfer that is not pending is left as it is.
+ * Settles a pending transfer once: by the partner's rule, or as the administration says
+ * (`settleOnce`); a failure reverses the whole debit, surcharge included. Answers the transfer
+ * as it then stands and whether this call settled it.
  */
-export async function settleMtTransfer(
-  db: Db,
-  id: number,
-  now: number,
-  how?: Settlement,
-  partner: MtPartnerGateway = simulatedMtPartner(),
-): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
-  const settled = await inTransaction(db, async (trx) => {
-    const first = await findMtTransfer(trx, id);
-    if (!first || first.status !== 'PENDING') return false;
-    // The member's hold: two settlers, or a settler and a new transfer, take turns.
-    await holdSubject(trx, memberHold(first.account_id));
-    const t = await findMtTransfer(trx, id);
-    if (!t || t.status !== 'PENDING' || t.transaction_id === null) return false;
-    const request: MtTransferRequest = { id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise };
-    const outcome = settlementOf(partner, request, how);
-    if (outcome.outcome === 'success') return settlePendingMt(trx, id, { status: 'SUCCESS', partner_ref: outcome.reference, resolved_at: now });
-    const refund = await refundTransfer(trx, { id, transactionId: t.transaction_id, now });
-    return settlePendingMt(trx, id, { status: 'REFUNDED', refund_transaction_id: refund, resolved_at: now });
-  });
-  return { transfer: await findMtTransfer(db, id), settled };
+export async function settleMtTransfer(db: Db, id: number, now: number, how?: Settlement): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
+  const { row, settled } = await settleOnce(db, moneyTransferSettlement, id, now, how);
+  return { transfer: row, settled };
 }
 
 /** Settles every pending transfer that is due by the partner's rule; answers how many it settled. */
-export async function settleDueMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> {
-  let count = 0;
-  for (const id of await duePendingMtIds(ctx.db, ctx.now())) {
-    if ((await settleMtTransfer(ctx.db, id, ctx.now())).settled) count++;
-  }
-  return count;
-}
+export const settleDueMtTransfers = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, moneyTransferSettlement);
 
 /** A member's transfers, newest first, a page at a time, due pending ones settled first: what the report reads. */
 export function readMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
-  return readSettled(() => mtTransfersOf(ctx.db, accountId, page), (id) => settleMtTransfer(ctx.db, id, ctx.now()), ctx.now());
+  return readSettled(ctx, moneyTransferSettlement, () => mtTransfersOf(ctx.db, accountId, page));
 }

@@ -1,11 +1,11 @@
 // Recording fakes of the ports and a scripted service, for tests of core and screen logic.
-import { AppService } from '../AppService';
-import { createAppState, type AppState } from '../AppState';
-import { Auth } from '../Auth';
-import type { CtrlClass, ScreenContext } from '../context';
-import { Navigator } from '../nav/Navigator';
-import type { RouteDef } from '../nav/routeDef';
-import type { BrowserEvents, BrowserWindow, ChoiceOptions, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from './ports';
+import { AppService } from '../core/AppService';
+import { createAppState, type AppState } from '../core/AppState';
+import { Auth } from '../core/Auth';
+import type { CtrlClass, ScreenContext } from '../core/context';
+import { Navigator } from '../core/nav/Navigator';
+import type { RouteDef } from '../core/nav/routeDef';
+import type { BrowserEvents, BrowserWindow, ChoiceOptions, Clock, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from '../core/platform/ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -27,6 +27,8 @@ export class RecordingPopups implements Popups {
   /** The item a list popup answers with; undefined is a dismissal. */
   listAnswer: number | undefined = undefined;
   topOverlays = 0;
+  /** An overlay over those still open is closing. */
+  closing = false;
 
   alert(title: string, message: string): void {
     this.events.push({ kind: 'alert', title, message });
@@ -65,6 +67,9 @@ export class RecordingPopups implements Popups {
     if (this.topOverlays === 0) return false;
     this.topOverlays -= 1;
     return true;
+  }
+  closingOnTop(): boolean {
+    return this.closing;
   }
   alerts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'alert' ? [e.message] : []));
@@ -156,29 +161,53 @@ export class ScriptedHttp {
   }
 }
 
+/** A clock that stands still until the test sets it, or that follows another (the service's). */
+export class FakeClock implements Clock {
+  /** 10:00 IST on a Tuesday, by default: a morning of an ordinary working day. */
+  private read: () => number = () => Date.parse('2027-03-02T10:00:00+05:30');
+  now(): Date {
+    return new Date(this.read());
+  }
+  set(moment: string | Date): void {
+    const at = new Date(moment).getTime();
+    this.read = () => at;
+  }
+  follow(read: () => number): void {
+    this.read = read;
+  }
+}
+
 export class ManualTimer implements Timer {
-  pending: { ms: number; run: () => void }[] = [];
-  after(ms: number, run: () => void): () => void {
+  pending: { ms: number; run: () => unknown }[] = [];
+  after(ms: number, run: () => unknown): () => void {
     const entry = { ms, run };
     this.pending.push(entry);
     return () => (this.pending = this.pending.filter((p) => p !== entry));
   }
-  /** Runs every pending callback once. */
-  fire(): void {
+  /** Runs every pending callback once; resolves when the work they return is done. */
+  async fire(): Promise<void> {
     const due = this.pending;
     this.pending = [];
-    due.forEach((p) => p.run());
+    await Promise.allSettled(due.map((p) => p.run()));
   }
 }
 
-export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params'> {
+export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params' | 'nav'> {
+  /** Over the test's own routes, so it opens any state name they have. */
+  nav: Navigator<readonly RouteDef[]>;
   http: H;
   popups: RecordingPopups;
   storage: MemoryStorage;
   timer: ManualTimer;
   contacts: FakeContacts;
   browser: FakeBrowser;
+  clock: FakeClock;
   exits: number;
+  /**
+   * Resolves once the screens' creation and entry steps that the navigator has started, and the
+   * requests still out, are done, with those they start in turn.
+   */
+  idle(): Promise<void>;
 }
 
 export interface TestWorldOptions<H extends Http> {
@@ -196,8 +225,10 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const timer = new ManualTimer();
   const contacts = new FakeContacts();
   const browser = new FakeBrowser();
+  const clock = new FakeClock();
   const state: AppState = createAppState('http://service.test/');
-  const world = { exits: 0 } as TestWorld<H>;
+  const running = new Running();
+  const world = { exits: 0, idle: () => running.done() } as TestWorld<H>;
   const platform: Platform = {
     http,
     popups,
@@ -205,6 +236,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     timer,
     contacts,
     browser,
+    clock,
     shell: {
       exitApp: async () => {
         world.exits += 1;
@@ -213,13 +245,14 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
       prepare: async () => {},
     },
   };
-  const service = new AppService(state, platform);
+  const service = running.trackRequests(new AppService(state, platform));
   const auth = new Auth(state, service, popups);
-  const nav: Navigator = new Navigator({
+  const nav: Navigator<readonly RouteDef[]> = new Navigator({
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
+    reactive: (value) => running.trackSteps(value),
   });
-  return Object.assign(world, { http, popups, storage, timer, contacts, browser, state, service, auth, nav, platform });
+  return Object.assign(world, { http, popups, storage, timer, contacts, browser, clock, state, service, auth, nav, platform });
 }
 
 class Blank {}
@@ -229,7 +262,38 @@ export function testRoute(name: string, ctrl: CtrlClass = Blank, more: Partial<R
   return { name, url: '/' + name, title: '', inFrame: false, screen: async () => ({ ctrl, layout: name }), ...more };
 }
 
-/** Lets pending answers and their follow-up steps run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+/**
+ * Keeps the promises of the work nobody awaits (the screens' creation and entry steps, which the
+ * navigator starts without waiting, and requests sent in the background), so that a test can
+ * wait for the work itself.
+ */
+class Running {
+  private work = new Set<Promise<unknown>>();
+
+  /** The navigator hands every new screen logic through here before running its steps. */
+  trackSteps<T extends object>(ctrl: T): T {
+    for (const name of ['created', 'entered'] as const) {
+      const step = (ctrl as Record<string, unknown>)[name];
+      if (typeof step === 'function') Object.defineProperty(ctrl, name, { configurable: true, value: (...args: unknown[]) => this.add(step.apply(ctrl, args)) });
+    }
+    return ctrl;
+  }
+
+  trackRequests(service: AppService): AppService {
+    const post = service.post.bind(service);
+    service.post = ((...args: Parameters<typeof post>) => this.add(post(...args))) as typeof service.post;
+    return service;
+  }
+
+  async done(): Promise<void> {
+    while (this.work.size > 0) await Promise.allSettled([...this.work]);
+  }
+
+  private add<T>(result: T): T {
+    const work = Promise.resolve(result);
+    this.work.add(work);
+    const forget = () => this.work.delete(work);
+    work.then(forget, forget);
+    return result;
+  }
 }

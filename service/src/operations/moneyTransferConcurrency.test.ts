@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
 import { auditLedger } from '../domain/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger';
-import { settleMtTransfer, surchargeOf } from '../domain/mtTransfers';
-import { MONTH_LIMIT_PAISE } from '../domain/remitters';
+import { settleMtTransfer, surchargeOf } from '../domain/moneyTransfers';
+import { MONTH_LIMIT_PAISE } from '../domain/moneyTransferRemitters';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 async function world() {

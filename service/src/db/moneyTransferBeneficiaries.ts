@@ -1,46 +1,18 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { Db, MtBeneficiariesTable, MtOtpRequestsTable, MtRemittersTable } from './schema';
+import type { Db, MtBeneficiariesTable, MtOtpRequestsTable } from './schema';
 
-// Remitters, the partner's banks, beneficiaries and their OTP-confirmed requests.
+// Beneficiaries of remitters, and the requests that confirm their addition or deletion by OTP.
 
-export type RemitterRow = Selectable<MtRemittersTable>;
 export type BeneficiaryRecord = Selectable<MtBeneficiariesTable>;
 export type OtpRequestRow = Selectable<MtOtpRequestsTable>;
 export type OtpRequestPurpose = OtpRequestRow['purpose'];
-
-export async function findRemitterByMobile(db: Db, mobile: string): Promise<RemitterRow | undefined> {
-  return db.selectFrom('mt_remitters').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-}
-
-export async function findRemitterById(db: Db, id: number): Promise<RemitterRow | undefined> {
-  return db.selectFrom('mt_remitters').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers the new remitter's id, or undefined when the mobile number is registered already. */
-export async function insertRemitter(db: Db, row: Insertable<MtRemittersTable>): Promise<number | undefined> {
-  const inserted = await db
-    .insertInto('mt_remitters')
-    .values(row)
-    .onConflict((oc) => oc.column('mobile').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return inserted?.id;
-}
-
-export async function listMtBanks(db: Db) {
-  return db.selectFrom('mt_banks').select(['id', 'bank_name', 'ifsc']).orderBy('id').execute();
-}
-
-/** The bank whose IFSC starts with those four letters. */
-export async function findMtBankByPrefix(db: Db, prefix: string) {
-  return db.selectFrom('mt_banks').select(['id', 'bank_name', 'ifsc']).where('ifsc', 'like', `${prefix}%`).orderBy('id').executeTakeFirst();
-}
 
 /** The remitter's beneficiaries that are not deleted, oldest first. */
 export async function liveBeneficiaries(db: Db, remitterId: number): Promise<BeneficiaryRecord[]> {
   return db.selectFrom('mt_beneficiaries').selectAll().where('remitter_id', '=', remitterId).where('deleted_at', 'is', null).orderBy('id').execute();
 }
 
+/** The remitter's beneficiary of that id, unless deleted; active or not. */
 export async function findLiveBeneficiary(db: Db, remitterId: number, id: number): Promise<BeneficiaryRecord | undefined> {
   return db.selectFrom('mt_beneficiaries').selectAll().where('id', '=', id).where('remitter_id', '=', remitterId).where('deleted_at', 'is', null).executeTakeFirst();
 }
@@ -117,16 +89,4 @@ export async function countWrongTry(db: Db, id: number): Promise<void> {
 export async function consumeOtpRequest(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db.updateTable('mt_otp_requests').set({ consumed_at: now }).where('id', '=', id).where('consumed_at', 'is', null).executeTakeFirst();
   return result.numUpdatedRows === 1n;
-}
-
-/** Paise the remitter sent since `since` by any member, failed and refunded transfers left out: what counts against the monthly limit. */
-export async function monthTransferredPaise(db: Db, remitterId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('mt_transfers')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('total'))
-    .where('remitter_id', '=', remitterId)
-    .where('created_at', '>=', since)
-    .where('status', 'not in', ['FAILED', 'REFUNDED'])
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
 }

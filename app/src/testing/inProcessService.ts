@@ -1,8 +1,8 @@
 // The HTTP port answered by the real service, in process, for screen-logic tests whose answers
 // must be the service's own and not a script that could drift from it.
-import { buildTestService, type TestService } from '../../../../service/src/test-helpers';
+import { buildTestService, type TestService } from '../../../service/src/test-helpers';
 import { testWorld, type TestWorld, type TestWorldOptions } from './fakes';
-import type { Http } from './ports';
+import type { Http } from '../core/platform/ports';
 
 export class InProcessHttp implements Http {
   /** Every record sent, as it went on the wire. */
@@ -27,5 +27,8 @@ export class InProcessHttp implements Http {
 /** A test world whose requests reach a fresh service (closed when the test ends), and that service. */
 export async function serviceWorld(options: Omit<TestWorldOptions<InProcessHttp>, 'http'> = {}): Promise<{ w: TestWorld<InProcessHttp>; service: TestService }> {
   const service = await buildTestService();
-  return { w: testWorld({ ...options, http: new InProcessHttp(service) }), service };
+  const w = testWorld({ ...options, http: new InProcessHttp(service) });
+  // The phone and the service agree on the time.
+  w.clock.follow(service.clock.now);
+  return { w, service };
 }

@@ -1,5 +1,7 @@
 import type { BeneficiaryRow, RemitterInfo } from '../../../contract';
-import { findRemitterById, findRemitterByMobile, insertRemitter, liveBeneficiaries, monthTransferredPaise, type BeneficiaryRecord, type RemitterRow } from '../db/moneyTransfer';
+import { liveBeneficiaries, type BeneficiaryRecord } from '../db/moneyTransferBeneficiaries';
+import { findRemitterById, findRemitterByMobile, insertRemitter, type RemitterRow } from '../db/moneyTransferRemitters';
+import { monthTransferredPaise } from '../db/moneyTransfers';
 import type { Db } from '../db/schema';
 import type { SignedInContext } from './context';
 import { indianMonthStart } from './indianTime';

@@ -1,20 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { Db, MtBeneficiariesTable, MtRemittersTable, MtStatus, MtTransfersTable } from './schema';
+import type { Db, MtStatus, MtTransfersTable } from './schema';
 
-export type MtRemitter = Selectable<MtRemittersTable>;
-export type MtBeneficiary = Selectable<MtBeneficiariesTable>;
 export type MtTransfer = Selectable<MtTransfersTable>;
 export type NewMtTransfer = Insertable<MtTransfersTable>;
-
-/** The remitter of that id, when it is the one of that mobile number. */
-export async function findRemitterOf(db: Db, id: number, mobile: string): Promise<MtRemitter | undefined> {
-  return db.selectFrom('mt_remitters').selectAll().where('id', '=', id).where('mobile', '=', mobile).executeTakeFirst();
-}
-
-/** The remitter's beneficiary of that id, unless deleted; active or not. */
-export async function findLiveBeneficiary(db: Db, remitterId: number, id: number): Promise<MtBeneficiary | undefined> {
-  return db.selectFrom('mt_beneficiaries').selectAll().where('id', '=', id).where('remitter_id', '=', remitterId).where('deleted_at', 'is', null).executeTakeFirst();
-}
 
 export async function insertMtTransfer(db: Db, t: NewMtTransfer): Promise<number> {
   const row = await db.insertInto('mt_transfers').values(t).returning('id').executeTakeFirstOrThrow();
@@ -25,7 +13,7 @@ export async function insertMtTransfer(db: Db, t: NewMtTransfer): Promise<number
 const COUNTED: MtStatus[] = ['SUCCESS', 'PENDING'];
 
 /** The time of the remitter's latest counted transfer of that amount to that beneficiary since `since`. */
-export async function latestSameTransfer(db: Db, t: { remitter_id: number; beneficiary_id: number; amount_paise: number }, since: number): Promise<number | undefined> {
+export async function latestSameMoneyTransfer(db: Db, t: { remitter_id: number; beneficiary_id: number; amount_paise: number }, since: number): Promise<number | undefined> {
   const row = await db
     .selectFrom('mt_transfers')
     .select((eb) => eb.fn.max<number>('created_at').as('at'))
@@ -36,26 +24,6 @@ export async function latestSameTransfer(db: Db, t: { remitter_id: number; benef
     .where('created_at', '>', since)
     .executeTakeFirst();
   return row?.at == null ? undefined : Number(row.at);
-}
-
-export interface MtOutcomeChange {
-  status: MtStatus;
-  partner_ref?: string;
-  transaction_id?: number;
-  refund_transaction_id?: number;
-  resolve_after?: number | null;
-  resolved_at?: number | null;
-}
-
-/** Writes the outcome of a transfer just made (in the unit of work that made it). */
-export async function setMtOutcome(db: Db, id: number, change: MtOutcomeChange): Promise<void> {
-  await db.updateTable('mt_transfers').set(change).where('id', '=', id).execute();
-}
-
-/** Settles a pending transfer: true when this call did it, false when it was not pending (any more). */
-export async function settlePendingMt(db: Db, id: number, change: MtOutcomeChange & { resolved_at: number }): Promise<boolean> {
-  const result = await db.updateTable('mt_transfers').set({ ...change, resolve_after: null }).where('id', '=', id).where('status', '=', 'PENDING').executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 const withParties = (db: Db) =>
@@ -98,12 +66,6 @@ export async function findMtTransfer(db: Db, id: number): Promise<MtTransferWith
   return row && numeric(row);
 }
 
-/** The ids of pending transfers due by `now`, oldest first. */
-export async function duePendingMtIds(db: Db, now: number, limit = 100): Promise<number[]> {
-  const rows = await db.selectFrom('mt_transfers').select('id').where('status', '=', 'PENDING').where('resolve_after', '<=', now).orderBy('resolve_after').orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
-}
-
 export async function pendingMtTransfers(db: Db): Promise<MtTransferWithParties[]> {
   const rows = await withParties(db).where('mt_transfers.status', '=', 'PENDING').orderBy('mt_transfers.id').execute();
   return rows.map(numeric);
@@ -118,4 +80,16 @@ export async function mtTransfersOf(db: Db, accountId: number, page: { offset: n
 /** The query of that page, for checking its plan. */
 export function mtTransfersQuery(db: Db, accountId: number, page: { offset: number; size: number }) {
   return withParties(db).where('mt_transfers.account_id', '=', accountId).orderBy('mt_transfers.created_at', 'desc').orderBy('mt_transfers.id', 'desc').offset(page.offset).limit(page.size);
+}
+
+/** Paise the remitter sent since `since` by any member, failed and refunded transfers left out: what counts against the monthly limit. */
+export async function monthTransferredPaise(db: Db, remitterId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('mt_transfers')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('total'))
+    .where('remitter_id', '=', remitterId)
+    .where('created_at', '>=', since)
+    .where('status', 'in', COUNTED)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }

@@ -14,16 +14,16 @@ import {
   type BeneficiaryRecord,
   type OtpRequestPurpose,
   type OtpRequestRow,
-  type RemitterRow,
-} from '../db/moneyTransfer';
-import { holdSubject } from '../db/signInLimits';
+} from '../db/moneyTransferBeneficiaries';
+import type { RemitterRow } from '../db/moneyTransferRemitters';
+import { lockKeys } from '../db/locks';
 import type { ServiceContext, SignedInContext } from './context';
 import { messages } from './messageTemplates';
 import { simulatedPartner } from './moneyTransferPartner';
 import { codeMatches, newCode, OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from './otp';
 import { paceMessage } from './pacing';
 import { refuse } from './refusal';
-import { requireRemitter, requireRemitterById } from './remitters';
+import { requireRemitter, requireRemitterById } from './moneyTransferRemitters';
 
 /** Wrong codes a request takes; then it is dead and a new one must be asked for. */
 export const OTP_TRIES = 3;
@@ -70,7 +70,7 @@ async function judge(tx: ServiceContext, request: OtpRequestRow, code: string): 
 }
 
 // Parallel confirmations of one request wait here for each other, so one wins and the others see it used.
-const holdRequest = (tx: ServiceContext, id: number) => holdSubject(tx.db, `mt_otp_request:${id}`);
+const holdRequest = (tx: ServiceContext, id: number) => tx.lock(lockKeys.beneficiaryOtp(id));
 
 export interface NewBeneficiary {
   remitterMobile: string;
@@ -90,7 +90,7 @@ export async function addBeneficiary(ctx: SignedInContext, b: NewBeneficiary): P
   return ctx.transaction(async (tx) => {
     const remitter = await requireRemitter(tx.db, b.remitterMobile, b.remitterId);
     // Two adds of one account at once must not write it twice.
-    await holdSubject(tx.db, `mt_remitter:${remitter.id}`);
+    await tx.lock(lockKeys.remitter(remitter.id));
     const existing = await findLiveBeneficiaryOfAccount(tx.db, remitter.id, b.account, b.ifsc);
     if (existing?.status === 1) refuse(ALREADY_BENEFICIARY);
     let id: number;

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/wallets';
+import { BENEFICIARY_NOT_FOUND } from '../domain/moneyTransferBeneficiaries';
 import {
   BENEFICIARY_INACTIVE,
-  BENEFICIARY_NOT_FOUND,
   DETAILS_MISMATCH,
   monthLimitText,
-  MT_REPEAT_GAP_MS,
   readMtTransfers,
   SENDER_NOT_FOUND,
   settleDueMtTransfers,
   shortWalletText,
-} from '../domain/mtTransfers';
-import { PENDING_FOR_MS } from '../domain/simulatedOperator';
+} from '../domain/moneyTransfers';
+import { REPEAT_GAP_MS } from '../domain/pacing';
+import { PENDING_FOR_MS } from '../domain/settlement';
 import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';
-import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './transfer';
+import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './moneyTransfer';
 
 const partnerRefusal = (text: string) => ({ status: 0, value: { status: text, ERROR: '1', MESSAGE: text } });
 
@@ -182,7 +182,7 @@ describe('send_money', () => {
   it('takes the same beneficiary and amount within two minutes for a second tap', async () => {
     const w = await transferWorld();
     await w.send({ amount: 500 });
-    w.t.clock.advance(MT_REPEAT_GAP_MS - 30_000);
+    w.t.clock.advance(REPEAT_GAP_MS - 30_000);
     expect(await w.send({ amount: 500, transfer_type: 'NEFT' })).toEqual(
       partnerRefusal('Transfer of ₹500/- to Kiran Rao (NEFT) was just sent. The same transfer can be sent again in 30 seconds'),
     );
@@ -195,7 +195,7 @@ describe('send_money', () => {
 
   it('keeps a remitter within 25000 a calendar month (Indian time), failures and refunds not counted', async () => {
     const w = await transferWorld({ balancePaise: 60_000_00 });
-    const gap = () => w.t.clock.advance(MT_REPEAT_GAP_MS);
+    const gap = () => w.t.clock.advance(REPEAT_GAP_MS);
     for (const amount of [5000, 5000, 5000, 5000, 1013, 1000]) {
       expect((await w.send({ amount })).status).toBe(1);
       gap();

@@ -1,0 +1,45 @@
+import type { Db } from './schema';
+
+// The columns every table of outcomes a partner decides later carries: status, the money's
+// transaction and its refund, when the partner's own rule settles it, and when it was settled.
+
+/** The tables of outcomes a partner decides later, and the column of each that keeps the partner's reference. */
+const referenceColumn = { recharges: 'operator_ref', mt_transfers: 'partner_ref' } as const;
+
+export type SettledTable = keyof typeof referenceColumn;
+export type FinalStatus = 'SUCCESS' | 'FAILED' | 'REFUNDED';
+
+export interface FinalOutcome {
+  status: FinalStatus;
+  /** The partner's reference of a success. */
+  reference?: string;
+  transaction_id?: number;
+  refund_transaction_id?: number;
+  resolved_at: number;
+}
+
+/** The ids of pending rows due by `now`, oldest first. */
+export async function duePendingIds(db: Db, table: SettledTable, now: number, limit = 100): Promise<number[]> {
+  const rows = await db.selectFrom(table).select('id').where('status', '=', 'PENDING').where('resolve_after', '<=', now).orderBy('resolve_after').orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Records the transaction that holds a pending row's money. */
+export async function setPendingTransaction(db: Db, table: SettledTable, id: number, transactionId: number): Promise<void> {
+  await db.updateTable(table).set({ transaction_id: transactionId }).where('id', '=', id).where('status', '=', 'PENDING').execute();
+}
+
+/**
+ * Ends a pending row: true when this call did it, false when it was not pending (any more).
+ * On PostgreSQL a second settler waits for the first's row lock and then finds it settled.
+ */
+export async function closePending(db: Db, table: SettledTable, id: number, outcome: FinalOutcome): Promise<boolean> {
+  const { reference, ...change } = outcome;
+  const result = await db
+    .updateTable(table)
+    .set({ ...change, ...(reference === undefined ? {} : { [referenceColumn[table]]: reference }), resolve_after: null })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
