@@ -146,36 +146,53 @@ const STILL_FRAMES = 3;
 type Overlay = HTMLElement & { presented?: boolean; isOpen?: boolean };
 
 /**
- * Waits until nothing on the screen moves: no finite animation running (the screen stack's
- * slide, the toolkit's overlays and menu, a ripple; a spinner loops for good and does not
- * count), and no toolkit overlay asked to open but not yet shown, or closing but not yet gone.
+ * In the page: the overlays shown (a text naming them) once nothing has moved for `frames`
+ * polls in a row under this `token`, else false. Moving is a finite animation running (the
+ * screen stack's slide, the toolkit's overlays and menu, a ripple; a spinner loops for good
+ * and does not count), or a toolkit overlay asked to open but not yet shown, or closing but
+ * not yet gone.
  */
-async function stillScreen(page: Page): Promise<void> {
-  const token = Math.random();
-  await page.waitForFunction(
-    ({ token, frames }) => {
-      const moving =
-        document.getAnimations().some((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) ||
-        Array.from(document.querySelectorAll<Overlay>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-picker-legacy')).some(
-          (o) => o.presented === false && (o.isOpen === true || !o.classList.contains('overlay-hidden')),
-        );
-      // Counted across polls in the page, for this look only.
-      const seen = globalThis as unknown as { stillFor?: { token: number; frames: number } };
-      const before = seen.stillFor?.token === token ? seen.stillFor.frames : 0;
-      seen.stillFor = { token, frames: moving ? 0 : before + 1 };
-      return seen.stillFor.frames >= frames;
-    },
-    { token, frames: STILL_FRAMES },
-    { polling: 'raf' },
-  );
+function stillFor({ token, frames }: { token: number; frames: number }): string | false {
+  const overlays = Array.from(document.querySelectorAll<Overlay>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-picker-legacy'));
+  const moving =
+    document.getAnimations().some((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) ||
+    overlays.some((o) => o.presented === false && (o.isOpen === true || !o.classList.contains('overlay-hidden')));
+  // Counted across polls in the page, for this token only.
+  const seen = globalThis as unknown as { stillFor?: { token: number; frames: number } };
+  const before = seen.stillFor?.token === token ? seen.stillFor.frames : 0;
+  seen.stillFor = { token, frames: moving ? 0 : before + 1 };
+  if (seen.stillFor.frames < frames) return false;
+  return overlays.filter((o) => o.presented).map((o) => `${o.tagName}#${o.id}`).join(' ') || 'none';
 }
 
-/** Looks at the screen once it is still: a screenshot in test-results/screens/, axe-core's checks, touch targets. */
+/** Waits until nothing on the screen moves; answers the overlays then shown. */
+async function stillScreen(page: Page): Promise<string> {
+  const shown = await page.waitForFunction(stillFor, { token: Math.random(), frames: STILL_FRAMES }, { polling: 'raf' });
+  return (await shown.jsonValue()) as string;
+}
+
+/** Whether the screen is as still as it was, with the same overlays shown. */
+async function stillAsIt(page: Page, was: string): Promise<boolean> {
+  return (await page.evaluate(stillFor, { token: Math.random(), frames: 1 })) === was;
+}
+
+/**
+ * Looks at the screen once it is still: a screenshot in test-results/screens/, axe-core's
+ * checks, touch targets. A check that fails because the screen moved under it (a toast whose
+ * time ran out fades while axe reads its colours) is made again on the still screen.
+ */
 export async function look(page: Page, name: string): Promise<void> {
-  await stillScreen(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
-  await expectAccessible(page, name);
-  expect(await smallTargets(page), `links and icon buttons under 48 px on ${name}`).toEqual([]);
+  for (let attempt = 1; ; attempt++) {
+    const shown = await stillScreen(page);
+    try {
+      await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+      await expectAccessible(page, name);
+      expect(await smallTargets(page), `links and icon buttons under 48 px on ${name}`).toEqual([]);
+      return;
+    } catch (err) {
+      if (attempt === 3 || (await stillAsIt(page, shown))) throw err;
+    }
+  }
 }
 
 /** The phone's back key, as the platform delivers it. */
