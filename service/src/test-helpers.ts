@@ -68,7 +68,7 @@ export type TestServiceOptions = Partial<Omit<ServiceOptions, 'dbFile' | 'databa
   productionHashing?: boolean;
 };
 
-// A test's PostgreSQL database is dropped while the file's next tests run; the file ends once
+// A test's PostgreSQL database is dropped while the file's next test runs; the file ends once
 // every drop has, and fails if one did not.
 const dropping = new Set<Promise<void>>();
 const dropFailures: unknown[] = [];
@@ -76,7 +76,9 @@ afterAll(async () => {
   await Promise.all(dropping);
   if (dropFailures.length) throw new Error('dropping a test database failed', { cause: dropFailures[0] });
 });
-function dropLater(database: { drop(): Promise<void> }): void {
+async function dropLater(database: { drop(): Promise<void> }): Promise<void> {
+  // One drop behind at most: each takes a connection of its own, beside the next test's pool.
+  await Promise.all(dropping);
   const done = database.drop().then(
     () => void dropping.delete(done),
     (err: unknown) => void (dropping.delete(done), dropFailures.push(err)),
@@ -137,7 +139,7 @@ export async function buildTestService(options: TestServiceOptions = {}) {
       if (faults.length) throw new Error(`the ledger audit found faults:\n  ${faults.join('\n  ')}`);
     } finally {
       await service.close();
-      dropLater(database);
+      await dropLater(database);
     }
   });
 
