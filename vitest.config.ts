@@ -16,6 +16,7 @@ const engineFreeServiceTests = [
   'service/src/http/cors.test.ts',
   'service/src/http/signInLimits.test.ts',
   'service/src/http/operatorImages.test.ts',
+  'service/src/http/slowClients.test.ts',
   'service/src/domain/fields.test.ts',
   'service/src/domain/indianTime.test.ts',
   'service/src/domain/money.test.ts',
@@ -25,12 +26,13 @@ const engineFreeServiceTests = [
   'service/src/domain/ledgerRefs.test.ts',
 ];
 
-// A file that names the engine or makes its own database varies by engine; a stale name would
-// leave a renamed file listed in spirit only.
+// A file that asks for the engine or makes its own database varies by engine; a stale name
+// would leave a renamed file listed in spirit only.
+const asksForTheEngine = /import\s*{[^}]*\b(engine|freshDatabase|databaseMigratedTo)\b[^}]*}\s*from\s*'[^']*test-helpers'/;
 for (const file of engineFreeServiceTests) {
   const path = new URL(file, import.meta.url);
   if (!existsSync(path)) throw new Error(`vitest.config.ts lists ${file} as engine-free, but there is no such file`);
-  if (/\b(engine|freshDatabase)\b/.test(readFileSync(path, 'utf8'))) throw new Error(`${file} names the engine or makes a database: it belongs on PostgreSQL too`);
+  if (asksForTheEngine.test(readFileSync(path, 'utf8'))) throw new Error(`${file} asks for the engine or makes a database: it belongs on PostgreSQL too`);
 }
 
 export default defineConfig({
