@@ -19,11 +19,11 @@ const engineFreeServiceTests = [
   'service/src/http/slowClients.test.ts',
   'service/src/domain/fields.test.ts',
   'service/src/domain/indianTime.test.ts',
-  'service/src/domain/money.test.ts',
-  'service/src/domain/busTimetable.test.ts',
-  'service/src/domain/pinKey.test.ts',
-  'service/src/domain/passwords.test.ts',
-  'service/src/domain/ledgerRefs.test.ts',
+  'service/src/domain/ledger/money.test.ts',
+  'service/src/domain/bus/busTimetable.test.ts',
+  'service/src/domain/account/pinKey.test.ts',
+  'service/src/domain/account/passwords.test.ts',
+  'service/src/domain/ledger/ledgerRefs.test.ts',
 ];
 
 // A file that asks for the engine or makes its own database varies by engine; a stale name

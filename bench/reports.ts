@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Bus } from '../contract';
 import { buildService, ENDPOINT, type Service } from '../service/src/app';
-import { auditLedger } from '../service/src/domain/audit';
+import { auditLedger } from '../service/src/domain/ledger/audit';
 import { blockInfoFor } from '../service/src/testing/busBlock';
 import { scenario, type ScenarioMember } from '../service/src/testing/scenario';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bookTotals } from '../service/src/db/ledger';
+import { bookTotals } from '../service/src/db/ledger/ledger';
 import { account, entry, expect, look, sheetNamed, test } from './fixtures';
 
 // An amount is sent only as typed: "10.5" is refused on the phone, never sent as 105.

@@ -1,6 +1,6 @@
 // How a journey gets a session without the screens: made on the service itself.
 import type { Service } from '../service/src/app';
-import { findAccountByMobile } from '../service/src/db/accounts';
+import { findAccountByMobile } from '../service/src/db/account/accounts';
 import type { Outbox } from '../service/src/domain/outbox';
 import type { DemoAccount } from '../service/src/db/seed';
 import { scenario } from '../service/src/testing/scenario';

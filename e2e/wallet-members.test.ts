@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { storageKeys } from '../app/src/core/platform/ports';
-import { findAccountByMobile } from '../service/src/db/accounts';
+import { findAccountByMobile } from '../service/src/db/account/accounts';
 import { scenario } from '../service/src/testing/scenario';
 import { account, codeSentTo, entry, expect, firstSignInStep, look, menuEntries, openMenu, retailerMenu, sheetNamed, signInOnScreen, test, type RunningService } from './fixtures';
 import { sessionToken } from './session';

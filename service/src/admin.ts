@@ -3,7 +3,7 @@
 // tickets | reply-ticket ID "text" | close-ticket ID, complaints | close-complaint ID,
 // news | set-news ["text" ...], contact | set-contact FILE.
 // It opens the service's database beside a running service (see the README, "Administration").
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/engine/database';
 import { runAdminCommand } from './domain/adminCommands';
 import { Refusal } from './domain/refusal';
 import { readSettings } from './settings';

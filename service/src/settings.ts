@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl } from './db/postgres';
-import { readSignInSettings, type SignInSettings } from './domain/signInSettings';
+import { isPostgresUrl } from './db/engine/postgres';
+import { readSignInSettings, type SignInSettings } from './domain/account/signInSettings';
 
 export interface Settings {
   port: number;

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app';
-import { migrateUpTo, openDatabase } from './db/database';
-import { createDatabase, dropDatabase } from './db/postgres';
+import { migrateUpTo, openDatabase } from './db/engine/database';
+import { createDatabase, dropDatabase } from './db/engine/postgres';
 import type { Db, Role } from './db/schema';
-import { auditLedger } from './domain/audit';
-import { createSecrets, type Argon2Cost, type Secrets } from './domain/passwords';
+import { auditLedger } from './domain/ledger/audit';
+import { createSecrets, type Argon2Cost, type Secrets } from './domain/account/passwords';
 import type { Envelope } from '../../contract';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
 // What the PostgreSQL project's global setup provides, for every program that imports this.

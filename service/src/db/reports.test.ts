@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestService, engine } from '../test-helpers';
-import { mtTransfersQuery } from './moneyTransfers';
+import { mtTransfersQuery } from './moneyTransfer/moneyTransfers';
 import {
   busBookingLinesQuery,
   closingsQuery,

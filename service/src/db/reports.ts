@@ -1,6 +1,6 @@
 import { CompiledQuery, sql, type Compilable, type SelectQueryBuilder } from 'kysely';
 import type { Db, RechargeStatus, Role } from './schema';
-import { ledgerRef, type LedgerKind } from '../domain/ledgerRefs';
+import { ledgerRef, type LedgerKind } from '../domain/ledger/ledgerRefs';
 
 /**
  * A column the planner must not pick an index for (a unary plus, on both engines): a page's

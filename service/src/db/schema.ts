@@ -4,7 +4,7 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kyse
 // types hold on SQLite and PostgreSQL.
 
 import type { Gender, Role } from '../../../contract';
-import type { LedgerKind } from '../domain/ledgerRefs';
+import type { LedgerKind } from '../domain/ledger/ledgerRefs';
 
 export type { Gender, Role };
 export type WalletKind = 'member' | 'system';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paiseToRupees } from '../domain/money';
+import { paiseToRupees } from '../domain/ledger/money';
 import { buildTestService } from '../test-helpers';
-import { findAccountByMobile } from './accounts';
-import { entriesOfWallet } from './ledger';
+import { findAccountByMobile } from './account/accounts';
+import { entriesOfWallet } from './ledger/ledger';
 import { demoAccounts, demoRemitter, seedDemo } from './seed';
-import { findMemberWallet, systemWalletCodes } from './wallets';
+import { findMemberWallet, systemWalletCodes } from './ledger/wallets';
 
 describe('the demo seed', () => {
   // Demo mode prints every message; keep the test output readable.

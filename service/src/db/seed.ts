@@ -1,15 +1,15 @@
-import { paiseToRupees } from '../domain/money';
-import { createMember } from '../domain/members';
-import type { Secrets } from '../domain/passwords';
-import { countAccounts } from './accounts';
-import { insertBanks } from './banks';
-import { insertBillAccounts, type NewBillAccount } from './catalogue';
-import { findMtBankByPrefix } from './moneyTransferBanks';
-import { insertBeneficiary } from './moneyTransferBeneficiaries';
-import { insertRemitter } from './moneyTransferRemitters';
-import { insertNews } from './news';
+import { paiseToRupees } from '../domain/ledger/money';
+import { createMember } from '../domain/account/members';
+import type { Secrets } from '../domain/account/passwords';
+import { countAccounts } from './account/accounts';
+import { insertBanks } from './wallet/banks';
+import { insertBillAccounts, type NewBillAccount } from './recharge/catalogue';
+import { findMtBankByPrefix } from './moneyTransfer/moneyTransferBanks';
+import { insertBeneficiary } from './moneyTransfer/moneyTransferBeneficiaries';
+import { insertRemitter } from './moneyTransfer/moneyTransferRemitters';
+import { insertNews } from './support/news';
 import type { Db, Role } from './schema';
-import { inTransaction } from './unitOfWork';
+import { inTransaction } from './engine/unitOfWork';
 
 /** The demo sign-ins: printed at start, used by the tests and the browser journeys. */
 export const demoAccounts = [

@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildService, type Service } from '../app';
-import { listBanks } from '../db/banks';
-import { insertFundRequest } from '../db/fundRequests';
-import { findSystemWallet } from '../db/wallets';
+import { listBanks } from '../db/wallet/banks';
+import { insertFundRequest } from '../db/wallet/fundRequests';
+import { findSystemWallet } from '../db/ledger/wallets';
 import { scenario } from '../testing/scenario';
 import { buildTestService, engine, PROCESS_START_MS, T0, TEST_PIN_KEY } from '../test-helpers';
 import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, NO_PENDING_TRANSFERS, runAdminCommand, USAGE } from './adminCommands';
-import { auditLedger } from './audit';
-import { alreadyDecidedText, REQUEST_NOT_FOUND } from './fundRequests';
+import { auditLedger } from './ledger/audit';
+import { alreadyDecidedText, REQUEST_NOT_FOUND } from './wallet/fundRequests';
 import { Refusal } from './refusal';
 
 /** A pending request of the member to the administration (or, given one, to a parent) for the amount. */

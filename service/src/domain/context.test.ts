@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, migrateToLatest } from '../db/database';
-import { countAccounts } from '../db/accounts';
-import { ROOT_IN_TRANSACTION } from '../db/unitOfWork';
+import { openDatabase, migrateToLatest } from '../db/engine/database';
+import { countAccounts } from '../db/account/accounts';
+import { ROOT_IN_TRANSACTION } from '../db/engine/unitOfWork';
 import { freshDatabase } from '../test-helpers';
 import { createContext } from './context';
-import { createSecrets } from './passwords';
+import { createSecrets } from './account/passwords';
 import { refuse } from './refusal';
 
 async function world() {

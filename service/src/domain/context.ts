@@ -1,9 +1,9 @@
-import { holdLock, type LockKey } from '../db/locks';
+import { holdLock, type LockKey } from '../db/engine/locks';
 import type { Db, Member } from '../db/schema';
-import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/unitOfWork';
+import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/engine/unitOfWork';
 import type { MessageSender, Outbox } from './outbox';
 import { createOutboxes } from './outbox';
-import type { Secrets } from './passwords';
+import type { Secrets } from './account/passwords';
 
 export interface ServiceSettings {
   demo: boolean;

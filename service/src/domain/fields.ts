@@ -1,4 +1,4 @@
-import { rupeesToPaise } from './money';
+import { rupeesToPaise } from './ledger/money';
 import { refuse } from './refusal';
 
 // A tiny validator for the flat request records. The app sends text entries as JSON strings

@@ -1,4 +1,4 @@
-import { OTP_LIFETIME_MS } from './otp';
+import { OTP_LIFETIME_MS } from './account/otp';
 
 interface Template {
   /** Parameters that are dropped from the message table once the message is delivered. */

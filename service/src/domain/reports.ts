@@ -3,8 +3,8 @@ import type { LedgerLine } from '../db/reports';
 import type { Role } from '../db/schema';
 import { fields } from './fields';
 import { indianReportTime } from './indianTime';
-import { parseLedgerRef, type LedgerKind } from './ledgerRefs';
-import { paiseToRupees } from './money';
+import { parseLedgerRef, type LedgerKind } from './ledger/ledgerRefs';
+import { paiseToRupees } from './ledger/money';
 import { pageLimit } from './paging';
 
 export const BAD_REPORT_DATE = 'Please pick a valid date';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildTestService } from '../test-helpers';
-import { moneyTransferSettlement, readMtTransfers, settleDueMtTransfers, settleMtTransfer } from './moneyTransfers';
-import { readRecharges, rechargeSettlement, settleDueRecharges, settleRecharge } from './recharges';
+import { moneyTransferSettlement, readMtTransfers, settleDueMtTransfers, settleMtTransfer } from './moneyTransfer/moneyTransfers';
+import { readRecharges, rechargeSettlement, settleDueRecharges, settleRecharge } from './recharge/recharges';
 import { PENDING_FOR_MS, startSettler, type AnySettlementArea } from './settlement';
 
 const EVERY_MS = 1000;

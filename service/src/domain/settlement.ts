@@ -4,10 +4,10 @@
 // gives an adapter (`SettlementArea`); this module owns the lifecycle.
 import { closePending, duePendingIds, setPendingTransaction, type SettledTable } from '../db/settlement';
 import type { Db } from '../db/schema';
-import { holdLock, type LockKey } from '../db/locks';
-import { inTransaction } from '../db/unitOfWork';
+import { holdLock, type LockKey } from '../db/engine/locks';
+import { inTransaction } from '../db/engine/unitOfWork';
 import type { ServiceContext } from './context';
-import { reverseTransaction, type Reversal } from './ledger';
+import { reverseTransaction, type Reversal } from './ledger/ledger';
 
 export type Settled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
 export type Submitted = Settled | { outcome: 'pending' };

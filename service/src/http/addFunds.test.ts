@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_AVAILABLE, PAYMENT_GONE, PAYMENT_VALID_MS } from '../domain/addFunds';
+import { NOT_AVAILABLE, PAYMENT_GONE, PAYMENT_VALID_MS } from '../domain/wallet/addFunds';
 import { buildTestService, type TestService } from '../test-helpers';
 import { PAGE_OFF } from './addFunds';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../domain/context';
-import { finishAddFundsPayment, openAddFundsPayment } from '../domain/addFunds';
-import { shownAmount } from '../domain/money';
+import { finishAddFundsPayment, openAddFundsPayment } from '../domain/wallet/addFunds';
+import { shownAmount } from '../domain/ledger/money';
 import { Refusal } from '../domain/refusal';
 import { ownPageHeaders } from './headers';
 

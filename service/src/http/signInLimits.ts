@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { duration } from '../domain/attempts';
+import { duration } from '../domain/account/attempts';
 import type { Envelope } from '../../../contract';
 import { refusal } from '../operations/dispatch';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Bus, SeatLine } from '../../../contract';
-import { findSystemWallet } from '../db/wallets';
-import { auditLedger } from '../domain/audit';
-import { BLOCKED, HOLD_LAPSED, NOT_THIS_BUS, SEAT_HOLD_MS, UNKNOWN_BOOKING, notOnBus, seatsTaken, shortWallet } from '../domain/busBooking';
-import { BAD_TRAVEL_DATE, DEPARTED, NO_SUCH_TRIP, OUTSIDE_WINDOW } from '../domain/busTimetable';
+import { findSystemWallet } from '../db/ledger/wallets';
+import { auditLedger } from '../domain/ledger/audit';
+import { BLOCKED, HOLD_LAPSED, NOT_THIS_BUS, SEAT_HOLD_MS, UNKNOWN_BOOKING, notOnBus, seatsTaken, shortWallet } from '../domain/bus/busBooking';
+import { BAD_TRAVEL_DATE, DEPARTED, NO_SUCH_TRIP, OUTSIDE_WINDOW } from '../domain/bus/busTimetable';
 import { buildTestService, engine, refused, type TestMember, type TestService } from '../test-helpers';
 import { UNKNOWN_CITY } from './bus';
 import { blockInfoFor, passenger } from '../testing/busBlock';

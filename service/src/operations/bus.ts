@@ -1,6 +1,6 @@
 import { destinationCities, findCity, originCities, servicesOnRoute } from '../db/bus';
-import { blockSeats, bookSeats } from '../domain/busBooking';
-import { BAD_TRAVEL_DATE, busesOn, checkTravelDay, openTrip, seatMapOf } from '../domain/busTimetable';
+import { blockSeats, bookSeats } from '../domain/bus/busBooking';
+import { BAD_TRAVEL_DATE, busesOn, checkTravelDay, openTrip, seatMapOf } from '../domain/bus/busTimetable';
 import { fields } from '../domain/fields';
 import { refuse } from '../domain/refusal';
 import { operation, type OperationsModule } from './operation';

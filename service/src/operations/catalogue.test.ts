@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_EXPIRED } from '../domain/tokens';
+import { SESSION_EXPIRED } from '../domain/account/tokens';
 import { buildTestService, refused, type TestService } from '../test-helpers';
 import { BAD_CONSUMER_NUMBER, BAD_MOBILE, NO_BILL_FETCH, NO_OPERATOR, NO_SERIES, PREPAID_PLANS_ONLY, SELECT_OPERATOR } from './catalogue';
 

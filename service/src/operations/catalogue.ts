@@ -1,9 +1,9 @@
 import type { PlanCategory } from '../../../contract';
-import { findOperator, operatorOfSeries, operatorsOfKind, planCatalogueOf } from '../db/catalogue';
+import { findOperator, operatorOfSeries, operatorsOfKind, planCatalogueOf } from '../db/recharge/catalogue';
 import type { Db, ServiceKind } from '../db/schema';
-import { billerKinds, simulatedBiller } from '../domain/billers';
+import { billerKinds, simulatedBiller } from '../domain/recharge/billers';
 import { fields, type Field } from '../domain/fields';
-import { paiseToRupees } from '../domain/money';
+import { paiseToRupees } from '../domain/ledger/money';
 import { refuse } from '../domain/refusal';
 import { operation, type OperationsModule } from './operation';
 

@@ -2,7 +2,7 @@ import type { Envelope } from '../../../contract';
 import { signedIn, type ServiceContext } from '../domain/context';
 import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
-import { requireSession } from '../domain/tokens';
+import { requireSession } from '../domain/account/tokens';
 import { operations as defaultTable } from './index';
 import { NOT_ALLOWED, type OperationTable, type RefusalShape } from './operation';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countAccounts, findAccountByMobile } from '../db/accounts';
+import { countAccounts, findAccountByMobile } from '../db/account/accounts';
 import { buildTestService, refused, type TestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { mtBankList } from '../db/migrations/009_mt_banks';
-import { ALREADY_BENEFICIARY, BENEFICIARY_NOT_FOUND, NO_DELETION_WAITING, OTP_SENT, REQUEST_NOT_FOUND, UNKNOWN_BANK } from '../domain/moneyTransferBeneficiaries';
-import { OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from '../domain/otp';
-import { CODE_GAP_MS } from '../domain/pacing';
-import { ALREADY_REGISTERED, REMITTER_NOT_FOUND } from '../domain/moneyTransferRemitters';
-import { SESSION_EXPIRED } from '../domain/tokens';
+import { ALREADY_BENEFICIARY, BENEFICIARY_NOT_FOUND, NO_DELETION_WAITING, OTP_SENT, REQUEST_NOT_FOUND, UNKNOWN_BANK } from '../domain/moneyTransfer/moneyTransferBeneficiaries';
+import { OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from '../domain/account/otp';
+import { CODE_GAP_MS } from '../domain/account/pacing';
+import { ALREADY_REGISTERED, REMITTER_NOT_FOUND } from '../domain/moneyTransfer/moneyTransferRemitters';
+import { SESSION_EXPIRED } from '../domain/account/tokens';
 import { buildTestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';
 import { BAD_ACCOUNT, BAD_BENEFICIARY, BAD_IFSC, BAD_OTP, BAD_PINCODE, BAD_REMITTER_ID, BAD_REMITTER_MOBILE, BAD_REMITTER_NAME, BAD_REQUEST_NO } from './moneyTransfer';

@@ -1,4 +1,4 @@
-import { findRemitterByMobile } from '../db/moneyTransferRemitters';
+import { findRemitterByMobile } from '../db/moneyTransfer/moneyTransferRemitters';
 import { fields, readFields, type Field } from '../domain/fields';
 import {
   addBeneficiary,
@@ -9,11 +9,11 @@ import {
   OTP_SENT,
   requestDeletion,
   validateBeneficiary,
-} from '../domain/moneyTransferBeneficiaries';
-import { simulatedPartner } from '../domain/moneyTransferPartner';
-import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterInfo } from '../domain/moneyTransferRemitters';
-import { MAX_TRANSFER_PAISE, sendMoney, surchargeOf } from '../domain/moneyTransfers';
-import { amountText } from '../domain/recharges';
+} from '../domain/moneyTransfer/moneyTransferBeneficiaries';
+import { simulatedPartner } from '../domain/moneyTransfer/moneyTransferPartner';
+import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterInfo } from '../domain/moneyTransfer/moneyTransferRemitters';
+import { MAX_TRANSFER_PAISE, sendMoney, surchargeOf } from '../domain/moneyTransfer/moneyTransfers';
+import { amountText } from '../domain/recharge/recharges';
 import { refuse } from '../domain/refusal';
 import { operation, type OperationsModule } from './operation';
 

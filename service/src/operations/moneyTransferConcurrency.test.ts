@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { findSystemWallet } from '../db/wallets';
-import { auditLedger } from '../domain/audit';
-import { INSUFFICIENT_BALANCE } from '../domain/ledger';
-import { settleMtTransfer, surchargeOf } from '../domain/moneyTransfers';
-import { MONTH_LIMIT_PAISE } from '../domain/moneyTransferRemitters';
+import { findSystemWallet } from '../db/ledger/wallets';
+import { auditLedger } from '../domain/ledger/audit';
+import { INSUFFICIENT_BALANCE } from '../domain/ledger/ledger';
+import { settleMtTransfer, surchargeOf } from '../domain/moneyTransfer/moneyTransfers';
+import { MONTH_LIMIT_PAISE } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 async function world() {

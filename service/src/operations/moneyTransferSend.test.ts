@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findSystemWallet } from '../db/wallets';
-import { BENEFICIARY_NOT_FOUND } from '../domain/moneyTransferBeneficiaries';
+import { findSystemWallet } from '../db/ledger/wallets';
+import { BENEFICIARY_NOT_FOUND } from '../domain/moneyTransfer/moneyTransferBeneficiaries';
 import {
   BENEFICIARY_INACTIVE,
   DETAILS_MISMATCH,
@@ -9,8 +9,8 @@ import {
   SENDER_NOT_FOUND,
   settleDueMtTransfers,
   shortWalletText,
-} from '../domain/moneyTransfers';
-import { REPEAT_GAP_MS } from '../domain/pacing';
+} from '../domain/moneyTransfer/moneyTransfers';
+import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { PENDING_FOR_MS } from '../domain/settlement';
 import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findAccountById } from '../db/accounts';
-import { FAILURE_LIMIT, lockedText, LOCK_MS } from '../domain/attempts';
+import { findAccountById } from '../db/account/accounts';
+import { FAILURE_LIMIT, lockedText, LOCK_MS } from '../domain/account/attempts';
 import { buildTestService, refused, type TestService } from '../test-helpers';
 import { CHANGED_MEANWHILE, WRONG_PASSWORD, WRONG_PIN } from './profile';
 

@@ -1,9 +1,9 @@
-import { findAccountById, replaceSecretHash } from '../db/accounts';
-import { attemptsOf, withAttempt } from '../domain/attempts';
+import { findAccountById, replaceSecretHash } from '../db/account/accounts';
+import { attemptsOf, withAttempt } from '../domain/account/attempts';
 import { fields, readFields, type Field } from '../domain/fields';
-import { matchSecret, type SecretKind } from '../domain/passwords';
+import { matchSecret, type SecretKind } from '../domain/account/passwords';
 import { refuse } from '../domain/refusal';
-import { endOtherSessions } from '../domain/tokens';
+import { endOtherSessions } from '../domain/account/tokens';
 import { operation, type OperationsModule } from './operation';
 
 export const WRONG_PASSWORD = 'Current password is wrong';

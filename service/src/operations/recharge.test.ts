@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findSystemWallet } from '../db/wallets';
-import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharges';
-import { REPEAT_GAP_MS } from '../domain/pacing';
+import { findSystemWallet } from '../db/ledger/wallets';
+import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharge/recharges';
+import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { PENDING_FOR_MS } from '../domain/settlement';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
 

@@ -1,5 +1,5 @@
 import { fields } from '../domain/fields';
-import { makeRecharge, UNKNOWN_OPERATOR } from '../domain/recharges';
+import { makeRecharge, UNKNOWN_OPERATOR } from '../domain/recharge/recharges';
 import { operation, type OperationsModule } from './operation';
 
 export const rechargeFields = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findSystemWallet } from '../db/wallets';
-import { auditLedger } from '../domain/audit';
-import { settleRecharge } from '../domain/recharges';
+import { findSystemWallet } from '../db/ledger/wallets';
+import { auditLedger } from '../domain/ledger/audit';
+import { settleRecharge } from '../domain/recharge/recharges';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 // On PostgreSQL these really run at once (the pool holds 20 connections); on SQLite they queue.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
 import { PENDING_FOR_MS } from '../domain/settlement';
-import { NO_OPEN_COMPLAINTS } from '../domain/complaints';
-import { COMPLAINT_TOO_LONG, complaintOpenText, RECHARGE_NOT_FOUND } from '../domain/complaints';
+import { NO_OPEN_COMPLAINTS } from '../domain/recharge/complaints';
+import { COMPLAINT_TOO_LONG, complaintOpenText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import { BAD_REPORT_DATE, BAD_REPORT_NUMBER } from '../domain/reports';
 import { buildTestService, engine, refused, T0, type TestMember, type TestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';

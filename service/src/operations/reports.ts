@@ -1,6 +1,6 @@
 import type { LedgerRow, WalletTransferRow } from '../../../contract';
-import { insertOpenComplaint } from '../db/complaints';
-import { findRecharge } from '../db/recharges';
+import { insertOpenComplaint } from '../db/recharge/complaints';
+import { findRecharge } from '../db/recharge/recharges';
 import {
   busBookingLinesOf,
   closingsByKey,
@@ -16,17 +16,17 @@ import {
   type Span,
 } from '../db/reports';
 import type { Db, Member } from '../db/schema';
-import { findMemberWallet } from '../db/wallets';
+import { findMemberWallet } from '../db/ledger/wallets';
 import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
 import { indianDaySpan, indianReportTime } from '../domain/indianTime';
-import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledgerRefs';
-import { paiseToRupees } from '../domain/money';
-import { readMtTransfers } from '../domain/moneyTransfers';
+import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledger/ledgerRefs';
+import { paiseToRupees } from '../domain/ledger/money';
+import { readMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
-import { readRecharges } from '../domain/recharges';
+import { readRecharges } from '../domain/recharge/recharges';
 import { refuse } from '../domain/refusal';
-import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/complaints';
+import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import {
   bookingStatus,
   ledgerRow,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { OTP_LIFETIME_MS } from '../domain/otp';
-import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/pacing';
-import { DAY_MS } from '../domain/signInSettings';
-import { requireSession, SESSION_EXPIRED, SESSION_LIFETIME_MS } from '../domain/tokens';
-import { findAccountByMobile } from '../db/accounts';
-import { insertNews } from '../db/news';
+import { OTP_LIFETIME_MS } from '../domain/account/otp';
+import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/account/pacing';
+import { DAY_MS } from '../domain/account/signInSettings';
+import { requireSession, SESSION_EXPIRED, SESSION_LIFETIME_MS } from '../domain/account/tokens';
+import { findAccountByMobile } from '../db/account/accounts';
+import { insertNews } from '../db/support/news';
 import { buildTestService, refused, type TestService } from '../test-helpers';
 
 const creds = (m: { mobile: string; password: string; pin: string }) => ({ name: m.mobile, pass: m.password, pin: m.pin });

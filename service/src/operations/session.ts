@@ -1,18 +1,18 @@
-import { findAccountByEmail, findAccountByIdentifier, findAccountByMobile, insertAccount, updateSecretHashes, type SecretHashes } from '../db/accounts';
-import { activeNews } from '../db/news';
+import { findAccountByEmail, findAccountByIdentifier, findAccountByMobile, insertAccount, updateSecretHashes, type SecretHashes } from '../db/account/accounts';
+import { activeNews } from '../db/support/news';
 import type { SessionValue, UserInfo } from '../../../contract';
 import type { Account, Db, Member } from '../db/schema';
-import { findMemberWallet, insertMemberWallet } from '../db/wallets';
-import { attemptsOf, refuseWhileLocked, withAttempt, type Attempt } from '../domain/attempts';
+import { findMemberWallet, insertMemberWallet } from '../db/ledger/wallets';
+import { attemptsOf, refuseWhileLocked, withAttempt, type Attempt } from '../domain/account/attempts';
 import type { ServiceContext } from '../domain/context';
 import { fields, type Identifier } from '../domain/fields';
 import { messages } from '../domain/messageTemplates';
-import { paiseToRupees } from '../domain/money';
-import { checkOtp, issueOtp, OTP_EXPIRED, OTP_WRONG, useOtp } from '../domain/otp';
-import { paceMessage } from '../domain/pacing';
-import { matchSecret, randomPassword, randomPin, type SecretKind } from '../domain/passwords';
+import { paiseToRupees } from '../domain/ledger/money';
+import { checkOtp, issueOtp, OTP_EXPIRED, OTP_WRONG, useOtp } from '../domain/account/otp';
+import { paceMessage } from '../domain/account/pacing';
+import { matchSecret, randomPassword, randomPin, type SecretKind } from '../domain/account/passwords';
 import { refuse, Refusal } from '../domain/refusal';
-import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/tokens';
+import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/account/tokens';
 import { operation, type OperationsModule } from './operation';
 
 export const INVALID_LOGIN = 'Invalid login details';

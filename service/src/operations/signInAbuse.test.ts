@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { findAccountByMobile, updateSecretHashes } from '../db/accounts';
-import { LOCK_MS } from '../domain/attempts';
-import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/pacing';
-import { DAY_MS } from '../domain/signInSettings';
-import { requireSession, SESSION_EXPIRED } from '../domain/tokens';
+import { findAccountByMobile, updateSecretHashes } from '../db/account/accounts';
+import { LOCK_MS } from '../domain/account/attempts';
+import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/account/pacing';
+import { DAY_MS } from '../domain/account/signInSettings';
+import { requireSession, SESSION_EXPIRED } from '../domain/account/tokens';
 import type { Envelope } from '../../../contract';
 import { buildTestService, refused, type TestMember, type TestService } from '../test-helpers';
 

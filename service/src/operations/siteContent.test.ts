@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT } from '../app';
-import { CONTENT_TTL_MS } from '../db/expiringRead';
+import { CONTENT_TTL_MS } from '../db/engine/expiringRead';
 import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
 import { CONTACT_MAX_BYTES, NO_NEWS, runAdminCommand } from '../domain/adminCommands';
 import { Refusal } from '../domain/refusal';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
 import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
-import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND } from '../domain/support';
+import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND } from '../domain/support/support';
 import { buildTestService, engine, refused, type TestService } from '../test-helpers';
 
 const ticket = { type: 'subtick', subject: 'Recharge Pending', txnid: 1042, subject1: 'Still pending', detls: 'Recharge of 9876543210 shows pending since noon' };

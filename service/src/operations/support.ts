@@ -1,8 +1,8 @@
-import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, messagesOf, ticketsOf } from '../db/tickets';
+import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, messagesOf, ticketsOf } from '../db/support/tickets';
 import { fields } from '../domain/fields';
 import { indianTimestamp } from '../domain/indianTime';
 import { refuse } from '../domain/refusal';
-import { contactContent, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND } from '../domain/support';
+import { contactContent, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND } from '../domain/support/support';
 import { operation, type OperationsModule } from './operation';
 
 export const raiseTicketFields = {

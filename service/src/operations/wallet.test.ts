@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankAccount } from '../../../contract';
 import { demoAccounts, demoBanks } from '../db/seed';
-import { alreadyDecidedText, noParentText, notAllowedRecipientText, REQUEST_NOT_FOUND, REQUEST_SUBMITTED, UNKNOWN_BANK } from '../domain/fundRequests';
-import { INSUFFICIENT_BALANCE } from '../domain/ledger';
-import { memberShortText, repeatedText, WHOLE_RUPEES } from '../domain/memberTransfers';
-import { REPEAT_GAP_MS } from '../domain/pacing';
-import { NOT_YOUR_MEMBER } from '../domain/members';
+import { alreadyDecidedText, noParentText, notAllowedRecipientText, REQUEST_NOT_FOUND, REQUEST_SUBMITTED, UNKNOWN_BANK } from '../domain/wallet/fundRequests';
+import { INSUFFICIENT_BALANCE } from '../domain/ledger/ledger';
+import { memberShortText, repeatedText, WHOLE_RUPEES } from '../domain/wallet/memberTransfers';
+import { REPEAT_GAP_MS } from '../domain/account/pacing';
+import { NOT_YOUR_MEMBER } from '../domain/account/members';
 import { buildTestService, refused, T0, type TestMember, type TestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';
 

@@ -1,9 +1,9 @@
-import { listBanks } from '../db/banks';
-import { directMembersWithBalances } from '../db/memberTransfers';
+import { listBanks } from '../db/wallet/banks';
+import { directMembersWithBalances } from '../db/wallet/memberTransfers';
 import { fields } from '../domain/fields';
-import { decideFundRequest, fileFundRequest, fundRequestRows, REQUEST_SUBMITTED } from '../domain/fundRequests';
-import { transferWithMember } from '../domain/memberTransfers';
-import { paiseToRupees } from '../domain/money';
+import { decideFundRequest, fileFundRequest, fundRequestRows, REQUEST_SUBMITTED } from '../domain/wallet/fundRequests';
+import { transferWithMember } from '../domain/wallet/memberTransfers';
+import { paiseToRupees } from '../domain/ledger/money';
 import { operation, type OperationsModule } from './operation';
 
 const funders = ['distributor', 'master'] as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { auditLedger } from '../domain/audit';
-import { INSUFFICIENT_BALANCE } from '../domain/ledger';
-import { memberShortText } from '../domain/memberTransfers';
+import { auditLedger } from '../domain/ledger/audit';
+import { INSUFFICIENT_BALANCE } from '../domain/ledger/ledger';
+import { memberShortText } from '../domain/wallet/memberTransfers';
 import type { Envelope } from '../../../contract';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 

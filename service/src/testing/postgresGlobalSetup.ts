@@ -1,8 +1,8 @@
 // Vitest global setup of the "service-pg" project: one throwaway PostgreSQL for the run, with
 // a migrated template database that each test copies (see test-helpers.ts).
 import type { TestProject } from 'vitest/node';
-import { migrateToLatest, openDatabase } from '../db/database';
-import { createDatabase } from '../db/postgres';
+import { migrateToLatest, openDatabase } from '../db/engine/database';
+import { createDatabase } from '../db/engine/postgres';
 import { startThrowawayPostgres } from './throwawayPostgres';
 
 declare module 'vitest' {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findAccountByMobile } from '../db/accounts';
-import { entriesOfWallet } from '../db/ledger';
+import { findAccountByMobile } from '../db/account/accounts';
+import { entriesOfWallet } from '../db/ledger/ledger';
 import { buildTestService } from '../test-helpers';
 import { scenario } from './scenario';
 

@@ -2,15 +2,15 @@
 // balances, sessions made directly, small readers. Free of any test runner.
 import type { Service } from '../app';
 import type { Role } from '../db/schema';
-import { insertBanks } from '../db/banks';
-import { insertBillAccounts, type NewBillAccount } from '../db/catalogue';
-import { findMtBankByPrefix } from '../db/moneyTransferBanks';
-import { insertBeneficiary } from '../db/moneyTransferBeneficiaries';
-import { insertRemitter } from '../db/moneyTransferRemitters';
-import { findMemberWallet } from '../db/wallets';
-import { createMember } from '../domain/members';
-import type { SecretKind, Secrets } from '../domain/passwords';
-import { issueSession } from '../domain/tokens';
+import { insertBanks } from '../db/wallet/banks';
+import { insertBillAccounts, type NewBillAccount } from '../db/recharge/catalogue';
+import { findMtBankByPrefix } from '../db/moneyTransfer/moneyTransferBanks';
+import { insertBeneficiary } from '../db/moneyTransfer/moneyTransferBeneficiaries';
+import { insertRemitter } from '../db/moneyTransfer/moneyTransferRemitters';
+import { findMemberWallet } from '../db/ledger/wallets';
+import { createMember } from '../domain/account/members';
+import type { SecretKind, Secrets } from '../domain/account/passwords';
+import { issueSession } from '../domain/account/tokens';
 
 export interface ScenarioMember {
   id: number;

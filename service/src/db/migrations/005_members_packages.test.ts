@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { auditLedger } from '../../domain/audit';
-import { postTransaction } from '../../domain/ledger';
+import { auditLedger } from '../../domain/ledger/audit';
+import { postTransaction } from '../../domain/ledger/ledger';
 import { databaseMigratedTo, engine } from '../../test-helpers';
-import { migrateToLatest } from '../database';
+import { migrateToLatest } from '../engine/database';
 import type { Db } from '../schema';
-import { inTransaction } from '../unitOfWork';
-import { findSystemWallet } from '../wallets';
+import { inTransaction } from '../engine/unitOfWork';
+import { findSystemWallet } from '../ledger/wallets';
 
 const schemaObjects = async (db: Db) =>
   (await sql<{ type: string; name: string; tbl_name: string }>`select type, name, tbl_name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)).rows;

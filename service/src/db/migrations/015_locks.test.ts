@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { databaseMigratedTo, engine } from '../../test-helpers';
-import { migrateToLatest } from '../database';
+import { migrateToLatest } from '../engine/database';
 
 describe(`the locks migration on ${engine}`, () => {
   it('carries the rows of the sign-in subjects into the locks table, one per key', async () => {

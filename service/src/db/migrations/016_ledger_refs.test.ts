@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { auditLedger } from '../../domain/audit';
-import { parseLedgerRef } from '../../domain/ledgerRefs';
+import { auditLedger } from '../../domain/ledger/audit';
+import { parseLedgerRef } from '../../domain/ledger/ledgerRefs';
 import { databaseMigratedTo, engine } from '../../test-helpers';
-import { migrateToLatest } from '../database';
+import { migrateToLatest } from '../engine/database';
 import type { Db } from '../schema';
-import { inTransaction } from '../unitOfWork';
+import { inTransaction } from '../engine/unitOfWork';
 
 /** Posts as an older release did, by hand: the transaction, its entries with running balances, the wallets' balances. */
 async function postAsBefore(db: Db, balances: Map<number, number>, t: { kind: string; reference: string | null; key: string; reversalOf?: number; moves: [wallet: number, paise: number][] }): Promise<number> {

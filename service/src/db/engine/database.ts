@@ -1,0 +1,230 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { initial } from '../migrations/001_initial';
+import { guardedLedger } from '../migrations/002_guarded_ledger';
+import { isPostgresUrl, postgresDialect } from './postgres';
+import { signInLimits } from '../migrations/003_sign_in_limits';
+import { walletRequests } from '../migrations/004_wallet_requests';
+import { membersPackages } from '../migrations/005_members_packages';
+import { catalogue } from '../migrations/006_catalogue';
+import { recharges } from '../migrations/007_recharges';
+import { moneyTransfer } from '../migrations/008_money_transfer';
+import { mtBanks } from '../migrations/009_mt_banks';
+import { mtTransferMobile } from '../migrations/010_mt_transfer_mobile';
+import { bus } from '../migrations/011_bus';
+import { support } from '../migrations/012_support';
+import { reports } from '../migrations/013_reports';
+import { siteContent } from '../migrations/014_site_content';
+import { locks } from '../migrations/015_locks';
+import { ledgerRefs } from '../migrations/016_ledger_refs';
+import type { Database } from '../schema';
+import { guardedDialect } from './unitOfWork';
+import { takeWriterLock } from './writerLock';
+import { StartFailure } from '../../startFailure';
+
+/** Migrations live in code, in order of their names, so no folder scanning at start-up. */
+const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+  '002_guarded_ledger': guardedLedger,
+  '003_sign_in_limits': signInLimits,
+  '004_wallet_requests': walletRequests,
+  '005_members_packages': membersPackages,
+  '006_catalogue': catalogue,
+  '007_recharges': recharges,
+  '008_money_transfer': moneyTransfer,
+  '009_mt_banks': mtBanks,
+  '010_mt_transfer_mobile': mtTransferMobile,
+  '011_bus': bus,
+  '012_support': support,
+  '013_reports': reports,
+  '014_site_content': siteContent,
+  '015_locks': locks,
+  '016_ledger_refs': ledgerRefs,
+};
+
+const inCode: MigrationProvider = { getMigrations: async () => migrations };
+
+export interface OpenOptions {
+  /** PostgreSQL only: the most connections held at once. */
+  poolSize?: number;
+  /**
+   * SQLite only: open an existing file beside the service that holds it (the administration
+   * command), without taking its writer lock; a write waits longer for the service's.
+   */
+  besideService?: boolean;
+}
+
+/**
+ * Opens the database: a postgres:// (or postgresql://) address is a PostgreSQL server; anything
+ * else is a SQLite file, created with its folder, and `:memory:` a private throw-away one.
+ */
+export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
+  if (isPostgresUrl(location)) return new Kysely<Database>({ dialect: guardedDialect(postgresDialect(location, options)) });
+  return new SqliteFileKysely(new SqliteFileDialect(options.besideService ? openBesideService(location) : openSqlite(location)));
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  succeeded(await new Migrator({ db, provider: inCode }).migrateToLatest());
+}
+
+/** Runs the migrations up to and including `last` only: the database as an older release left it. */
+export async function migrateUpTo(db: Kysely<Database>, last: string): Promise<void> {
+  if (!(last in migrations)) throw new Error(`there is no migration ${last}`);
+  succeeded(await new Migrator({ db, provider: inCode }).migrateTo(last));
+}
+
+function succeeded({ error, results }: MigrationResultSet): void {
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
+
+// better-sqlite3 is synchronous: a writer of another process blocks the whole event loop while
+// SQLite waits for it, so the wait is short.
+const BUSY_TIMEOUT_MS = 250;
+const STATEMENT_CACHE_SIZE = 500;
+
+function openSqlite(dbFile: string): SqliteDatabase {
+  if (dbFile === ':memory:') return withStatementCache(pragmas(new SQLite(dbFile)), () => {});
+  const folder = dirname(dbFile);
+  if (!existsSync(folder)) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
+  }
+  const release = takeWriterLock(dbFile);
+  try {
+    // The file holds password hashes and the book: only this user may read it. SQLite makes its
+    // -wal and -shm files with the same mode.
+    closeSync(openSync(dbFile, 'a', 0o600));
+    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+    const sqlite = pragmas(new SQLite(dbFile));
+    sqlite.pragma('journal_mode = WAL');
+    return withStatementCache(sqlite, release);
+  } catch (err) {
+    release();
+    throw err;
+  }
+}
+
+// A short command may block its own process while the service finishes a write.
+const BESIDE_SERVICE_BUSY_TIMEOUT_MS = 5_000;
+
+function openBesideService(dbFile: string): SqliteDatabase {
+  if (dbFile === ':memory:' || !existsSync(dbFile)) throw new StartFailure(`There is no database file ${dbFile}: start the service once, or give DB_FILE.`);
+  const sqlite = pragmas(new SQLite(dbFile, { fileMustExist: true }), BESIDE_SERVICE_BUSY_TIMEOUT_MS);
+  return withStatementCache(sqlite, () => {});
+}
+
+function pragmas(sqlite: SQLite.Database, busyTimeoutMs = BUSY_TIMEOUT_MS): SQLite.Database {
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  // A committed posting survives a power cut, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL');
+  return sqlite;
+}
+
+/**
+ * The handle Kysely gets: `prepare` answers the statement prepared before for the same SQL,
+ * so a query is compiled by SQLite once, not on every run. The least recently used go first.
+ */
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sqlText) {
+      let statement = cache.get(sqlText);
+      if (statement) {
+        cache.delete(sqlText);
+      } else {
+        statement = sqlite.prepare(sqlText);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, statement);
+      return statement;
+    },
+    close() {
+      if (!sqlite.open) return;
+      cache.clear();
+      try {
+        sqlite.close();
+      } finally {
+        onClose();
+      }
+    },
+  };
+}
+
+/** SQLite runs schema changes in transactions too: each migration commits whole or not at all. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class SqliteFileDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+
+  constructor(database: SqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
+
+  read(sqlText: string, parameters: readonly unknown[]): unknown[] {
+    return this.#database.prepare(sqlText).all(parameters) as unknown[];
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+
+  close(): void {
+    this.#database.close();
+  }
+}
+
+/** Kysely closes the file only if it was ever queried; the file and its lock must go in any case. */
+class SqliteFileKysely extends Kysely<Database> {
+  readonly #dialect: SqliteFileDialect;
+
+  constructor(dialect: SqliteFileDialect) {
+    super({ dialect: guardedDialect(dialect) });
+    this.#dialect = dialect;
+  }
+
+  override async destroy(): Promise<void> {
+    try {
+      await super.destroy();
+    } finally {
+      this.#dialect.close();
+    }
+  }
+
+  read(sqlText: string, parameters: readonly unknown[]): unknown[] {
+    return this.#dialect.read(sqlText, parameters);
+  }
+}
+
+/**
+ * On a SQLite file, a way to run a read at once on the one connection, without Kysely's
+ * connection hand-over: for the few reads on the path of every request. Undefined for a
+ * transaction or another engine.
+ */
+export function directReader(db: Kysely<Database>): ((sqlText: string, parameters: readonly unknown[]) => unknown[]) | undefined {
+  return db instanceof SqliteFileKysely ? (sqlText, parameters) => db.read(sqlText, parameters) : undefined;
+}

@@ -1,0 +1,54 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { DatabaseConnection, Dialect, Driver, Kysely } from 'kysely';
+import type { Db } from '../schema';
+
+/** Set while a unit of work runs: the transaction it runs in. */
+const current = new AsyncLocalStorage<Db>();
+
+export const ROOT_IN_TRANSACTION = 'the root database was used inside a unit of work; use the transaction it was given';
+
+/**
+ * Wraps a dialect so that the root database refuses to hand out a connection while a unit of
+ * work runs in the same async context. On SQLite such a query would wait for the one
+ * connection the transaction holds, for good; on PostgreSQL it would write outside the
+ * transaction.
+ */
+export function guardedDialect(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db: Kysely<unknown>) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver: () => guardedDriver(dialect.createDriver()),
+  };
+}
+
+function guardedDriver(driver: Driver): Driver {
+  const acquireConnection = (): Promise<DatabaseConnection> =>
+    current.getStore() ? Promise.reject(new Error(ROOT_IN_TRANSACTION)) : driver.acquireConnection();
+  // Every other method (savepoints included, where the driver has them) goes to the driver itself.
+  return new Proxy(driver, {
+    get(target, key) {
+      if (key === 'acquireConnection') return acquireConnection;
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * Runs `work` in one database transaction: committed when it resolves, rolled back when it
+ * throws. Inside another unit of work it joins that one.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const open = current.getStore();
+  if (open) return work(open);
+  return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
+}
+
+/** True while a unit of work runs in this async context. */
+export const inUnitOfWork = (): boolean => current.getStore() !== undefined;
+
+/** Throws unless `db` is a unit of work's transaction: `what` on the root database would end with its statement. */
+export function requireTransaction(db: Db, what: string): void {
+  if (!db.isTransaction) throw new Error(`${what} runs inside a unit of work: pass the transaction (tx.db), not the root database`);
+}

@@ -1,0 +1,111 @@
+import { sql, type Insertable } from 'kysely';
+import type { Db, LedgerEntry, LedgerTransaction, LedgerTransactionsTable } from '../schema';
+
+/**
+ * Writes the transaction row unless its idempotency key (or, for a reversal, the reversed
+ * transaction) is taken already, and answers its id; undefined when taken. On PostgreSQL a key
+ * being written by another open transaction waits for that one to end.
+ */
+export async function claimLedgerTransaction(db: Db, row: Insertable<LedgerTransactionsTable>): Promise<number | undefined> {
+  const inserted = await db.insertInto('ledger_transactions').values(row).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
+  return inserted?.id;
+}
+
+/** The transaction posted under that key by that account (null: by the network itself). */
+export async function findLedgerTransactionByKey(db: Db, actingAccountId: number | null, idempotencyKey: string): Promise<LedgerTransaction | undefined> {
+  return db
+    .selectFrom('ledger_transactions')
+    .selectAll()
+    // The same expression as the unique index, so the index serves it.
+    .where(sql<number>`coalesce(acting_account_id, 0)`, '=', actingAccountId ?? 0)
+    .where('idempotency_key', '=', idempotencyKey)
+    .executeTakeFirst();
+}
+
+export async function findLedgerTransaction(db: Db, id: number): Promise<LedgerTransaction | undefined> {
+  return db.selectFrom('ledger_transactions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export type BalanceMove = { kind: 'member' | 'system'; balance: number } | 'insufficient' | 'no wallet';
+
+/**
+ * Adds the amount to the wallet's balance in one statement (a row lock on PostgreSQL, held to
+ * the commit) and answers the new balance. A member wallet that would go below zero is left
+ * as it is: 'insufficient'.
+ */
+export async function moveWalletBalance(db: Db, walletId: number, amountPaise: number): Promise<BalanceMove> {
+  const row = await db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', amountPaise) }))
+    .where('id', '=', walletId)
+    .where((eb) => eb.or([eb('kind', '=', 'system'), eb(eb('balance_paise', '+', amountPaise), '>=', 0)]))
+    .returning(['kind', 'balance_paise'])
+    .executeTakeFirst();
+  if (row) return { kind: row.kind, balance: Number(row.balance_paise) };
+  const exists = await db.selectFrom('wallets').select('id').where('id', '=', walletId).executeTakeFirst();
+  return exists ? 'insufficient' : 'no wallet';
+}
+
+export async function insertLedgerEntries(db: Db, rows: Omit<LedgerEntry, 'id'>[]): Promise<void> {
+  if (rows.length) await db.insertInto('ledger_entries').values(rows).execute();
+}
+
+/** A wallet's entries, oldest first. */
+export async function entriesOfWallet(db: Db, walletId: number): Promise<LedgerEntry[]> {
+  return db.selectFrom('ledger_entries').selectAll().where('wallet_id', '=', walletId).orderBy('id').execute();
+}
+
+/** A transaction's entries in the order they were written. */
+export async function entriesOfTransaction(db: Db, transactionId: number): Promise<LedgerEntry[]> {
+  return db.selectFrom('ledger_entries').selectAll().where('transaction_id', '=', transactionId).orderBy('seq').execute();
+}
+
+// The audit's questions. Sums come back from PostgreSQL as numeric text, hence Number().
+
+/** Transactions whose entries do not sum to zero, or that have not the entries they declare. */
+export async function unbalancedTransactions(db: Db): Promise<{ id: number; entryCount: number; written: number; sum: number }[]> {
+  const rows = await db
+    .selectFrom('ledger_transactions as t')
+    .leftJoin('ledger_entries as e', 'e.transaction_id', 't.id')
+    .select((eb) => ['t.id', 't.entry_count', eb.fn.count<number>('e.id').as('written'), eb.fn.coalesce(eb.fn.sum<number>('e.amount_paise'), eb.lit(0)).as('sum')])
+    .groupBy(['t.id', 't.entry_count'])
+    .having((eb) => eb.or([eb(eb.fn.count('e.id'), '<>', eb.ref('t.entry_count')), eb(eb.fn.coalesce(eb.fn.sum('e.amount_paise'), eb.lit(0)), '<>', 0)]))
+    .orderBy('t.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, entryCount: r.entry_count, written: Number(r.written), sum: Number(r.sum) }));
+}
+
+/** Every wallet with its balance and the closing balance of its last entry (null without entries). */
+export async function walletsWithLastClosing(db: Db): Promise<{ id: number; kind: string; balance: number; lastClosing: number | null }[]> {
+  const rows = await db
+    .selectFrom('wallets as w')
+    .select((eb) => [
+      'w.id',
+      'w.kind',
+      'w.balance_paise',
+      eb.selectFrom('ledger_entries as e').select('e.closing_paise').whereRef('e.wallet_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('last_closing'),
+    ])
+    .orderBy('w.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, kind: r.kind, balance: Number(r.balance_paise), lastClosing: r.last_closing === null ? null : Number(r.last_closing) }));
+}
+
+/** Entries whose opening is not the closing of the wallet's entry before (0 for its first). */
+export async function brokenChains(db: Db): Promise<{ id: number; walletId: number; opening: number; previousClosing: number }[]> {
+  const { rows } = await sql<{ id: number; wallet_id: number; opening_paise: number; previous_closing: number }>`
+    select id, wallet_id, opening_paise, previous_closing from (
+      select id, wallet_id, opening_paise,
+             coalesce(lag(closing_paise) over (partition by wallet_id order by id), 0) as previous_closing
+      from ledger_entries
+    ) chained
+    where opening_paise <> previous_closing
+    order by id`.execute(db);
+  return rows.map((r) => ({ id: Number(r.id), walletId: Number(r.wallet_id), opening: Number(r.opening_paise), previousClosing: Number(r.previous_closing) }));
+}
+
+/** The sum of all wallet balances and the sum of all entries: both zero in a sound book. */
+export async function bookTotals(db: Db): Promise<{ balances: number; entries: number }> {
+  const balances = await db.selectFrom('wallets').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('balance_paise'), eb.lit(0)).as('total')).executeTakeFirstOrThrow();
+  const entries = await db.selectFrom('ledger_entries').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('total')).executeTakeFirstOrThrow();
+  return { balances: Number(balances.total), entries: Number(entries.total) };
+}

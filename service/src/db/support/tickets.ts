@@ -1,0 +1,76 @@
+import type { Db, Ticket, TicketAuthor, TicketMessageRow } from '../schema';
+
+export interface NewTicket {
+  account_id: number;
+  rec_id: string;
+  issue: string;
+  subject: string;
+  details: string;
+  created_at: number;
+}
+
+/** The ticket with its details as the member's first message; run it in a transaction. */
+export async function insertTicket(db: Db, { details, ...ticket }: NewTicket): Promise<number> {
+  const { id } = await db.insertInto('tickets').values(ticket).returning('id').executeTakeFirstOrThrow();
+  await insertTicketMessage(db, { ticket_id: id, reply_from: 'user', message: details, created_at: ticket.created_at });
+  return id;
+}
+
+export async function insertTicketMessage(db: Db, message: { ticket_id: number; reply_from: TicketAuthor; message: string; created_at: number }): Promise<void> {
+  await db.insertInto('ticket_messages').values(message).execute();
+}
+
+/** The member's tickets, newest first. */
+export function ticketsOf(db: Db, accountId: number): Promise<Ticket[]> {
+  return db.selectFrom('tickets').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc').execute();
+}
+
+export function findTicket(db: Db, id: number): Promise<Ticket | undefined> {
+  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The conversation in the order written. */
+export function messagesOf(db: Db, ticketId: number): Promise<TicketMessageRow[]> {
+  return db.selectFrom('ticket_messages').selectAll().where('ticket_id', '=', ticketId).orderBy('id').execute();
+}
+
+/** The open tickets, oldest first, with the member and the last message's author. */
+export function openTickets(db: Db) {
+  return db
+    .selectFrom('tickets')
+    .innerJoin('accounts', 'accounts.id', 'tickets.account_id')
+    .select((eb) => [
+      'tickets.id',
+      'tickets.rec_id',
+      'tickets.issue',
+      'tickets.subject',
+      'tickets.created_at',
+      'accounts.name as member_name',
+      'accounts.mobile as member_mobile',
+      eb
+        .selectFrom('ticket_messages')
+        .select('ticket_messages.reply_from')
+        .whereRef('ticket_messages.ticket_id', '=', 'tickets.id')
+        .orderBy('ticket_messages.id', 'desc')
+        .limit(1)
+        .as('last_from'),
+    ])
+    .where('tickets.status', '=', 0)
+    .orderBy('tickets.id')
+    .execute();
+}
+
+/** Closes an open ticket; false when it was not open. */
+export async function closeTicket(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('tickets').set({ status: 1 }).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Locks the ticket while it is open, so that a reply and a close at the same moment cannot
+ * leave a reply on a closed ticket; false when it is not open.
+ */
+export async function holdOpenTicket(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('tickets').set((eb) => ({ status: eb.ref('status') })).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

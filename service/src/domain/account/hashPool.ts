@@ -1,0 +1,103 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { Refusal } from '../refusal';
+
+export const BUSY = 'The service is busy, please try again';
+
+export interface HashPoolSize {
+  /** Threads hashing at once; each holds argon2's memory (19 MiB) while it works. */
+  workers: number;
+  /** Jobs that may wait for a thread; one more is refused as busy. */
+  queue: number;
+}
+
+export function defaultPoolSize(): HashPoolSize {
+  const workers = Math.min(4, Math.max(1, availableParallelism() - 1));
+  // At most about 16 hashes' time of waiting (0.1 s here, 0.7 s at ~45 ms a hash on a slow machine).
+  return { workers, queue: 16 * workers };
+}
+
+export type HashJob =
+  | { op: 'hash'; kind: 'password' | 'pin'; secret: string }
+  | { op: 'verify'; kind: 'password' | 'pin'; secret: string; stored: string };
+
+interface Pending {
+  job: HashJob;
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+const workerFile = new URL('./hashWorker.mjs', import.meta.url);
+const argon2Path = createRequire(import.meta.url).resolve('@node-rs/argon2');
+
+/**
+ * Worker threads of its own for password and PIN hashes, so that hashing neither blocks the
+ * event loop nor takes libuv's threads, which file reads need. Bounded: past the queue, a job
+ * is refused at once rather than left to make every sign-in slow.
+ */
+export class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly running = new Map<Worker, Pending>();
+  private readonly waiting: Pending[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly size: HashPoolSize,
+    private readonly workerData: { options: object; pinKey: Uint8Array },
+  ) {}
+
+  run(job: Extract<HashJob, { op: 'hash' }>): Promise<string>;
+  run(job: Extract<HashJob, { op: 'verify' }>): Promise<boolean>;
+  run(job: HashJob): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
+    const free = this.idle.length > 0 || this.running.size < this.size.workers;
+    if (!free && this.waiting.length >= this.size.queue) return Promise.reject(new Refusal(BUSY));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ job, resolve, reject });
+      this.next();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.waiting.splice(0)) p.reject(new Error('the hash pool is closed'));
+    const workers = [...this.idle.splice(0), ...this.running.keys()];
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+
+  private next(): void {
+    while (this.waiting.length > 0) {
+      const worker = this.idle.pop() ?? (this.running.size < this.size.workers ? this.spawn() : undefined);
+      if (!worker) return;
+      const pending = this.waiting.shift() as Pending;
+      this.running.set(worker, pending);
+      // Held only while working, so an idle pool never keeps the process alive.
+      worker.ref();
+      worker.postMessage(pending.job);
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(workerFile, { workerData: { ...this.workerData, argon2: argon2Path }, execArgv: [] });
+    worker.on('message', (answer: { value?: unknown; error?: string }) => {
+      const pending = this.running.get(worker);
+      this.running.delete(worker);
+      worker.unref();
+      this.idle.push(worker);
+      if (answer.error !== undefined) pending?.reject(new Error(answer.error));
+      else pending?.resolve(answer.value);
+      this.next();
+    });
+    const lost = (err: Error) => {
+      this.running.get(worker)?.reject(err);
+      this.running.delete(worker);
+      const i = this.idle.indexOf(worker);
+      if (i >= 0) this.idle.splice(i, 1);
+      if (!this.closed) this.next();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`hash worker stopped (${code})`)));
+    return worker;
+  }
+}

@@ -1,0 +1,51 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { consumeOtp, findUnusedOtp, replaceOtp } from '../../db/account/otps';
+import type { Db, OtpPurpose } from '../../db/schema';
+import { refuse } from '../refusal';
+
+export const OTP_LIFETIME_MS = 5 * 60_000;
+
+export const OTP_EXPIRED = 'OTP expired. Please request a new one';
+export const OTP_WRONG = 'Invalid OTP';
+
+function hashCode(code: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+/** A fresh six-digit code and the salted hash that is all a table keeps of it. */
+export function newCode(): { code: string; codeHash: string } {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  return { code, codeHash: `${salt}$${hashCode(code, salt)}` };
+}
+
+/** Makes a new six-digit code for the purpose and subject, replacing any earlier one, and answers it. Run it in a unit of work. */
+export async function issueOtp(db: Db, { purpose, subject, now }: { purpose: OtpPurpose; subject: string; now: number }): Promise<string> {
+  const { code, codeHash } = newCode();
+  await replaceOtp(db, { purpose, subject, code_hash: codeHash, created_at: now, expires_at: now + OTP_LIFETIME_MS });
+  return code;
+}
+
+/** Whether the code is the one a stored hash of `newCode` was made from. */
+export function codeMatches(code: string, stored: string): boolean {
+  const [salt, hash] = stored.split('$');
+  if (!salt || !hash) return false;
+  return timingSafeEqual(Buffer.from(hashCode(code, salt), 'hex'), Buffer.from(hash, 'hex'));
+}
+
+export type OtpCheck = { outcome: 'ok'; id: number } | { outcome: 'expired' | 'wrong' };
+
+/**
+ * Judges the code without using it. Wrong codes are counted by the caller's sign-in attempt,
+ * across codes: asking for a new code does not start the count again.
+ */
+export async function checkOtp(db: Db, { purpose, subject, code, now }: { purpose: OtpPurpose; subject: string; code: string; now: number }): Promise<OtpCheck> {
+  const otp = await findUnusedOtp(db, purpose, subject);
+  if (!otp || now >= Number(otp.expires_at)) return { outcome: 'expired' };
+  return codeMatches(code, otp.code_hash) ? { outcome: 'ok', id: otp.id } : { outcome: 'wrong' };
+}
+
+/** Uses a code that `checkOtp` accepted, in the unit of work that acts on it; refuses when another request used it first. */
+export async function useOtp(db: Db, id: number, now: number): Promise<void> {
+  if (!(await consumeOtp(db, id, now))) refuse(OTP_EXPIRED);
+}

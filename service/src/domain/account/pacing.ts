@@ -1,0 +1,36 @@
+import { lockKeys } from '../../db/engine/locks';
+import { codeRequestTimes, insertCodeRequest } from '../../db/account/signInLimits';
+import type { CodePurpose } from '../../db/schema';
+import { duration } from './attempts';
+import type { ServiceContext } from '../context';
+import { refuse } from '../refusal';
+
+/**
+ * A recharge, wallet transfer or money transfer with the same parties and amount as one made
+ * within this time is taken for a second tap (the forms keep what was sent) and refused.
+ */
+export const REPEAT_GAP_MS = 2 * 60_000;
+
+/** One number gets at most one message of a purpose a minute... */
+export const CODE_GAP_MS = 60_000;
+/** ...and a few in a quarter of an hour. */
+export const CODES_PER_WINDOW = 5;
+export const CODE_WINDOW_MS = 15 * 60_000;
+
+export const justSentText = (ms: number) => `A message was just sent to this number. Please try again in ${duration(ms)}`;
+export const tooManySentText = (ms: number) => `Too many messages sent to this number. Please try again in ${duration(ms)}`;
+
+/**
+ * Refuses, saying when to come back, when the number had its share of messages of the purpose
+ * (an OTP, a new password or PIN); otherwise counts this one. Run it in the unit of work that
+ * sends the message, so a message refused later is not counted.
+ */
+export async function paceMessage(tx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<void> {
+  const now = tx.now();
+  await tx.lock(lockKeys.messagesTo(purpose, mobile));
+  const times = await codeRequestTimes(tx.db, purpose, mobile, now - CODE_WINDOW_MS);
+  const last = times.at(-1);
+  if (last !== undefined && now - last < CODE_GAP_MS) refuse(justSentText(last + CODE_GAP_MS - now));
+  if (times.length >= CODES_PER_WINDOW) refuse(tooManySentText(times[times.length - CODES_PER_WINDOW] + CODE_WINDOW_MS - now));
+  await insertCodeRequest(tx.db, purpose, mobile, now, now - CODE_WINDOW_MS);
+}

@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import { findBooking, holdSeats, insertBooking, keepHeldSeats, layoutOf, pointsOf, setBooked } from '../../db/bus';
+import { lockKeys } from '../../db/engine/locks';
+import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
+import { openTrip, fareOf, travelText } from './busTimetable';
+import type { SignedInContext } from '../context';
+import { fields, readFields } from '../fields';
+import { postTransaction } from '../ledger/ledger';
+import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
+import { shownAmount } from '../ledger/money';
+import { refuse } from '../refusal';
+
+/** How long blocked seats wait for the booking. */
+export const SEAT_HOLD_MS = 10 * 60_000;
+
+export const BLOCKED = 'Seats blocked for 10 minutes';
+export const NOT_THIS_BUS = 'The travel details do not match the bus. Please search again';
+export const NO_SEATS = 'Please select seat';
+export const UNKNOWN_BOOKING = 'This booking was not found. Please block the seats again';
+export const HOLD_LAPSED = 'The seats were held for 10 minutes and have been released. Please block the seats again';
+export const seatsTaken = (seats: readonly string[]) => `Seat ${seats.join(', ')} ${seats.length === 1 ? 'is' : 'are'} no longer available. Please choose another seat`;
+export const notOnBus = (seat: string) => `Seat ${seat} is not on this bus`;
+export const shortWallet = (totalPaise: number) => `Insufficient wallet balance: the ticket costs ${shownAmount(totalPaise)}`;
+export const bookedText = (pnr: string) => `Ticket booked. PNR ${pnr}`;
+
+const ID_PROOFS = { Pan: /^[A-Z]{5}\d{4}[A-Z]$/, Aadhaar: /^\d{12}$/, Voter: /^[A-Z]{3}\d{7}$/ } as const;
+const idProofName = { Pan: 'PAN', Aadhaar: 'Aadhaar', Voter: 'Voter ID' } as const;
+type IdProof = keyof typeof ID_PROOFS;
+
+const titles = ['Mr', 'Mrs', 'Miss'] as const;
+
+const contactFields = {
+  title: fields.oneOf('Please choose the title: Mr, Mrs or Miss', titles),
+  name: fields.text('Please enter the name', { max: 60 }),
+  emailid: fields.email('Please enter a valid e-mail address'),
+  contactnumber: fields.mobile('Please enter a valid 10-digit mobile number'),
+  city: fields.text('Please enter the city', { max: 60 }),
+  address: fields.text('Please enter the address', { max: 200 }),
+  countryid: fields.oneOf('Please choose the country India (91)', [91, '91']),
+  idproofid: fields.oneOf('Please choose the ID proof: Pan, Aadhaar or Voter', Object.keys(ID_PROOFS) as IdProof[]),
+  idproofnumber: fields.text('Please enter the ID number', { max: 20 }),
+  tripid: fields.text(NOT_THIS_BUS, { max: 40 }),
+  source: fields.text(NOT_THIS_BUS, { max: 20 }),
+  destination: fields.text(NOT_THIS_BUS, { max: 20 }),
+  doj: fields.travelDate(NOT_THIS_BUS),
+  bpid: fields.id('Please choose the boarding point'),
+  dbid: fields.id('Please choose the dropping point'),
+};
+
+const passengerFields = (seat: string) => ({
+  passengertitle: fields.oneOf(`Please choose the title of the passenger of seat ${seat}`, titles),
+  passengername: fields.text(`Please enter the name of the passenger of seat ${seat}`, { max: 60 }),
+  passengerage: fields.whole(`Please enter the age (1 to 120) of the passenger of seat ${seat}`, { min: 1, max: 120 }),
+  passengergender: fields.oneOf(`Please choose the sex of the passenger of seat ${seat}`, ['Male', 'Female']),
+});
+
+const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+
+/**
+ * Checks the contact, the trip, the points and one passenger per seat, then holds every seat for
+ * SEAT_HOLD_MS in one unit of work, or none when any is taken. Answers the confirmation text and
+ * the booking reference.
+ */
+export async function blockSeats(ctx: SignedInContext, info: Record<string, unknown>): Promise<{ resp: string; mess: string; bookid: string }> {
+  const contact = readFields(contactFields, info);
+  const idNumber = contact.idproofnumber.replace(/\s/g, '').toUpperCase();
+  if (!ID_PROOFS[contact.idproofid].test(idNumber)) refuse(`Please enter a valid ${idProofName[contact.idproofid]} number`);
+
+  const trip = await openTrip(ctx.db, contact.tripid, ctx.now());
+  const { service } = trip;
+  if (trip.day !== contact.doj || contact.source !== service.origin_code || contact.destination !== service.destination_code) refuse(NOT_THIS_BUS);
+  const points = await pointsOf(ctx.db, [service.id]);
+  const boarding = points.find((p) => p.id === contact.bpid && p.kind === 'boarding');
+  if (!boarding) refuse('Please choose the boarding point');
+  const dropping = points.find((p) => p.id === contact.dbid && p.kind === 'dropping');
+  if (!dropping) refuse('Please choose the dropping point');
+
+  if (!isRecord(info.seats) || Object.keys(info.seats).length === 0) refuse(NO_SEATS);
+  const layout = await layoutOf(ctx.db, service.bus_type);
+  const passengers = Object.entries(info.seats).map(([seat, raw]) => {
+    const place = layout.find((s) => s.seat_name === seat);
+    if (!place) refuse(notOnBus(seat));
+    const p = readFields(passengerFields(seat), isRecord(raw) ? raw : {});
+    return { seat, fare: fareOf(service, place), ...p };
+  });
+  const totalPaise = passengers.reduce((sum, p) => sum + p.fare, 0);
+
+  const reference = randomBytes(18).toString('base64url');
+  await ctx.transaction(async (tx) => {
+    const now = tx.now();
+    const holdUntil = now + SEAT_HOLD_MS;
+    const bookingId = await insertBooking(
+      tx.db,
+      {
+        reference,
+        account_id: tx.account.id,
+        service_id: service.id,
+        trip_id: trip.id,
+        travel_day: trip.day,
+        boarding_point_id: boarding.id,
+        dropping_point_id: dropping.id,
+        title: contact.title,
+        name: contact.name,
+        address: contact.address,
+        mobile: contact.contactnumber,
+        city: contact.city,
+        email: contact.emailid,
+        id_type: contact.idproofid,
+        id_number: idNumber,
+        total_paise: totalPaise,
+        status: 'BLOCKED',
+        hold_until: holdUntil,
+        created_at: now,
+      },
+      passengers.map((p) => ({
+        seat_name: p.seat,
+        fare_paise: p.fare,
+        passenger_title: p.passengertitle,
+        passenger_name: p.passengername,
+        passenger_age: p.passengerage,
+        passenger_gender: p.passengergender,
+      })),
+    );
+    const seats = passengers.map((p) => p.seat);
+    const got = new Set(await holdSeats(tx.db, { tripId: trip.id, seats, bookingId, accountId: tx.account.id, expiresAt: holdUntil, now }));
+    // A refusal rolls the booking and the seats it got back.
+    if (got.size < seats.length) refuse(seatsTaken(seats.filter((s) => !got.has(s))));
+  });
+
+  const who = passengers.map((p) => `${p.seat} (${p.passengertitle} ${p.passengername}, ${p.passengerage}, ${p.passengergender})`).join(', ');
+  const mess =
+    `${service.origin_name} to ${service.destination_name} on ${travelText(trip.day)}. ` +
+    `${service.operator}, ${service.bus_type_name}, departs ${service.departure}, arrives ${service.arrival}. ` +
+    `Boarding: ${boarding.name} ${boarding.time}. Dropping: ${dropping.name} ${dropping.time}. ` +
+    `Seats: ${who}. Total ${shownAmount(totalPaise)}`;
+  return { resp: BLOCKED, mess, bookid: reference };
+}
+
+/**
+ * Books a live hold of the member once: the total goes from the member's wallet to the bus
+ * operators' in one ledger transaction keyed by the booking, and the seats are kept for good.
+ * The same reference again answers the same PNR and moves nothing.
+ */
+export async function bookSeats(ctx: SignedInContext, reference: string): Promise<{ resp: string }> {
+  return ctx.transaction(async (tx) => {
+    // Books of one reference take turns, so the second sees the first's PNR.
+    await tx.lock(lockKeys.busBooking(reference));
+    const booking = await findBooking(tx.db, reference);
+    // Another member's reference reads as unknown: it says nothing about others' bookings.
+    if (!booking || booking.account_id !== tx.account.id) refuse(UNKNOWN_BOOKING);
+    if (booking.status === 'BOOKED' && booking.pnr) return { resp: bookedText(booking.pnr) };
+    const now = tx.now();
+    if (booking.hold_until <= now) refuse(HOLD_LAPSED);
+
+    const wallet = await findMemberWallet(tx.db, tx.account.id);
+    if (!wallet) throw new Error(`account ${tx.account.id} has no wallet`);
+    if (Number(wallet.balance_paise) < booking.total_paise) refuse(shortWallet(booking.total_paise));
+
+    if (!(await keepHeldSeats(tx.db, booking.id, now))) refuse(HOLD_LAPSED);
+    const operators = await findSystemWallet(tx.db, 'bus_operators');
+    const posted = await postTransaction(tx.db, {
+      kind: 'bus_booking',
+      reference: ledgerRef('bus_booking', booking.id),
+      narration: `Bus ticket ${booking.id}: ${booking.trip_id}`,
+      actingAccountId: tx.account.id,
+      idempotencyKey: postingKey('bus_booking', booking.id),
+      createdAt: now,
+      entries: [
+        { walletId: wallet.id, amountPaise: -booking.total_paise },
+        { walletId: operators.id, amountPaise: booking.total_paise },
+      ],
+    });
+    const pnr = randomBytes(5).toString('hex').toUpperCase();
+    await setBooked(tx.db, booking.id, { pnr, transaction_id: posted.transactionId, booked_at: now });
+    return { resp: bookedText(pnr) };
+  });
+}

@@ -1,0 +1,161 @@
+import { findLiveBeneficiary } from '../../db/moneyTransfer/moneyTransferBeneficiaries';
+import { findRemitterByMobile } from '../../db/moneyTransfer/moneyTransferRemitters';
+import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
+import type { Db, MtStatus } from '../../db/schema';
+import { lockKeys } from '../../db/engine/locks';
+import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
+import { duration } from '../account/attempts';
+import type { ServiceContext, SignedInContext } from '../context';
+import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
+import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
+import { paiseToRupees, shownAmount } from '../ledger/money';
+import { simulatedTransferGateway, type MtTransferRequest } from './moneyTransferPartner';
+import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
+import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
+import { REPEAT_GAP_MS } from '../account/pacing';
+import { refuse } from '../refusal';
+import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
+
+export const MAX_TRANSFER_PAISE = 5000_00;
+
+export const SENDER_NOT_FOUND = 'Sender not found. Please search the mobile number again';
+export const BENEFICIARY_INACTIVE = 'This beneficiary is not active yet: confirm it with the OTP first';
+export const DETAILS_MISMATCH = "The account number or IFSC does not match the beneficiary's";
+
+/**
+ * The surcharge of a transfer: 1 % of the amount, rounded up to whole rupees, at least ₹10.
+ * Whole rupees, so the quote and the charge read the same on every screen.
+ */
+export function surchargeOf(amountPaise: number): number {
+  return Math.max(1000, Math.ceil(amountPaise / 10_000) * 100);
+}
+
+export interface MtOrder {
+  remitterMobile: string;
+  remitterId: number;
+  beneficiaryId: number;
+  account: string;
+  ifsc: string;
+  beneficiaryMobile: string;
+  amountPaise: number;
+  mode: 'IMPS' | 'NEFT';
+}
+
+interface Shown {
+  name: string;
+  mode: string;
+  amountPaise: number;
+}
+
+const describe = (t: Shown) => `Transfer of ${shownAmount(t.amountPaise)} to ${t.name} (${t.mode})`;
+
+export const repeatedTransferText = (t: Shown, waitMs: number) => `${describe(t)} was just sent. The same transfer can be sent again in ${duration(waitMs)}`;
+
+export const monthLimitText = (remainingPaise: number) =>
+  `This transfer would pass the sender's monthly limit of ${shownAmount(MONTH_LIMIT_PAISE)}: ${shownAmount(remainingPaise)} can still be sent this month`;
+
+export const shortWalletText = (amountPaise: number, surchargePaise: number) =>
+  `${INSUFFICIENT_BALANCE}: this transfer needs ${shownAmount(amountPaise + surchargePaise)} (surcharge ${shownAmount(surchargePaise)} included)`;
+
+export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtStatus, reference: string): string {
+  const what = describe(t);
+  const total = shownAmount(t.amountPaise + t.surchargePaise);
+  if (status === 'SUCCESS') return `${what}: SUCCESS. Partner reference ${reference}`;
+  if (status === 'PENDING') return `${what}: PENDING with the bank. If it fails, ${total} comes back to your wallet`;
+  return `${what}: ${status}. ${total} refunded to your wallet`;
+}
+
+/**
+ * Checks the order against the remitter and its beneficiary, then, under the member's and the
+ * remitter's holds: refuses a repeat, a transfer past the month's limit or a short wallet, or
+ * debits amount plus surcharge in one ledger transaction and hands the transfer to the partner.
+ * A failure is refunded at once; a pending one is settled later (`settleMtTransfer`).
+ */
+export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: PartnerGateway<MtTransferRequest> = simulatedTransferGateway): Promise<{ status: string; balance: string }> {
+  return ctx.transaction(async (tx) => {
+    const me = tx.account;
+    const remitter = await findRemitterByMobile(tx.db, order.remitterMobile);
+    if (!remitter || remitter.id !== order.remitterId) refuse(SENDER_NOT_FOUND);
+    const beneficiary = await findLiveBeneficiary(tx.db, remitter.id, order.beneficiaryId);
+    if (!beneficiary) refuse(BENEFICIARY_NOT_FOUND);
+    if (beneficiary.status !== 1) refuse(BENEFICIARY_INACTIVE);
+    if (beneficiary.account_number !== order.account || beneficiary.ifsc.toUpperCase() !== order.ifsc.toUpperCase()) refuse(DETAILS_MISMATCH);
+
+    const { amountPaise, mode } = order;
+    const surchargePaise = surchargeOf(amountPaise);
+    const shown = { name: beneficiary.name, mode, amountPaise, surchargePaise };
+
+    // Member first, then remitter, everywhere: two transfers never wait on each other crosswise.
+    await tx.lock(lockKeys.memberMoneyTransfers(me.id));
+    await tx.lock(lockKeys.remitter(remitter.id));
+    const now = tx.now();
+    const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
+    const last = await latestSameMoneyTransfer(tx.db, same, now - REPEAT_GAP_MS);
+    if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
+    const remaining = await remainingLimitPaise(tx.db, remitter.id, now);
+    if (amountPaise > remaining) refuse(monthLimitText(remaining));
+
+    const wallet = await findMemberWallet(tx.db, me.id);
+    if (!wallet) throw new Error(`account ${me.id} has no wallet`);
+    if (Number(wallet.balance_paise) < amountPaise + surchargePaise) refuse(shortWalletText(amountPaise, surchargePaise));
+
+    const id = await insertMtTransfer(tx.db, {
+      ...same,
+      account_id: me.id,
+      surcharge_paise: surchargePaise,
+      mode,
+      beneficiary_mobile: order.beneficiaryMobile,
+      ...pendingFrom(now),
+    });
+    const partnerWallet = await findSystemWallet(tx.db, 'mt_partner');
+    const earnings = await findSystemWallet(tx.db, 'network_earnings');
+    const posted = await postTransaction(tx.db, {
+      kind: 'money_transfer',
+      reference: ledgerRef('money_transfer', id),
+      narration: `Money transfer ${id} to ${beneficiary.name} (${mode} ${beneficiary.account_number}) for ${remitter.mobile}`,
+      actingAccountId: me.id,
+      idempotencyKey: postingKey('money_transfer', id),
+      createdAt: now,
+      entries: [
+        { walletId: wallet.id, amountPaise: -(amountPaise + surchargePaise) },
+        { walletId: partnerWallet.id, amountPaise },
+        { walletId: earnings.id, amountPaise: surchargePaise },
+      ],
+    });
+
+    const request: MtTransferRequest = { id, mode, account: beneficiary.account_number, amountPaise };
+    const { status, reference } = await submitPending(tx.db, moneyTransferSettlement, { id, transactionId: posted.transactionId, now }, request, partner);
+    const after = await findMemberWallet(tx.db, me.id);
+    return { status: mtOutcomeText(shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  });
+}
+
+/** The transfers' side of the settlement: the partner decides a transfer it left pending. */
+export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTransferRequest> = {
+  table: 'mt_transfers',
+  name: 'money transfers',
+  gateway: simulatedTransferGateway,
+  find: findMtTransfer,
+  requestOf: (t) => ({ id: t.id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise }),
+  // The member's hold: a settler and a new transfer take turns.
+  holdOf: (t) => lockKeys.memberMoneyTransfers(t.account_id),
+  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}`, idempotencyKey: postingKey('money_transfer_refund', id) }),
+};
+
+/**
+ * Settles a pending transfer once: by the partner's rule, or as the administration says
+ * (`settleOnce`); a failure reverses the whole debit, surcharge included. Answers the transfer
+ * as it then stands and whether this call settled it.
+ */
+export async function settleMtTransfer(db: Db, id: number, now: number, how?: Settlement): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
+  const { row, settled } = await settleOnce(db, moneyTransferSettlement, id, now, how);
+  return { transfer: row, settled };
+}
+
+/** Settles every pending transfer that is due by the partner's rule; answers how many it settled. */
+export const settleDueMtTransfers = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, moneyTransferSettlement);
+
+/** A member's transfers, newest first, a page at a time, due pending ones settled first: what the report reads. */
+export function readMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
+  return readSettled(ctx, moneyTransferSettlement, () => mtTransfersOf(ctx.db, accountId, page));
+}

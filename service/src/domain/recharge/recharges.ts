@@ -1,0 +1,171 @@
+import type { RechargeMessage } from '../../../../contract';
+import { findOperator } from '../../db/recharge/catalogue';
+import { commissionRule, packageIdOf } from '../../db/recharge/packages';
+import { findRecharge, insertRecharge, latestSameRecharge, type RechargeWithNames } from '../../db/recharge/recharges';
+import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../../db/reports';
+import type { Db, MarginType, RechargeStatus, ServiceKind } from '../../db/schema';
+import { lockKeys } from '../../db/engine/locks';
+import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
+import { duration } from '../account/attempts';
+import type { ServiceContext, SignedInContext } from '../context';
+import { postTransaction } from '../ledger/ledger';
+import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
+import { paiseToRupees, shownAmount } from '../ledger/money';
+import { REPEAT_GAP_MS } from '../account/pacing';
+import { refuse } from '../refusal';
+import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
+import { simulatedOperator, type RechargeRequest } from './simulatedOperator';
+
+export const UNKNOWN_OPERATOR = 'Please select an operator';
+export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
+export const CONSUMER_NUMBER = 'Please enter a valid number: 4 to 30 letters and digits';
+export const amountText = (maxRupees: number, whole: boolean) => `Please enter ${whole ? 'a whole amount' : 'an amount'} from ₹1 to ₹${maxRupees}`;
+
+interface KindRule {
+  maxRupees: number;
+  /** Prepaid plans are whole rupees; bills may have paise. */
+  wholeRupees: boolean;
+  /** A ten-digit mobile number, or a subscriber or consumer number. */
+  mobileNumber: boolean;
+}
+
+export const kindRules: Record<ServiceKind, KindRule> = {
+  mobile: { maxRupees: 9999, wholeRupees: true, mobileNumber: true },
+  postpaid: { maxRupees: 9999, wholeRupees: false, mobileNumber: true },
+  dth: { maxRupees: 30000, wholeRupees: true, mobileNumber: false },
+  INSURANCE: { maxRupees: 9999, wholeRupees: false, mobileNumber: false },
+  GAS: { maxRupees: 9999, wholeRupees: false, mobileNumber: false },
+  water: { maxRupees: 9999, wholeRupees: false, mobileNumber: false },
+  ELECTRICITY: { maxRupees: 30000, wholeRupees: false, mobileNumber: false },
+  landline: { maxRupees: 30000, wholeRupees: false, mobileNumber: false },
+};
+
+const MOBILE = /^\d{10}$/;
+// Subscriber and consumer numbers: letters and digits, with inner dashes or slashes as boards print them.
+const CONSUMER = /^[A-Za-z0-9](?:[A-Za-z0-9/-]{2,28})[A-Za-z0-9]$/;
+
+/** What the package pays: basis points of the amount (rounded down), or flat paise but never more than the amount. */
+export function commissionOf(amountPaise: number, rule: { marginType: MarginType; commission: number } | undefined): number {
+  if (!rule) return 0;
+  if (rule.marginType === 'percent') return Number((BigInt(amountPaise) * BigInt(rule.commission)) / 10_000n);
+  return Math.min(rule.commission, amountPaise);
+}
+
+export interface RechargeOrder {
+  number: string;
+  operatorCode: string;
+  amountPaise: number;
+  billUnit?: string;
+  billCycle?: string;
+}
+
+const describe = (r: { number: string; operatorName: string; amountPaise: number }) => `Recharge of ${shownAmount(r.amountPaise)} for ${r.number} (${r.operatorName})`;
+
+export const repeatedText = (r: { number: string; operatorName: string; amountPaise: number }, waitMs: number) =>
+  `${describe(r)} was just made. The same recharge can be made again in ${duration(waitMs)}`;
+
+export function outcomeText(r: { number: string; operatorName: string; amountPaise: number }, status: RechargeStatus, reference: string): string {
+  const what = describe(r);
+  if (status === 'SUCCESS') return `${what}: SUCCESS. Operator reference ${reference}`;
+  if (status === 'PENDING') return `${what}: PENDING with the operator. If it fails, the amount comes back to your wallet`;
+  return `${what}: ${status}. ${shownAmount(r.amountPaise)} refunded to your wallet`;
+}
+
+/** The whole rupees a customer must add for the amount: what the add-funds page takes. */
+const shortfallRupees = (amountPaise: number, balancePaise: number) => Math.ceil((amountPaise - balancePaise) / 100);
+
+/**
+ * Checks the order against its operator's service kind, then, under the member's recharge hold:
+ * refuses a repeat, answers "add_fund" for a short wallet (moving nothing), or debits the
+ * amount less the package's commission in one ledger transaction and hands the recharge to the
+ * operator. A failure is refunded at once; a pending one is settled later (`settleRecharge`).
+ */
+export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, gateway: PartnerGateway<RechargeRequest> = simulatedOperator): Promise<RechargeMessage> {
+  const operator = await findOperator(ctx.db, order.operatorCode);
+  if (!operator) refuse(UNKNOWN_OPERATOR);
+  const rule = kindRules[operator.serviceKind];
+  if (!(rule.mobileNumber ? MOBILE : CONSUMER).test(order.number)) refuse(rule.mobileNumber ? MOBILE_NUMBER : CONSUMER_NUMBER);
+  const { amountPaise } = order;
+  if (amountPaise < 100 || amountPaise > rule.maxRupees * 100 || (rule.wholeRupees && amountPaise % 100 !== 0)) refuse(amountText(rule.maxRupees, rule.wholeRupees));
+  const shown = { number: order.number, operatorName: operator.name, amountPaise };
+
+  return ctx.transaction(async (tx) => {
+    const me = tx.account;
+    // One recharge of a member at a time, so identical taps at once see each other.
+    await tx.lock(lockKeys.memberRecharges(me.id));
+    const now = tx.now();
+    const same = { account_id: me.id, operator_id: operator.id, number: order.number, amount_paise: amountPaise };
+    const last = await latestSameRecharge(tx.db, same, now - REPEAT_GAP_MS);
+    if (last !== undefined) refuse(repeatedText(shown, last + REPEAT_GAP_MS - now));
+
+    const wallet = await findMemberWallet(tx.db, me.id);
+    if (!wallet) throw new Error(`account ${me.id} has no wallet`);
+    const balance = Number(wallet.balance_paise);
+    if (balance < amountPaise) return { mess: 'add_fund', amt: String(shortfallRupees(amountPaise, balance)), balance: paiseToRupees(balance) };
+
+    const packageId = await packageIdOf(tx.db, me.id);
+    const commissionPaise = commissionOf(amountPaise, packageId === undefined ? undefined : await commissionRule(tx.db, packageId, operator.id));
+    const id = await insertRecharge(tx.db, {
+      ...same,
+      commission_paise: commissionPaise,
+      bill_unit: order.billUnit ?? null,
+      bill_cycle: order.billCycle ?? null,
+      transaction_id: null,
+      ...pendingFrom(now),
+    });
+    const settlement = await findSystemWallet(tx.db, 'operator_settlement');
+    const commissionWallet = await findSystemWallet(tx.db, 'commission_paid');
+    const posted = await postTransaction(tx.db, {
+      kind: 'recharge',
+      reference: ledgerRef('recharge', id),
+      narration: `Recharge ${id} of ${order.number} (${operator.name})`,
+      actingAccountId: me.id,
+      idempotencyKey: postingKey('recharge', id),
+      createdAt: now,
+      entries: [
+        { walletId: wallet.id, amountPaise: -amountPaise },
+        { walletId: settlement.id, amountPaise },
+        ...(commissionPaise > 0
+          ? [
+              { walletId: commissionWallet.id, amountPaise: -commissionPaise },
+              { walletId: wallet.id, amountPaise: commissionPaise },
+            ]
+          : []),
+      ],
+    });
+
+    const request: RechargeRequest = { id, operatorCode: operator.code, number: order.number, amountPaise };
+    const { status, reference } = await submitPending(tx.db, rechargeSettlement, { id, transactionId: posted.transactionId, now }, request, gateway);
+    const after = await findMemberWallet(tx.db, me.id);
+    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  });
+}
+
+/** The recharges' side of the settlement: the operator decides a recharge it left pending. */
+export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeRequest> = {
+  table: 'recharges',
+  name: 'recharges',
+  gateway: simulatedOperator,
+  find: findRecharge,
+  requestOf: (r) => ({ id: r.id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
+  // The member's recharge hold: a settler and a new recharge take turns.
+  holdOf: (r) => lockKeys.memberRecharges(r.account_id),
+  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}`, idempotencyKey: postingKey('recharge_refund', id) }),
+};
+
+/**
+ * Settles a pending recharge once: by the operator's rule, or as the administration says
+ * (`settleOnce`). Answers the recharge as it then stands and whether this call settled it.
+ */
+export async function settleRecharge(db: Db, id: number, now: number, how?: Settlement): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
+  const { row, settled } = await settleOnce(db, rechargeSettlement, id, now, how);
+  return { recharge: row, settled };
+}
+
+/** Settles every pending recharge that is due by the operator's rule; answers how many it settled. */
+export const settleDueRecharges = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, rechargeSettlement);
+
+/** A member's recharges, newest first, a page at a time, due pending ones settled first: what the report reads. */
+export function readRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {
+  return readSettled(ctx, rechargeSettlement, () => rechargeLinesOf(ctx.db, accountId, page, filter));
+}
