@@ -166,7 +166,7 @@ function stillFor({ token, frames }: { token: number; frames: number }): string 
 }
 
 /** Waits until nothing on the screen moves; answers the overlays then shown. */
-async function stillScreen(page: Page): Promise<string> {
+export async function stillScreen(page: Page): Promise<string> {
   const shown = await page.waitForFunction(stillFor, { token: Math.random(), frames: STILL_FRAMES }, { polling: 'raf' });
   return (await shown.jsonValue()) as string;
 }

@@ -102,8 +102,12 @@ test.describe('recharge and bill payment', () => {
     // The strip ignores the pages' scrolling while it moves them itself, just after opening.
     await expect(async () => {
       await plans.locator('ion-segment-view').evaluate(async (view) => {
-        view.scrollTo({ left: 0 });
-        await new Promise((r) => setTimeout(r, 150));
+        // Back at the first page (once the scroll has ended), then a swipe to the second.
+        await new Promise<void>((done) => {
+          if (view.scrollLeft === 0) return done();
+          view.addEventListener('scrollend', () => done(), { once: true });
+          view.scrollTo({ left: 0 });
+        });
         view.scrollTo({ left: view.clientWidth });
       });
       await expect(tabs.nth(1)).toHaveClass(/segment-button-checked/, { timeout: 500 });

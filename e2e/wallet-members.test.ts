@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { storageKeys } from '../app/src/core/platform/ports';
 import { findAccountByMobile } from '../service/src/db/account/accounts';
 import { scenario } from '../service/src/testing/scenario';
-import { account, codeSentTo, entry, expect, firstSignInStep, look, menuEntries, openMenu, retailerMenu, sheetNamed, signInOnScreen, test, type RunningService } from './fixtures';
+import { account, codeSentTo, entry, expect, firstSignInStep, look, menuEntries, openMenu, retailerMenu, sheetNamed, signInOnScreen, stillScreen, test, type RunningService } from './fixtures';
 import { sessionToken } from './session';
 
 // The wallet and member tools of distributors and masters, wallet requests, the package, the
@@ -163,10 +163,16 @@ test.describe('members and package', () => {
     for (let i = 0; i < 14; i++) await make.member('retailer', { parent: distributor, balancePaise: (i + 1) * 100 });
 
     await signedInAs('distributor');
+    const pagesAsked: unknown[] = [];
+    page.on('request', (request) => {
+      const record = request.method() === 'POST' ? (request.postDataJSON() as { type?: string; limit?: unknown } | null) : null;
+      if (record?.type === 'view_member') pagesAsked.push(record.limit);
+    });
     await openTile(page, 'View', 'View Member');
     await expect(memberCards(page)).toHaveCount(10);
-    // Nothing more is asked for until the user scrolls.
-    await page.waitForTimeout(500);
+    // Nothing more is asked for until the user scrolls, also once the screen has come to rest.
+    await stillScreen(page);
+    expect(pagesAsked, 'the first page only').toHaveLength(1);
     await expect(memberCards(page)).toHaveCount(10);
 
     await page.mouse.move(180, 400);
