@@ -10,7 +10,7 @@ const capacitor = {
   message: 'Capacitor only in the platform adapters (app/src/core/platform/native.ts): use a port of core/platform/ports.ts.',
 };
 const toolkit = {
-  group: ['vue', '@ionic/*', 'ionicons'],
+  group: ['vue', 'vue-router', '@ionic/*', 'ionicons'],
   message: 'Screen logic is plain TypeScript: Vue and Ionic belong in layouts, ui/, the frame and the Ionic adapter.',
 };
 const kysely = {
