@@ -330,6 +330,8 @@ describe(`the limits of seat holds on ${engine}`, () => {
         const { token } = await booker(t);
         const [first] = [await blocked(t, token, blockInfo(seater, ['1'])), await blocked(t, token, blockInfo(seater, ['2'])), await blocked(t, token, blockInfo(sleeper, ['L1']))];
         expect(await block(t, token, blockInfo(sleeper, ['L2']))).toEqual(refused(tooManyHolds(3)));
+        // Made again after going back, a block takes the place of the one it replaces.
+        await blocked(t, token, blockInfo(seater, ['2']));
         // Another member is not held back.
         await blocked(t, (await booker(t)).token, blockInfo(sleeper, ['L2']));
         expect((await book(t, token, first.bookid)).status).toBe(1);
@@ -351,6 +353,7 @@ describe(`the limits of seat holds on ${engine}`, () => {
         await blocked(t, token, blockInfo(seater, ['1']));
         await blocked(t, token, blockInfo(seater, ['2']));
         expect(await block(t, token, blockInfo(seater, ['3']))).toEqual(refused(shortForHolds(3 * 499_00)));
+        await blocked(t, token, blockInfo(seater, ['2']));
         expect(await t.balanceOf(member.id)).toBe(1_000_00);
         expect(await heldSeats(t, seater)).toEqual(['1', '2']);
       },
