@@ -27,7 +27,7 @@ export const seatsTaken = (seats: readonly string[]) => `Seat ${seats.join(', ')
 export const notOnBus = (seat: string) => `Seat ${seat} is not on this bus`;
 export const shortWallet = (totalPaise: number) => `Insufficient wallet balance: the ticket costs ${shownAmount(totalPaise)}`;
 export const tooManySeats = (max: number) => `You can block at most ${max} ${max === 1 ? 'seat' : 'seats'} in one booking`;
-export const tooManyHolds = (max: number) => `You already hold seats for ${max} ${max === 1 ? 'booking' : 'bookings'}. Please book them before blocking more seats`;
+export const tooManyHolds = (max: number) => `You already hold seats for ${max} ${max === 1 ? 'booking' : 'bookings'}. Please book one of them before blocking more seats`;
 export const shortForHolds = (totalPaise: number) => `Insufficient wallet balance: these seats and the seats you hold cost ${shownAmount(totalPaise)}`;
 export const lapsedJustNow = (seats: readonly string[], waitMs: number) =>
   `Your hold of ${seats.length === 1 ? 'seat' : 'seats'} ${seats.join(', ')} lapsed. You can block ${seats.length === 1 ? 'it' : 'them'} again in ${minutes(Math.max(1, Math.ceil(waitMs / MINUTE_MS)))}`;
