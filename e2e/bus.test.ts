@@ -133,6 +133,21 @@ test.describe('bus booking', () => {
   });
 });
 
+test.describe('bus booking with a short wallet', () => {
+  test('the block is refused saying the wallet is short, and the details stay', async ({ page, service }) => {
+    await signedInWithBalance(page, service, 100_00);
+    await toTheForm(page, false);
+    await fillDetails(page);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const sheet = await namePassengers(page);
+    await sheet.getByRole('button', { name: 'Seat Block' }).click();
+    await closePopup(page, 'Error', /Insufficient wallet balance: the ticket costs ₹[\d.]+\/-/);
+    await expect(page.getByLabel('Select Boarding Point')).toBeVisible();
+    await expect(page.locator('.mess')).toHaveCount(0);
+    await expect(balanceTag(page)).toHaveText('₹100.00/-');
+  });
+});
+
 test.describe('bus booking late in the Indian evening', () => {
   // 22:45 in India: today's last bus has left, so the shopkeeper books tomorrow's.
   const lateEvening = IST_MORNING + (13 * 60 + 45) * 60_000;

@@ -10,6 +10,7 @@ import { consoleSender, silentSender, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/account/signIn';
 import { moneyTransferSettlement } from './domain/moneyTransfer/moneyTransfers';
 import { rechargeSettlement } from './domain/recharge/recharges';
+import type { BusHoldLimits } from './domain/bus/busHoldLimits';
 import { startSettler } from './domain/settlement';
 import { addFundsPages } from './http/addFunds';
 import { signInLimits } from './http/signInLimits';
@@ -48,6 +49,8 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   /** The simulated add-funds page; on in demo mode unless said otherwise. */
   addFundsPage?: boolean;
+  /** Seats per bus block and blocks per member; six and three when left out. */
+  busHolds?: BusHoldLimits;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Tests shorten these. */
@@ -88,7 +91,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await Promise.all([db.destroy(), closeSecrets()]);
     throw err;
   }
-  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
+  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs, busHolds: options.busHolds }, sender: demo ? consoleSender() : silentSender, secrets });
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({

@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/engine/postgres';
 import { readSignInSettings, type SignInSettings } from './domain/account/signInSettings';
+import { DEFAULT_BUS_HOLD_LIMITS, type BusHoldLimits } from './domain/bus/busHoldLimits';
 
 export interface Settings {
   port: number;
@@ -24,6 +25,8 @@ export interface Settings {
   corsOrigins: string[];
   /** The simulated add-funds page: ADD_FUNDS_PAGE, on in demo mode by default. */
   addFundsPage: boolean;
+  /** BUS_HOLD_SEATS and BUS_HOLDS_PER_MEMBER. */
+  busHolds: BusHoldLimits;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -110,6 +113,14 @@ function readSwitch(name: string, text: string | undefined, fallback: boolean): 
   throw new Error(`${name} must be 1 or 0 (on or off), got "${text}"`);
 }
 
+/** A limit: a whole number from 1 up. */
+function readCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`${name} must be a whole number from 1 up, got "${text}"`);
+  return count;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -125,5 +136,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
     addFundsPage: readSwitch('ADD_FUNDS_PAGE', env.ADD_FUNDS_PAGE, demo),
+    busHolds: {
+      seatsPerHold: readCount('BUS_HOLD_SEATS', env.BUS_HOLD_SEATS, DEFAULT_BUS_HOLD_LIMITS.seatsPerHold),
+      holdsPerMember: readCount('BUS_HOLDS_PER_MEMBER', env.BUS_HOLDS_PER_MEMBER, DEFAULT_BUS_HOLD_LIMITS.holdsPerMember),
+    },
   };
 }

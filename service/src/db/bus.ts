@@ -73,23 +73,11 @@ export async function takenSeats(db: Db, tripIds: readonly string[], now: number
 }
 
 /** Takes the seats of a trip for the booking until `expiresAt`: answers the seats it got (a held or booked seat stays with its holder). */
-export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly string[]; bookingId: number; accountId: number; expiresAt: number; now: number }): Promise<string[]> {
+export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly string[]; bookingId: number; expiresAt: number; now: number }): Promise<string[]> {
   // In one order for every block, so two blocks of crossing seats wait for each other rather than deadlock.
   const seats = [...hold.seats].sort();
-  // Lapsed holds give their seats up first, and so do the member's own unbooked ones (a block
-  // made again after going back); booked seats (no expiry) never do.
-  await db
-    .deleteFrom('bus_seat_holds')
-    .where('trip_id', '=', hold.tripId)
-    .where('seat_name', 'in', seats)
-    .where('expires_at', 'is not', null)
-    .where((eb) =>
-      eb.or([
-        eb('expires_at', '<=', hold.now),
-        eb('booking_id', 'in', eb.selectFrom('bus_bookings').select('id').where('account_id', '=', hold.accountId).where('status', '=', 'BLOCKED')),
-      ]),
-    )
-    .execute();
+  // Lapsed holds give their seats up first; booked seats (no expiry) never do.
+  await db.deleteFrom('bus_seat_holds').where('trip_id', '=', hold.tripId).where('seat_name', 'in', seats).where('expires_at', '<=', hold.now).execute();
   const rows = await db
     .insertInto('bus_seat_holds')
     .values(seats.map((seat_name) => ({ trip_id: hold.tripId, seat_name, booking_id: hold.bookingId, expires_at: hold.expiresAt })))
@@ -97,6 +85,43 @@ export async function holdSeats(db: Db, hold: { tripId: string; seats: readonly 
     .returning('seat_name')
     .execute();
   return rows.map((r) => r.seat_name);
+}
+
+/**
+ * The member's unbooked bookings of the trip that name any of the seats and whose hold ends
+ * after `since` (lapsed since then, or still running): each such seat with its hold's end.
+ */
+export async function recentHoldsOfSeats(db: Db, q: { accountId: number; tripId: string; seats: readonly string[]; since: number }): Promise<{ booking_id: number; seat_name: string; hold_until: number }[]> {
+  return db
+    .selectFrom('bus_bookings')
+    .innerJoin('bus_booking_seats', 'bus_booking_seats.booking_id', 'bus_bookings.id')
+    .select(['bus_bookings.id as booking_id', 'bus_booking_seats.seat_name', 'bus_bookings.hold_until'])
+    .where('bus_bookings.account_id', '=', q.accountId)
+    .where('bus_bookings.status', '=', 'BLOCKED')
+    .where('bus_bookings.hold_until', '>', q.since)
+    .where('bus_bookings.trip_id', '=', q.tripId)
+    .where('bus_booking_seats.seat_name', 'in', q.seats)
+    .execute();
+}
+
+/** The bookings give up every seat they hold unbooked. */
+export async function releaseHeldSeats(db: Db, bookingIds: readonly number[]): Promise<void> {
+  if (bookingIds.length === 0) return;
+  await db.deleteFrom('bus_seat_holds').where('booking_id', 'in', bookingIds).where('expires_at', 'is not', null).execute();
+}
+
+/** The member's unbooked bookings that still hold a seat past `now`, with their totals. */
+export async function openHoldsOf(db: Db, accountId: number, now: number): Promise<{ id: number; total_paise: number }[]> {
+  return db
+    .selectFrom('bus_bookings')
+    .select(['id', 'total_paise'])
+    .where('account_id', '=', accountId)
+    .where('status', '=', 'BLOCKED')
+    .where('hold_until', '>', now)
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('bus_seat_holds').select('bus_seat_holds.id').whereRef('bus_seat_holds.booking_id', '=', 'bus_bookings.id').where('bus_seat_holds.expires_at', '>', now)),
+    )
+    .execute();
 }
 
 /** The booking's seats become its own for good; false, changing nothing, when it no longer holds them all. */

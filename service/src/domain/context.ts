@@ -4,11 +4,14 @@ import { inTransaction, inUnitOfWork, ROOT_IN_TRANSACTION } from '../db/engine/u
 import type { MessageSender, Outbox } from './outbox';
 import { createOutboxes } from './outbox';
 import type { Secrets } from './account/passwords';
+import type { BusHoldLimits } from './bus/busHoldLimits';
 
 export interface ServiceSettings {
   demo: boolean;
   /** A session unused this long ends; 7 days when left out. */
   sessionIdleMs?: number;
+  /** What one member may hold of the buses' seats; the defaults when left out. */
+  busHolds?: BusHoldLimits;
 }
 
 /**

@@ -2,9 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { Bus, SeatLine } from '../../../contract';
 import { findSystemWallet } from '../db/ledger/wallets';
 import { auditLedger } from '../domain/ledger/audit';
-import { BLOCKED, HOLD_LAPSED, NOT_THIS_BUS, SEAT_HOLD_MS, UNKNOWN_BOOKING, notOnBus, seatsTaken, shortWallet } from '../domain/bus/busBooking';
+import {
+  BLOCKED,
+  HOLD_LAPSED,
+  NOT_THIS_BUS,
+  SEAT_HOLD_MS,
+  UNKNOWN_BOOKING,
+  blockedFor,
+  lapsedJustNow,
+  notOnBus,
+  seatsTaken,
+  shortForHolds,
+  shortWallet,
+  tooManyHolds,
+  tooManySeats,
+} from '../domain/bus/busBooking';
 import { BAD_TRAVEL_DATE, DEPARTED, NO_SUCH_TRIP, OUTSIDE_WINDOW } from '../domain/bus/busTimetable';
-import { buildTestService, engine, refused, type TestMember, type TestService } from '../test-helpers';
+import { buildTestService, engine, MANY_AT_ONCE_MS, refused, type TestMember, type TestService, type TestServiceOptions } from '../test-helpers';
 import { UNKNOWN_CITY } from './bus';
 import { blockInfoFor, passenger } from '../testing/busBlock';
 
@@ -201,7 +215,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     const distributor = await t.aDistributor();
     expect((await block(t, await t.sessionFor(distributor), blockInfo(seater, ['1']))).status).toBe(0);
     expect((await t.call({ type: 'bus_book_block_app', info: blockInfo(seater, ['1']) })).status).toBe(0);
-    const retailer = await t.aRetailer();
+    const retailer = await t.aRetailer({ balancePaise: 1_000_00 });
     await blocked(t, await t.sessionFor(retailer), blockInfo(seater, ['1']));
   });
 
@@ -222,28 +236,35 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     expect(await t.balanceOf(first.member.id)).toBe(5_000_00);
   });
 
-  it('lets a member block their own held seats again; the earlier reference no longer books', async () => {
+  it('lets a member block their own held seats again, to the first hold\'s end; the earlier reference no longer books', async () => {
     const t = await buildTestService();
     const { member, token } = await booker(t);
     const [seater] = await busesOf(t);
     const earlier = await blocked(t, token, blockInfo(seater, ['3', '4']));
-    const again = await blocked(t, token, blockInfo(seater, ['4']));
+    t.clock.advance(4 * 60_000);
+    const again = await block(t, token, blockInfo(seater, ['4']));
+    expect(again).toMatchObject({ status: 1, value: { resp: blockedFor(6 * 60_000) } });
+    const { bookid } = again.value as { bookid: string };
     expect(await book(t, token, earlier.bookid)).toEqual(refused(HOLD_LAPSED));
-    expect((await book(t, token, again.bookid)).status).toBe(1);
+    // The earlier block gave up seat 3 too: it can no longer be booked, so nobody keeps it.
+    expect(seatsOf(await seatMap(t, seater.id)).filter((s) => s.available === 'false').map((s) => s.name)).toEqual(['4']);
+    expect((await book(t, token, bookid)).status).toBe(1);
     expect(await t.balanceOf(member.id)).toBe(5_000_00 - 499_00);
-    expect(seatsOf(await seatMap(t, seater.id)).filter((s) => s.available === 'false').map((s) => s.name)).toEqual(['3', '4']);
   });
 
-  it('refuses an unknown or another member\'s reference, and a short wallet keeps the hold', async () => {
+  it('refuses an unknown or another member\'s reference, and a wallet spent since the block keeps the hold', async () => {
     const t = await buildTestService();
-    const poor = await booker(t, 100_00);
+    const poor = await booker(t, 600_00);
     const other = await booker(t);
     const [seater] = await busesOf(t);
     const { bookid } = await blocked(t, poor.token, blockInfo(seater, ['9']));
     expect(await book(t, poor.token, 'no-such-reference')).toEqual(refused(UNKNOWN_BOOKING));
     expect(await book(t, other.token, bookid)).toEqual(refused(UNKNOWN_BOOKING));
+    expect((await t.call({ type: 'recharge', token: poor.token, mobile: 9876543210, operator: 'AT', amount: 199 })).status).toBe(1);
+    const left = await t.balanceOf(poor.member.id);
+    expect(left).toBeLessThan(499_00);
     expect(await book(t, poor.token, bookid)).toEqual(refused(shortWallet(499_00)));
-    expect(await t.balanceOf(poor.member.id)).toBe(100_00);
+    expect(await t.balanceOf(poor.member.id)).toBe(left);
     expect(seatsOf(await seatMap(t, seater.id)).find((s) => s.name === '9')?.available).toBe('false');
   });
 
@@ -280,4 +301,157 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     expect(new Set(holds.map((h) => h.seat_name)).size).toBe(holds.length);
     expect(holds.length).toBe(answers.filter((a) => a.status === 1).length * 2);
   });
+});
+
+describe(`the limits of seat holds on ${engine}`, () => {
+  interface HoldWorld {
+    t: TestService;
+    seater: Bus;
+    sleeper: Bus;
+  }
+  const heldSeats = async (t: TestService, bus: Bus) => seatsOf(await seatMap(t, bus.id)).filter((s) => s.available === 'false').map((s) => s.name).sort();
+  const seven = ['1', '2', '3', '4', '5', '6', '7'];
+
+  const cases: [string, (w: HoldWorld) => Promise<void>, TestServiceOptions?][] = [
+    [
+      'seven seats in one block are refused, six are held and booked',
+      async ({ t, seater }) => {
+        const { member, token } = await booker(t);
+        expect(await block(t, token, blockInfo(seater, seven))).toEqual(refused(tooManySeats(6)));
+        expect(await heldSeats(t, seater)).toEqual([]);
+        const { bookid } = await blocked(t, token, blockInfo(seater, seven.slice(0, 6)));
+        expect((await book(t, token, bookid)).status).toBe(1);
+        expect(await t.balanceOf(member.id)).toBe(5_000_00 - 6 * 499_00);
+      },
+    ],
+    [
+      'a fourth open block, on any bus, waits until one of three is booked',
+      async ({ t, seater, sleeper }) => {
+        const { token } = await booker(t);
+        const [first] = [await blocked(t, token, blockInfo(seater, ['1'])), await blocked(t, token, blockInfo(seater, ['2'])), await blocked(t, token, blockInfo(sleeper, ['L1']))];
+        expect(await block(t, token, blockInfo(sleeper, ['L2']))).toEqual(refused(tooManyHolds(3)));
+        // Made again after going back, a block takes the place of the one it replaces.
+        await blocked(t, token, blockInfo(seater, ['2']));
+        // Another member is not held back.
+        await blocked(t, (await booker(t)).token, blockInfo(sleeper, ['L2']));
+        expect((await book(t, token, first.bookid)).status).toBe(1);
+        await blocked(t, token, blockInfo(sleeper, ['L3']));
+      },
+    ],
+    [
+      'an empty wallet holds nothing',
+      async ({ t, seater }) => {
+        const { token } = await booker(t, 0);
+        expect(await block(t, token, blockInfo(seater, ['1']))).toEqual(refused(shortWallet(499_00)));
+        expect(await heldSeats(t, seater)).toEqual([]);
+      },
+    ],
+    [
+      'the wallet covers every seat the member holds, and no money moves until booking',
+      async ({ t, seater }) => {
+        const { member, token } = await booker(t, 1_000_00);
+        await blocked(t, token, blockInfo(seater, ['1']));
+        await blocked(t, token, blockInfo(seater, ['2']));
+        expect(await block(t, token, blockInfo(seater, ['3']))).toEqual(refused(shortForHolds(3 * 499_00)));
+        await blocked(t, token, blockInfo(seater, ['2']));
+        expect(await t.balanceOf(member.id)).toBe(1_000_00);
+        expect(await heldSeats(t, seater)).toEqual(['1', '2']);
+      },
+    ],
+    [
+      'a lapsed hold\'s seats stay free of its member for a hold time, and go to another at once',
+      async ({ t, seater }) => {
+        const { token } = await booker(t);
+        await blocked(t, token, blockInfo(seater, ['5', '6']));
+        t.clock.advance(SEAT_HOLD_MS);
+        expect(await block(t, token, blockInfo(seater, ['5']))).toEqual(refused(lapsedJustNow(['5'], SEAT_HOLD_MS)));
+        expect(await block(t, token, blockInfo(seater, ['6', '7', '5']))).toEqual(refused(lapsedJustNow(['5', '6'], SEAT_HOLD_MS)));
+        await blocked(t, (await booker(t)).token, blockInfo(seater, ['6']));
+        t.clock.advance(SEAT_HOLD_MS - 1);
+        expect(await block(t, token, blockInfo(seater, ['5']))).toEqual(refused(lapsedJustNow(['5'], 1)));
+        t.clock.advance(1);
+        await blocked(t, token, blockInfo(seater, ['5']));
+      },
+    ],
+    [
+      'a block made again over the member\'s own hold ends with it, so the seats lapse on time',
+      async ({ t, seater }) => {
+        const { token } = await booker(t);
+        await blocked(t, token, blockInfo(seater, ['8', '9']));
+        t.clock.advance(SEAT_HOLD_MS - 30_000);
+        expect(await block(t, token, blockInfo(seater, ['8', '9']))).toMatchObject({ status: 1, value: { resp: 'Seats blocked for less than a minute' } });
+        // Nor does a block of one of them, which gives the other up.
+        const last = await block(t, token, blockInfo(seater, ['9']));
+        expect(last).toMatchObject({ status: 1, value: { resp: 'Seats blocked for less than a minute' } });
+        expect(await heldSeats(t, seater)).toEqual(['9']);
+        t.clock.advance(30_000);
+        expect(await book(t, token, (last.value as { bookid: string }).bookid)).toEqual(refused(HOLD_LAPSED));
+        expect(await block(t, token, blockInfo(seater, ['8']))).toEqual(refused(lapsedJustNow(['8'], SEAT_HOLD_MS)));
+        expect(await heldSeats(t, seater)).toEqual([]);
+      },
+    ],
+    [
+      'the limits are settings',
+      async ({ t, seater }) => {
+        const { token } = await booker(t);
+        expect(await block(t, token, blockInfo(seater, ['1', '2', '3']))).toEqual(refused(tooManySeats(2)));
+        await blocked(t, token, blockInfo(seater, ['1', '2']));
+        expect(await block(t, token, blockInfo(seater, ['3']))).toEqual(refused(tooManyHolds(1)));
+      },
+      { busHolds: { seatsPerHold: 2, holdsPerMember: 1 } },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, run, options) => {
+    const t = await buildTestService(options);
+    const [seater, , sleeper] = await busesOf(t);
+    await run({ t, seater, sleeper });
+  });
+
+  it(
+    'keeps every member within its limits when many blocks of the same seats come at once, and each hold can be booked',
+    async () => {
+      const t = await buildTestService();
+      const [seater, , sleeper] = await busesOf(t);
+      const balances = [0, 499_00, 1_000_00, 3_000_00, 5_000_00, 5_000_00, 20_000_00, 20_000_00];
+      const members = await Promise.all(balances.map((b) => booker(t, b)));
+      const pools: [Bus, string[]][] = [
+        [seater, ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']],
+        [sleeper, ['L1', 'L2', 'L3', 'L4', 'L5', 'L6', 'U1', 'U2', 'U3', 'U4']],
+      ];
+      const sizes = [1, 2, 3, 6, 7];
+      // Crossing seats of two buses, and four seats each member alone asks for.
+      const tries = members.flatMap((m, i) => [
+        ...sizes.map((size, j) => {
+          const [bus, pool] = pools[(i + j) % 2];
+          return { m, bus, seats: Array.from({ length: size }, (_, k) => pool[(i * 3 + j * 2 + k) % pool.length]) };
+        }),
+        ...[0, 1, 2, 3].map((k) => ({ m, bus: seater, seats: [String(11 + i * 4 + k)] })),
+      ]);
+      const answers = await Promise.all(tries.map(({ m, bus, seats }) => block(t, m.token, blockInfo(bus, seats))));
+
+      const refusals = answers.filter((a) => a.status !== 1).map((a) => (a.value as { status: string }).status);
+      for (const text of refusals) expect(text).toMatch(/^(Seat |Insufficient wallet balance: |You already hold seats |You can block at most )/);
+      expect(answers.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(4);
+      expect(refusals).toEqual(expect.arrayContaining([tooManySeats(6), tooManyHolds(3), shortWallet(499_00)]));
+
+      const holds = await t.db.selectFrom('bus_seat_holds').innerJoin('bus_bookings', 'bus_bookings.id', 'bus_seat_holds.booking_id').select(['bus_seat_holds.trip_id', 'seat_name', 'booking_id', 'account_id', 'total_paise']).execute();
+      expect(new Set(holds.map((h) => `${h.trip_id} ${h.seat_name}`)).size).toBe(holds.length);
+      for (const { member } of members) {
+        const own = holds.filter((h) => h.account_id === member.id);
+        const bookings = new Map(own.map((h) => [h.booking_id, h.total_paise]));
+        expect(bookings.size).toBeLessThanOrEqual(3);
+        for (const id of bookings.keys()) expect(own.filter((h) => h.booking_id === id).length).toBeLessThanOrEqual(6);
+        expect([...bookings.values()].reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(await t.balanceOf(member.id));
+      }
+
+      // Covered at hold time, every hold still standing books.
+      const tokenOf = new Map(answers.flatMap((a, i) => (a.status === 1 ? [[(a.value as { bookid: string }).bookid, tries[i].m.token] as const] : [])));
+      const standing = await t.db.selectFrom('bus_bookings').select('reference').where('id', 'in', [...new Set(holds.map((h) => h.booking_id))]).execute();
+      const books = await Promise.all(standing.map(({ reference }) => book(t, tokenOf.get(reference) ?? '', reference)));
+      expect(books.filter((b) => b.status !== 1)).toEqual([]);
+      expect(await auditLedger(t.db)).toEqual([]);
+    },
+    MANY_AT_ONCE_MS,
+  );
 });

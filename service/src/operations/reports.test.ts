@@ -291,22 +291,22 @@ describe(`the reports on ${engine}`, () => {
 
   it('lists the bus bookings: booked, held, and lapsed holds as expired', async () => {
     const w = await reportWorld();
-    const search = await w.call(w.cara, 'bussearch', { originid: 'DEL', destinationid: 'JAI', traveldate: '01/2/2025' });
+    const search = await w.call(w.ravi, 'bussearch', { originid: 'DEL', destinationid: 'JAI', traveldate: '01/2/2025' });
     const [bus] = (search.value as { buses: { id: string; boardingTimes: { bpId: string }[]; droppingTimes: { bpId: string }[] }[] }).buses;
     const block = async (seat: string) => {
       const info = blockInfoFor(bus, [seat], '01/2/2025');
-      const answer = await w.call(w.cara, 'bus_book_block_app', { info });
+      const answer = await w.call(w.ravi, 'bus_book_block_app', { info });
       expect(answer.status, JSON.stringify(answer.value)).toBe(1);
       return (answer.value as { bookid: string }).bookid;
     };
     const lapsed = await block('1');
     w.t.clock.advance(60 * 60_000);
     const booked = await block('2');
-    expect((await w.call(w.cara, 'bus_book_book_app', { booktoken: booked })).status).toBe(1);
+    expect((await w.call(w.ravi, 'bus_book_book_app', { booktoken: booked })).status).toBe(1);
     w.t.clock.advance(1_000);
     const held = await block('3');
 
-    expect(await w.rows(w.cara, 'bus_book_report')).toEqual([
+    expect(await w.rows(w.ravi, 'bus_book_report')).toEqual([
       { bus_trnx_id: held, Status: 'BLOCKED', date: '01-01-2025 16:30:01' },
       { bus_trnx_id: booked, Status: 'BOOKED', date: '01-01-2025 16:30:00' },
       { bus_trnx_id: lapsed, Status: 'EXPIRED', date: '01-01-2025 15:30:00' },

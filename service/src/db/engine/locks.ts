@@ -29,6 +29,8 @@ export const lockKeys = {
   remitter: (remitterId: number) => key(`mt_remitter:${remitterId}`),
   /** The confirmations of one beneficiary OTP request. */
   beneficiaryOtp: (requestId: number) => key(`mt_otp_request:${requestId}`),
+  /** One member's bus seat blocks, counted against its limits one at a time. */
+  memberBusHolds: (accountId: number) => key(`bus_holds:${accountId}`),
   /** The booking of one held bus booking, by its reference. */
   busBooking: (reference: string) => key(`bus_booking:${reference}`),
 };

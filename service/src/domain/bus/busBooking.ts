@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { findBooking, holdSeats, insertBooking, keepHeldSeats, layoutOf, pointsOf, setBooked } from '../../db/bus';
+import { findBooking, holdSeats, insertBooking, keepHeldSeats, layoutOf, openHoldsOf, pointsOf, recentHoldsOfSeats, releaseHeldSeats, setBooked } from '../../db/bus';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
 import { openTrip, fareOf, travelText } from './busTimetable';
+import { DEFAULT_BUS_HOLD_LIMITS } from './busHoldLimits';
 import type { SignedInContext } from '../context';
 import { fields, readFields } from '../fields';
 import { postTransaction } from '../ledger/ledger';
@@ -13,7 +14,11 @@ import { refuse } from '../refusal';
 /** How long blocked seats wait for the booking. */
 export const SEAT_HOLD_MS = 10 * 60_000;
 
-export const BLOCKED = 'Seats blocked for 10 minutes';
+const MINUTE_MS = 60_000;
+const minutes = (n: number) => `${n} ${n === 1 ? 'minute' : 'minutes'}`;
+/** A block made again while its seats are held keeps the first hold's end, so it says what is left of it. */
+export const blockedFor = (ms: number) => (ms < MINUTE_MS ? 'Seats blocked for less than a minute' : `Seats blocked for ${minutes(Math.floor(ms / MINUTE_MS))}`);
+export const BLOCKED = blockedFor(SEAT_HOLD_MS);
 export const NOT_THIS_BUS = 'The travel details do not match the bus. Please search again';
 export const NO_SEATS = 'Please select seat';
 export const UNKNOWN_BOOKING = 'This booking was not found. Please block the seats again';
@@ -21,6 +26,11 @@ export const HOLD_LAPSED = 'The seats were held for 10 minutes and have been rel
 export const seatsTaken = (seats: readonly string[]) => `Seat ${seats.join(', ')} ${seats.length === 1 ? 'is' : 'are'} no longer available. Please choose another seat`;
 export const notOnBus = (seat: string) => `Seat ${seat} is not on this bus`;
 export const shortWallet = (totalPaise: number) => `Insufficient wallet balance: the ticket costs ${shownAmount(totalPaise)}`;
+export const tooManySeats = (max: number) => `You can block at most ${max} ${max === 1 ? 'seat' : 'seats'} in one booking`;
+export const tooManyHolds = (max: number) => `You already hold seats for ${max} ${max === 1 ? 'booking' : 'bookings'}. Please book one of them before blocking more seats`;
+export const shortForHolds = (totalPaise: number) => `Insufficient wallet balance: these seats and the seats you hold cost ${shownAmount(totalPaise)}`;
+export const lapsedJustNow = (seats: readonly string[], waitMs: number) =>
+  `Your hold of ${seats.length === 1 ? 'seat' : 'seats'} ${seats.join(', ')} lapsed. You can block ${seats.length === 1 ? 'it' : 'them'} again in ${minutes(Math.max(1, Math.ceil(waitMs / MINUTE_MS)))}`;
 export const bookedText = (pnr: string) => `Ticket booked. PNR ${pnr}`;
 
 const ID_PROOFS = { Pan: /^[A-Z]{5}\d{4}[A-Z]$/, Aadhaar: /^\d{12}$/, Voter: /^[A-Z]{3}\d{7}$/ } as const;
@@ -60,8 +70,15 @@ const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw ==
  * Checks the contact, the trip, the points and one passenger per seat, then holds every seat for
  * SEAT_HOLD_MS in one unit of work, or none when any is taken. Answers the confirmation text and
  * the booking reference.
+ *
+ * Holds cost nothing, so they are kept few and covered: at most `seatsPerHold` seats a block and
+ * `holdsPerMember` blocks holding seats at once, whose fares the wallet covers (it moves only
+ * when booking). A block made again over the member's own held seats (after going back) takes
+ * their seats over and keeps their end, and seats whose hold lapsed stay free of the member for
+ * a hold time: so no member keeps a seat past one hold time without paying.
  */
 export async function blockSeats(ctx: SignedInContext, info: Record<string, unknown>): Promise<{ resp: string; mess: string; bookid: string }> {
+  const limits = ctx.settings.busHolds ?? DEFAULT_BUS_HOLD_LIMITS;
   const contact = readFields(contactFields, info);
   const idNumber = contact.idproofnumber.replace(/\s/g, '').toUpperCase();
   if (!ID_PROOFS[contact.idproofid].test(idNumber)) refuse(`Please enter a valid ${idProofName[contact.idproofid]} number`);
@@ -76,6 +93,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
   if (!dropping) refuse('Please choose the dropping point');
 
   if (!isRecord(info.seats) || Object.keys(info.seats).length === 0) refuse(NO_SEATS);
+  if (Object.keys(info.seats).length > limits.seatsPerHold) refuse(tooManySeats(limits.seatsPerHold));
   const layout = await layoutOf(ctx.db, service.bus_type);
   const passengers = Object.entries(info.seats).map(([seat, raw]) => {
     const place = layout.find((s) => s.seat_name === seat);
@@ -84,11 +102,32 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
     return { seat, fare: fareOf(service, place), ...p };
   });
   const totalPaise = passengers.reduce((sum, p) => sum + p.fare, 0);
+  const seats = passengers.map((p) => p.seat);
 
   const reference = randomBytes(18).toString('base64url');
-  await ctx.transaction(async (tx) => {
+  const held = await ctx.transaction(async (tx) => {
+    // The member's blocks take turns, so two at once cannot both pass its limits.
+    await tx.lock(lockKeys.memberBusHolds(tx.account.id));
     const now = tx.now();
-    const holdUntil = now + SEAT_HOLD_MS;
+    const recent = await recentHoldsOfSeats(tx.db, { accountId: tx.account.id, tripId: trip.id, seats, since: now - SEAT_HOLD_MS });
+    const lapsed = recent.filter((h) => h.hold_until <= now);
+    if (lapsed.length > 0) {
+      const free = Math.max(...lapsed.map((h) => h.hold_until)) + SEAT_HOLD_MS;
+      refuse(lapsedJustNow([...new Set(lapsed.map((h) => h.seat_name))], free - now));
+    }
+    // Still held by the member: the new block takes over the earlier ones, which can no longer
+    // be booked, with all their seats, and ends when the first of them would have.
+    const running = recent.filter((h) => h.hold_until > now);
+    await releaseHeldSeats(tx.db, [...new Set(running.map((h) => h.booking_id))]);
+    const until = Math.min(now + SEAT_HOLD_MS, ...running.map((h) => h.hold_until));
+
+    const open = await openHoldsOf(tx.db, tx.account.id, now);
+    if (open.length >= limits.holdsPerMember) refuse(tooManyHolds(limits.holdsPerMember));
+    const wallet = await findMemberWallet(tx.db, tx.account.id);
+    if (!wallet) throw new Error(`account ${tx.account.id} has no wallet`);
+    const heldPaise = open.reduce((sum, h) => sum + h.total_paise, totalPaise);
+    if (Number(wallet.balance_paise) < heldPaise) refuse(open.length === 0 ? shortWallet(totalPaise) : shortForHolds(heldPaise));
+
     const bookingId = await insertBooking(
       tx.db,
       {
@@ -109,7 +148,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
         id_number: idNumber,
         total_paise: totalPaise,
         status: 'BLOCKED',
-        hold_until: holdUntil,
+        hold_until: until,
         created_at: now,
       },
       passengers.map((p) => ({
@@ -121,10 +160,10 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
         passenger_gender: p.passengergender,
       })),
     );
-    const seats = passengers.map((p) => p.seat);
-    const got = new Set(await holdSeats(tx.db, { tripId: trip.id, seats, bookingId, accountId: tx.account.id, expiresAt: holdUntil, now }));
-    // A refusal rolls the booking and the seats it got back.
+    const got = new Set(await holdSeats(tx.db, { tripId: trip.id, seats, bookingId, expiresAt: until, now }));
+    // A refusal rolls the booking and the seats it got back, and the earlier blocks keep theirs.
     if (got.size < seats.length) refuse(seatsTaken(seats.filter((s) => !got.has(s))));
+    return { until, now };
   });
 
   const who = passengers.map((p) => `${p.seat} (${p.passengertitle} ${p.passengername}, ${p.passengerage}, ${p.passengergender})`).join(', ');
@@ -133,7 +172,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
     `${service.operator}, ${service.bus_type_name}, departs ${service.departure}, arrives ${service.arrival}. ` +
     `Boarding: ${boarding.name} ${boarding.time}. Dropping: ${dropping.name} ${dropping.time}. ` +
     `Seats: ${who}. Total ${shownAmount(totalPaise)}`;
-  return { resp: BLOCKED, mess, bookid: reference };
+  return { resp: blockedFor(held.until - held.now), mess, bookid: reference };
 }
 
 /**
