@@ -48,6 +48,8 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   /** The simulated add-funds page; on in demo mode unless said otherwise. */
   addFundsPage?: boolean;
+  /** The largest wallet request, in paise (FUND_REQUEST_MAX). */
+  fundRequestMaxPaise?: number;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Tests shorten these. */
@@ -88,7 +90,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await Promise.all([db.destroy(), closeSecrets()]);
     throw err;
   }
-  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
+  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs, fundRequestMaxPaise: options.fundRequestMaxPaise }, sender: demo ? consoleSender() : silentSender, secrets });
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({

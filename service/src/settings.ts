@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/engine/postgres';
 import { readSignInSettings, type SignInSettings } from './domain/account/signInSettings';
+import { FUND_REQUEST_MAX_PAISE } from './domain/quotas';
 
 export interface Settings {
   port: number;
@@ -24,6 +25,8 @@ export interface Settings {
   corsOrigins: string[];
   /** The simulated add-funds page: ADD_FUNDS_PAGE, on in demo mode by default. */
   addFundsPage: boolean;
+  /** The largest wallet request a member may file, in paise: FUND_REQUEST_MAX, in rupees. */
+  fundRequestMaxPaise: number;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -110,6 +113,15 @@ function readSwitch(name: string, text: string | undefined, fallback: boolean): 
   throw new Error(`${name} must be 1 or 0 (on or off), got "${text}"`);
 }
 
+function readFundRequestMax(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return FUND_REQUEST_MAX_PAISE;
+  const rupees = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || rupees < 1 || !Number.isSafeInteger(rupees * 100)) {
+    throw new Error(`FUND_REQUEST_MAX must be a whole number of rupees above 0, got "${text}"`);
+  }
+  return rupees * 100;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -125,5 +137,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
     addFundsPage: readSwitch('ADD_FUNDS_PAGE', env.ADD_FUNDS_PAGE, demo),
+    fundRequestMaxPaise: readFundRequestMax(env.FUND_REQUEST_MAX),
   };
 }

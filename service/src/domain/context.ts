@@ -9,6 +9,8 @@ export interface ServiceSettings {
   demo: boolean;
   /** A session unused this long ends; 7 days when left out. */
   sessionIdleMs?: number;
+  /** The largest wallet request (FUND_REQUEST_MAX); `FUND_REQUEST_MAX_PAISE` when left out. */
+  fundRequestMaxPaise?: number;
 }
 
 /**

@@ -29,6 +29,12 @@ export const lockKeys = {
   remitter: (remitterId: number) => key(`mt_remitter:${remitterId}`),
   /** The confirmations of one beneficiary OTP request. */
   beneficiaryOtp: (requestId: number) => key(`mt_otp_request:${requestId}`),
+  /** One member's tickets and replies, counted against its quotas. */
+  memberTickets: (accountId: number) => key(`tickets:${accountId}`),
+  /** One member's wallet requests, counted against its quota. */
+  memberFundRequests: (accountId: number) => key(`fund_requests:${accountId}`),
+  /** One member's complaints, counted against its quotas. */
+  memberComplaints: (accountId: number) => key(`complaints:${accountId}`),
   /** The booking of one held bus booking, by its reference. */
   busBooking: (reference: string) => key(`bus_booking:${reference}`),
 };
