@@ -15,6 +15,7 @@ describe('readSettings', () => {
       trustProxy: false,
       corsOrigins: nativeShellOrigins,
       addFundsPage: true,
+      fundRequestMaxPaise: 10_00_000_00,
     });
     expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
@@ -24,6 +25,7 @@ describe('readSettings', () => {
       readSettings({
         PORT: '9000', HOST: '0.0.0.0', DB_FILE: 'tmp/x.sqlite', DEMO: '0', STATIC_DIR: '/srv/app',
         IMAGE_HOST: 'https://img.example/cdn', TRUST_PROXY: 'on', CORS_ORIGINS: 'capacitor://localhost, HTTPS://Shell.Example:8443',
+        FUND_REQUEST_MAX: ' 2500000 ',
       }),
     ).toEqual({
       port: 9000,
@@ -36,6 +38,7 @@ describe('readSettings', () => {
       trustProxy: 'loopback',
       corsOrigins: ['capacitor://localhost', 'https://shell.example:8443'],
       addFundsPage: false,
+      fundRequestMaxPaise: 25_00_000_00,
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -69,6 +72,7 @@ describe('readSettings', () => {
     // Each would end or split a source of the Content-Security-Policy, or is no image host.
     ['IMAGE_HOST', ['img.example', 'ftp://img.example/', 'https://img.example/a;script-src *', "https://img.example/'unsafe-eval'", 'https://img.example/a,b', 'https://img.example/?x=1', 'https://u:p@img.example/']],
     ['ADD_FUNDS_PAGE', ['maybe', '2']],
+    ['FUND_REQUEST_MAX', ['0', '-5', '1000.50', '1e6', 'lots', '100000000000000000']],
     ['TRUST_PROXY', ['everyone', '10.0.0.5/abc', '10.0.0.300', '10.0.0.0/8/8']],
     ['CORS_ORIGINS', ['*', 'localhost', 'https://shell.example/', 'https://shell.example/app', 'capacitor://localhost,,http://localhost', 'https://a.example;b']],
   ])('refuses a malformed %s, naming it', (name, values) => {
