@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
 import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
-import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND } from '../domain/support/support';
+import { insertMtTransfer } from '../db/moneyTransfer/moneyTransfers';
+import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND, TICKET_SUBJECT_UNKNOWN } from '../domain/support/support';
 import { buildTestService, engine, refused, type TestService } from '../test-helpers';
 
 const ticketFields = { type: 'subtick', subject: 'Recharge Pending', subject1: 'Still pending', detls: 'Recharge of 9876543210 shows pending since noon' };
@@ -93,6 +94,28 @@ describe(`support tickets on ${engine}`, () => {
     const { token, ticket } = await member(t);
     expect(await t.call({ ...ticket, ...change, token })).toEqual(refused(text));
     expect((await t.call({ type: 'viewticket', token })).value).toEqual({ info: [] });
+  });
+
+  it("takes a ticket about the member's own recharge or money transfer only", async () => {
+    const t = await buildTestService();
+    const other = await member(t, 'retailer', '9100000002');
+    const othersRecharge = await aRecharge(t, other.token, 239);
+    const owner = await member(t, 'retailer', '9100000001');
+    const remitter = await t.aRemitter();
+    const beneficiary = await t.aBeneficiary(remitter);
+    const transferOf = (accountId: number) =>
+      insertMtTransfer(t.db, { account_id: accountId, remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: 1000_00, surcharge_paise: 10_00, mode: 'IMPS', status: 'FAILED', created_at: t.clock.now() });
+    const ownTransfer = await transferOf(owner.who.id);
+    const othersTransfer = await transferOf(other.who.id);
+    // Recharges and transfers count their ids apart: each case's id is of that one record only.
+    expect([owner.rechargeId, ownTransfer, othersRecharge, othersTransfer]).toEqual([3, 1, 2, 2]);
+
+    for (const [txnid, taken] of [[owner.rechargeId, true], [ownTransfer, true], [othersRecharge, false], [othersTransfer, false], [99, false]] as const) {
+      const answer = await t.call({ ...owner.ticket, token: owner.token, txnid });
+      if (taken) expect(answer.status, `id ${txnid}`).toBe(1);
+      else expect(answer, `id ${txnid}`).toEqual(refused(TICKET_SUBJECT_UNKNOWN));
+    }
+    expect(((await t.call({ type: 'viewticket', token: owner.token })).value as { info: { rec_id: string }[] }).info.map((i) => i.rec_id)).toEqual(['1', '3']);
   });
 
   it("keeps a member out of another member's tickets, as if they did not exist", async () => {
