@@ -20,7 +20,7 @@ export const QUOTAS = {
   /** Complaints about one recharge, open and closed. */
   complaintsPerRecharge: 5,
   complaintsPerDay: 30,
-};
+} as const;
 
 /** The largest wallet request, unless FUND_REQUEST_MAX says otherwise: ₹10 lakh. */
 export const FUND_REQUEST_MAX_PAISE = 10_00_000_00;
