@@ -1,5 +1,4 @@
 import { duration } from './account/attempts';
-import { indianDayAndMinutes, indianDaySpan } from './indianTime';
 import { shownAmount } from './ledger/money';
 
 /**
@@ -26,9 +25,6 @@ export const QUOTAS = {
 export const FUND_REQUEST_MAX_PAISE = 10_00_000_00;
 
 export const REPLY_WINDOW_MS = 60_000;
-
-/** Epoch milliseconds of midnight in India that began the day holding `now`. */
-export const indianDayStart = (now: number): number => indianDaySpan(indianDayAndMinutes(now).day).from;
 
 export const openTicketsText = `You have ${QUOTAS.openTickets} open tickets, the most allowed. Please wait until one is closed`;
 export const repliesText = (waitMs: number) => `At most ${QUOTAS.repliesPerMinute} replies a minute. Please try again in ${duration(waitMs)}`;

@@ -20,13 +20,13 @@ import type { Db, Member } from '../db/schema';
 import { findMemberWallet } from '../db/ledger/wallets';
 import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
-import { indianDaySpan, indianReportTime } from '../domain/indianTime';
+import { indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledger/ledgerRefs';
 import { paiseToRupees } from '../domain/ledger/money';
 import { readMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
 import { readRecharges } from '../domain/recharge/recharges';
-import { complaintsPerDayText, complaintsPerRechargeText, indianDayStart, QUOTAS } from '../domain/quotas';
+import { complaintsPerDayText, complaintsPerRechargeText, QUOTAS } from '../domain/quotas';
 import { refuse } from '../domain/refusal';
 import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import {
