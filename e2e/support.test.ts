@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { runAdminCommand } from '../service/src/domain/adminCommands';
-import { entry, expect, look, openMenu, test } from './fixtures';
+import { entry, expect, look, openMenu, test, type DemoAccount, type RunningService } from './fixtures';
+import { sessionToken } from './session';
 
 // Support tickets from raising to a reply, and the contact content, signed out.
 
@@ -19,9 +20,19 @@ async function contactSignedOut(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Contact Us');
 }
 
+/** A recharge of the member's, made at the service: the id a ticket names. */
+async function aRechargeOf(service: RunningService, who: DemoAccount): Promise<number> {
+  const token = await sessionToken(service, who);
+  const res = await service.app.inject({ method: 'POST', url: '/app/app_s', payload: { type: 'recharge', token, mobile: '9876512345', operator: 'AT', amount: 199 } });
+  expect(res.json().status).toBe(1);
+  const row = await service.db.selectFrom('recharges').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 test.describe('support tickets and contact', () => {
   test('a retailer raises a ticket, finds it in the list, reads its conversation and replies', async ({ page, signedInAs, service }) => {
     const who = await signedInAs('retailer');
+    const rechargeId = await aRechargeOf(service, who);
     await menuEntry(page, 'Rise tickets');
     await expect(title(page)).toHaveText('Ticket Raise');
     const issue = page.getByLabel('Issue');
@@ -33,7 +44,8 @@ test.describe('support tickets and contact', () => {
     await page.getByRole('button', { name: 'OK' }).click();
 
     await issue.selectOption('Recharge Pending');
-    await entry(page, 'Recharge / Money Transfer Id').fill('01201');
+    // A leading zero is not sent.
+    await entry(page, 'Recharge / Money Transfer Id').fill(`0${rechargeId}`);
     await entry(page, 'Subject').fill('Talktime not received');
     await entry(page, 'Details Of Ticket').fill('Recharged at noon, still pending');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -46,7 +58,7 @@ test.describe('support tickets and contact', () => {
     await menuEntry(page, 'View tickets');
     await expect(title(page)).toHaveText('View Ticket');
     const card = page.locator('.ticket').first();
-    await expect(card.locator('dd')).toHaveText(['1', '1201', ticketId, 'Recharge Pending', 'Talktime not received', 'Normal', 'open', /^\d{4}-\d\d-\d\d$/]);
+    await expect(card.locator('dd')).toHaveText(['1', String(rechargeId), ticketId, 'Recharge Pending', 'Talktime not received', 'Normal', 'open', /^\d{4}-\d\d-\d\d$/]);
     await look(page, 'ticket-list');
     await runAdminCommand(service.db, ['reply-ticket', ticketId, 'We are checking with the operator'], service.ctx.now);
 

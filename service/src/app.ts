@@ -51,6 +51,8 @@ export interface ServiceOptions {
   addFundsPage?: boolean;
   /** Seats per bus block and blocks per member; six and three when left out. */
   busHolds?: BusHoldLimits;
+  /** The largest wallet request, in paise (FUND_REQUEST_MAX). */
+  fundRequestMaxPaise?: number;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Tests shorten these. */
@@ -91,7 +93,13 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await Promise.all([db.destroy(), closeSecrets()]);
     throw err;
   }
-  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs, busHolds: options.busHolds }, sender: demo ? consoleSender() : silentSender, secrets });
+  const ctx = createContext({
+    db,
+    now,
+    settings: { demo, sessionIdleMs, busHolds: options.busHolds, fundRequestMaxPaise: options.fundRequestMaxPaise },
+    sender: demo ? consoleSender() : silentSender,
+    secrets,
+  });
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({

@@ -27,6 +27,7 @@ const service = await buildService({
   corsOrigins: settings.corsOrigins,
   addFundsPage: settings.addFundsPage,
   busHolds: settings.busHolds,
+  fundRequestMaxPaise: settings.fundRequestMaxPaise,
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });

@@ -16,6 +16,7 @@ describe('readSettings', () => {
       corsOrigins: nativeShellOrigins,
       addFundsPage: true,
       busHolds: { seatsPerHold: 6, holdsPerMember: 3 },
+      fundRequestMaxPaise: 10_00_000_00,
     });
     expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
@@ -26,6 +27,7 @@ describe('readSettings', () => {
         PORT: '9000', HOST: '0.0.0.0', DB_FILE: 'tmp/x.sqlite', DEMO: '0', STATIC_DIR: '/srv/app',
         IMAGE_HOST: 'https://img.example/cdn', TRUST_PROXY: 'on', CORS_ORIGINS: 'capacitor://localhost, HTTPS://Shell.Example:8443',
         BUS_HOLD_SEATS: '4', BUS_HOLDS_PER_MEMBER: ' 2',
+        FUND_REQUEST_MAX: ' 2500000 ',
       }),
     ).toEqual({
       port: 9000,
@@ -39,6 +41,7 @@ describe('readSettings', () => {
       corsOrigins: ['capacitor://localhost', 'https://shell.example:8443'],
       addFundsPage: false,
       busHolds: { seatsPerHold: 4, holdsPerMember: 2 },
+      fundRequestMaxPaise: 25_00_000_00,
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -72,6 +75,7 @@ describe('readSettings', () => {
     // Each would end or split a source of the Content-Security-Policy, or is no image host.
     ['IMAGE_HOST', ['img.example', 'ftp://img.example/', 'https://img.example/a;script-src *', "https://img.example/'unsafe-eval'", 'https://img.example/a,b', 'https://img.example/?x=1', 'https://u:p@img.example/']],
     ['ADD_FUNDS_PAGE', ['maybe', '2']],
+    ['FUND_REQUEST_MAX', ['0', '-5', '1000.50', '1e6', 'lots', '100000000000000000']],
     ['TRUST_PROXY', ['everyone', '10.0.0.5/abc', '10.0.0.300', '10.0.0.0/8/8']],
     ['BUS_HOLD_SEATS', ['0', '-1', '2.5', 'six', '1e99']],
     ['BUS_HOLDS_PER_MEMBER', ['0', 'x']],

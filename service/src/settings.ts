@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/engine/postgres';
 import { readSignInSettings, type SignInSettings } from './domain/account/signInSettings';
 import { DEFAULT_BUS_HOLD_LIMITS, type BusHoldLimits } from './domain/bus/busHoldLimits';
+import { FUND_REQUEST_MAX_PAISE } from './domain/quotas';
 
 export interface Settings {
   port: number;
@@ -27,6 +28,8 @@ export interface Settings {
   addFundsPage: boolean;
   /** BUS_HOLD_SEATS and BUS_HOLDS_PER_MEMBER. */
   busHolds: BusHoldLimits;
+  /** The largest wallet request a member may file, in paise: FUND_REQUEST_MAX, in rupees. */
+  fundRequestMaxPaise: number;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -121,6 +124,15 @@ function readCount(name: string, text: string | undefined, fallback: number): nu
   return count;
 }
 
+function readFundRequestMax(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return FUND_REQUEST_MAX_PAISE;
+  const rupees = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || rupees < 1 || !Number.isSafeInteger(rupees * 100)) {
+    throw new Error(`FUND_REQUEST_MAX must be a whole number of rupees above 0, got "${text}"`);
+  }
+  return rupees * 100;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -140,5 +152,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       seatsPerHold: readCount('BUS_HOLD_SEATS', env.BUS_HOLD_SEATS, DEFAULT_BUS_HOLD_LIMITS.seatsPerHold),
       holdsPerMember: readCount('BUS_HOLDS_PER_MEMBER', env.BUS_HOLDS_PER_MEMBER, DEFAULT_BUS_HOLD_LIMITS.holdsPerMember),
     },
+    fundRequestMaxPaise: readFundRequestMax(env.FUND_REQUEST_MAX),
   };
 }

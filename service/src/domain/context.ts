@@ -12,6 +12,8 @@ export interface ServiceSettings {
   sessionIdleMs?: number;
   /** What one member may hold of the buses' seats; the defaults when left out. */
   busHolds?: BusHoldLimits;
+  /** The largest wallet request (FUND_REQUEST_MAX); `FUND_REQUEST_MAX_PAISE` when left out. */
+  fundRequestMaxPaise?: number;
 }
 
 /**

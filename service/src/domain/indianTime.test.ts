@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indianDateTime, indianMonthStart } from './indianTime';
+import { indianDateTime, indianDayStart, indianMonthStart } from './indianTime';
 
 describe('indianDateTime', () => {
   it.each([
@@ -10,6 +10,17 @@ describe('indianDateTime', () => {
     ['2024-02-28T20:00:00Z', '29-02-2024 01:30'],
   ])('shows %s as %s', (utc, text) => {
     expect(indianDateTime(Date.parse(utc))).toBe(text);
+  });
+});
+
+describe('indianDayStart', () => {
+  it.each([
+    // The Indian day begins at 18:30 UTC the day before.
+    ['2025-01-01T18:29:59Z', '2024-12-31T18:30:00.000Z'],
+    ['2025-01-01T18:30:00Z', '2025-01-01T18:30:00.000Z'],
+    ['2025-01-01T10:00:00Z', '2024-12-31T18:30:00.000Z'],
+  ])('the day holding %s began at %s', (utc, start) => {
+    expect(new Date(indianDayStart(Date.parse(utc))).toISOString()).toBe(start);
   });
 });
 

@@ -24,6 +24,9 @@ export function indianDayAndMinutes(ms: number): { day: string; minutes: number 
   return { day: utcDayText(d), minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
 }
 
+/** Epoch milliseconds of the midnight in India that began the day holding `ms`. */
+export const indianDayStart = (ms: number): number => indianDaySpan(indianDayAndMinutes(ms).day).from;
+
 /** Epoch milliseconds as Indian time in full: "2026-12-24 14:05:09". */
 export function indianTimestamp(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);

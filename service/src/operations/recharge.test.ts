@@ -4,6 +4,7 @@ import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, repeatedText
 import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { PENDING_FOR_MS } from '../domain/settlement';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
+import { NOT_ALLOWED } from './operation';
 
 const rupees = (n: number) => n * 100;
 
@@ -147,5 +148,21 @@ describe('recharge', () => {
     const w = await rechargeWorld();
     expect((await w.t.call({ type: 'recharge', ...prepaid(199) })).status).toBe(0);
     expect(await w.records()).toEqual([]);
+  });
+
+  it.each([
+    ['retailer', true],
+    ['customer', true],
+    ['distributor', false],
+    ['master', false],
+  ] as const)('serves a %s: %s', async (role, served) => {
+    const w = await rechargeWorld();
+    const make = { retailer: w.t.aRetailer, customer: w.t.aCustomer, distributor: w.t.aDistributor, master: w.t.aMaster }[role];
+    const who = await make({ balancePaise: rupees(1_000) });
+    const answer = await w.recharge(who, prepaid(199));
+    if (served) expect(answer.status).toBe(1);
+    else expect(answer).toEqual(refused(NOT_ALLOWED));
+    expect(await w.records()).toHaveLength(served ? 1 : 0);
+    if (!served) expect(await w.t.balanceOf(who.id)).toBe(rupees(1_000));
   });
 });

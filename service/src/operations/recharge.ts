@@ -2,6 +2,9 @@ import { fields } from '../domain/fields';
 import { makeRecharge, UNKNOWN_OPERATOR } from '../domain/recharge/recharges';
 import { operation, type OperationsModule } from './operation';
 
+// The members who serve walk-in customers, and customers themselves: those the app offers it.
+const rechargers = ['retailer', 'customer'] as const;
+
 export const rechargeFields = {
   // Checked against the operator's service kind by the recharge itself.
   mobile: fields.entry('Please enter the number to recharge', { max: 30 }),
@@ -15,6 +18,7 @@ export const rechargeOperations = {
   recharge: operation({
     fields: rechargeFields,
     session: true,
+    roles: rechargers,
     handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => ({
       message: await makeRecharge(ctx, { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }),
     }),

@@ -1,5 +1,6 @@
 import type { LedgerRow, WalletTransferRow } from '../../../contract';
-import { insertOpenComplaint } from '../db/recharge/complaints';
+import { lockKeys } from '../db/engine/locks';
+import { complaintCountOf, complaintCountSince, insertOpenComplaint } from '../db/recharge/complaints';
 import { findRecharge } from '../db/recharge/recharges';
 import {
   busBookingLinesOf,
@@ -19,12 +20,13 @@ import type { Db, Member } from '../db/schema';
 import { findMemberWallet } from '../db/ledger/wallets';
 import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
-import { indianDaySpan, indianReportTime } from '../domain/indianTime';
+import { indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledger/ledgerRefs';
 import { paiseToRupees } from '../domain/ledger/money';
 import { readMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
 import { readRecharges } from '../domain/recharge/recharges';
+import { complaintsPerDayText, complaintsPerRechargeText, QUOTAS } from '../domain/quotas';
 import { refuse } from '../domain/refusal';
 import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import {
@@ -215,7 +217,13 @@ export const reportOperations = {
     handler: async ({ txn_id, mess }, ctx) => {
       const recharge = await findRecharge(ctx.db, txn_id);
       if (!recharge || recharge.account_id !== ctx.account.id) refuse(RECHARGE_NOT_FOUND);
-      const id = await ctx.transaction((tx) => insertOpenComplaint(tx.db, { account_id: ctx.account.id, recharge_id: txn_id, message: mess ?? '', created_at: tx.now() }));
+      const id = await ctx.transaction(async (tx) => {
+        const me = tx.account.id;
+        await tx.lock(lockKeys.memberComplaints(me));
+        if ((await complaintCountOf(tx.db, txn_id)) >= QUOTAS.complaintsPerRecharge) refuse(complaintsPerRechargeText(txn_id));
+        if ((await complaintCountSince(tx.db, me, indianDayStart(tx.now()))) >= QUOTAS.complaintsPerDay) refuse(complaintsPerDayText);
+        return insertOpenComplaint(tx.db, { account_id: me, recharge_id: txn_id, message: mess ?? '', created_at: tx.now() });
+      });
       return id === undefined ? refuse(complaintOpenText(txn_id)) : complaintRegisteredText(id, txn_id);
     },
   }),

@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
 import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
-import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND } from '../domain/support/support';
+import { insertMtTransfer } from '../db/moneyTransfer/moneyTransfers';
+import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND, TICKET_SUBJECT_UNKNOWN } from '../domain/support/support';
 import { buildTestService, engine, refused, type TestService } from '../test-helpers';
 
-const ticket = { type: 'subtick', subject: 'Recharge Pending', txnid: 1042, subject1: 'Still pending', detls: 'Recharge of 9876543210 shows pending since noon' };
+const ticketFields = { type: 'subtick', subject: 'Recharge Pending', subject1: 'Still pending', detls: 'Recharge of 9876543210 shows pending since noon' };
 
+/** A recharge of the member's: what a ticket names. */
+async function aRecharge(t: TestService, token: string, amount = 199, mobile = '9876543210'): Promise<number> {
+  const answer = await t.call({ type: 'recharge', token, mobile, operator: 'AT', amount });
+  if (answer.status !== 1) throw new Error(`recharge refused: ${JSON.stringify(answer.value)}`);
+  const row = await t.db.selectFrom('recharges').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A member with ₹500 and one recharge; `ticket` is a ticket about that recharge. */
 async function member(t: TestService, role: 'retailer' | 'customer' = 'retailer', mobile?: string) {
-  const who = role === 'retailer' ? await t.aRetailer({ name: 'Ravi', mobile }) : await t.aCustomer({ name: 'Cara', mobile });
-  return { who, token: await t.sessionFor(who) };
+  const who = role === 'retailer' ? await t.aRetailer({ name: 'Ravi', mobile, balancePaise: 500_00 }) : await t.aCustomer({ name: 'Cara', mobile, balancePaise: 500_00 });
+  const token = await t.sessionFor(who);
+  const rechargeId = await aRecharge(t, token);
+  return { who, token, rechargeId, ticket: { ...ticketFields, txnid: rechargeId } };
 }
 
 const admin = (t: TestService, ...args: string[]) => runAdminCommand(t.db, args, t.clock.now);
@@ -17,11 +29,12 @@ const chatOf = async (t: TestService, token: string, ticid: string) => (await t.
 describe(`support tickets on ${engine}`, () => {
   it('raises tickets, lists them newest first and keeps a conversation with the administration', async () => {
     const t = await buildTestService();
-    const { who, token } = await member(t);
+    const { who, token, rechargeId, ticket } = await member(t);
+    const other = await aRecharge(t, token, 239);
 
     expect(await t.call({ ...ticket, token })).toEqual({ status: 1, value: { mess: expect.stringMatching(/^Ticket \d+ raised$/) } });
     t.clock.advance(65_000);
-    const second = await t.call({ ...ticket, token, subject: 'Other Issues', txnid: '77', subject1: ' Cash back ', detls: 'Not credited' });
+    const second = await t.call({ ...ticket, token, subject: 'Other Issues', txnid: String(other), subject1: ' Cash back ', detls: 'Not credited' });
     const secondId = /Ticket (\d+)/.exec((second.value as { mess: string }).mess)![1];
 
     const list = await t.call({ type: 'viewticket', token });
@@ -29,16 +42,16 @@ describe(`support tickets on ${engine}`, () => {
       status: 1,
       value: {
         info: [
-          { ticket_id: secondId, rec_id: '77', issue: 'Other Issues', subject: 'Cash back', priority: 'Normal', status: 0, ticket_date: '2025-01-01 15:31:05' },
-          { ticket_id: expect.any(String), rec_id: '1042', issue: 'Recharge Pending', subject: 'Still pending', priority: 'Normal', status: 0, ticket_date: '2025-01-01 15:30:00' },
+          { ticket_id: secondId, rec_id: String(other), issue: 'Other Issues', subject: 'Cash back', priority: 'Normal', status: 0, ticket_date: '2025-01-01 15:31:05' },
+          { ticket_id: expect.any(String), rec_id: String(rechargeId), issue: 'Recharge Pending', subject: 'Still pending', priority: 'Normal', status: 0, ticket_date: '2025-01-01 15:30:00' },
         ],
       },
     });
 
     t.clock.advance(60_000);
     expect(await admin(t, 'tickets')).toEqual([
-      expect.stringMatching(new RegExp(`^#\\d+  Ravi \\(${who.mobile}\\)  Recharge Pending  id 1042  "Still pending"  01-01-2025 15:30  awaiting reply$`)),
-      `#${secondId}  Ravi (${who.mobile})  Other Issues  id 77  "Cash back"  01-01-2025 15:31  awaiting reply`,
+      expect.stringMatching(new RegExp(`^#\\d+  Ravi \\(${who.mobile}\\)  Recharge Pending  id ${rechargeId}  "Still pending"  01-01-2025 15:30  awaiting reply$`)),
+      `#${secondId}  Ravi (${who.mobile})  Other Issues  id ${other}  "Cash back"  01-01-2025 15:31  awaiting reply`,
     ]);
     expect(await admin(t, 'reply-ticket', secondId, 'Credited now, please check')).toEqual([`Reply added to ticket ${secondId}`]);
     expect((await admin(t, 'tickets'))[1]).toMatch(/answered$/);
@@ -56,9 +69,9 @@ describe(`support tickets on ${engine}`, () => {
 
   it('serves every role, and no one without a session', async () => {
     const t = await buildTestService();
-    const { token } = await member(t, 'customer');
+    const { token, rechargeId, ticket } = await member(t, 'customer');
     expect((await t.call({ ...ticket, token })).status).toBe(1);
-    expect((await t.call({ type: 'viewticket', token })).value).toMatchObject({ info: [{ rec_id: '1042' }] });
+    expect((await t.call({ type: 'viewticket', token })).value).toMatchObject({ info: [{ rec_id: String(rechargeId) }] });
     expect((await t.call({ type: 'viewticket' })).status).toBe(0);
     expect((await t.call({ ...ticket })).status).toBe(0);
   });
@@ -78,16 +91,38 @@ describe(`support tickets on ${engine}`, () => {
     ['details too long', { detls: 'x'.repeat(2001) }, 'Please enter the details of the ticket, at most 2000 characters'],
   ])('refuses a ticket with %s and records nothing', async (_, change, text) => {
     const t = await buildTestService();
-    const { token } = await member(t);
+    const { token, ticket } = await member(t);
     expect(await t.call({ ...ticket, ...change, token })).toEqual(refused(text));
     expect((await t.call({ type: 'viewticket', token })).value).toEqual({ info: [] });
+  });
+
+  it("takes a ticket about the member's own recharge or money transfer only", async () => {
+    const t = await buildTestService();
+    const other = await member(t, 'retailer', '9100000002');
+    const othersRecharge = await aRecharge(t, other.token, 239);
+    const owner = await member(t, 'retailer', '9100000001');
+    const remitter = await t.aRemitter();
+    const beneficiary = await t.aBeneficiary(remitter);
+    const transferOf = (accountId: number) =>
+      insertMtTransfer(t.db, { account_id: accountId, remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: 1000_00, surcharge_paise: 10_00, mode: 'IMPS', status: 'FAILED', created_at: t.clock.now() });
+    const ownTransfer = await transferOf(owner.who.id);
+    const othersTransfer = await transferOf(other.who.id);
+    // Recharges and transfers count their ids apart: each case's id is of that one record only.
+    expect([owner.rechargeId, ownTransfer, othersRecharge, othersTransfer]).toEqual([3, 1, 2, 2]);
+
+    for (const [txnid, taken] of [[owner.rechargeId, true], [ownTransfer, true], [othersRecharge, false], [othersTransfer, false], [99, false]] as const) {
+      const answer = await t.call({ ...owner.ticket, token: owner.token, txnid });
+      if (taken) expect(answer.status, `id ${txnid}`).toBe(1);
+      else expect(answer, `id ${txnid}`).toEqual(refused(TICKET_SUBJECT_UNKNOWN));
+    }
+    expect(((await t.call({ type: 'viewticket', token: owner.token })).value as { info: { rec_id: string }[] }).info.map((i) => i.rec_id)).toEqual(['1', '3']);
   });
 
   it("keeps a member out of another member's tickets, as if they did not exist", async () => {
     const t = await buildTestService();
     const owner = await member(t, 'retailer', '9100000001');
     const other = await member(t, 'retailer', '9100000002');
-    await t.call({ ...ticket, token: owner.token });
+    await t.call({ ...owner.ticket, token: owner.token });
     const [{ ticket_id }] = ((await t.call({ type: 'viewticket', token: owner.token })).value as { info: { ticket_id: string }[] }).info;
 
     expect((await t.call({ type: 'viewticket', token: other.token })).value).toEqual({ info: [] });
@@ -101,7 +136,7 @@ describe(`support tickets on ${engine}`, () => {
 
   it('closes a ticket at the console: it shows closed and takes no more replies', async () => {
     const t = await buildTestService();
-    const { token } = await member(t);
+    const { token, ticket } = await member(t);
     await t.call({ ...ticket, token });
     const [{ ticket_id }] = ((await t.call({ type: 'viewticket', token })).value as { info: { ticket_id: string }[] }).info;
 
@@ -111,7 +146,7 @@ describe(`support tickets on ${engine}`, () => {
     await expect(admin(t, 'reply-ticket', ticket_id, 'Late')).rejects.toThrow(`Ticket ${ticket_id} is closed`);
     await expect(admin(t, 'close-ticket', ticket_id)).rejects.toThrow('is closed already');
     expect(await admin(t, 'tickets')).toEqual([NO_OPEN_TICKETS]);
-    expect((await chatOf(t, token, ticket_id)) as { chat: unknown[] }).toMatchObject({ chat: [{ message: ticket.detls }] });
+    expect((await chatOf(t, token, ticket_id)) as { chat: unknown[] }).toMatchObject({ chat: [{ message: ticketFields.detls }] });
   });
 
   it.each([
@@ -122,7 +157,7 @@ describe(`support tickets on ${engine}`, () => {
     [['reply-ticket', '1'], 'Unknown command'],
   ])('the console refuses %j', async (args, text) => {
     const t = await buildTestService();
-    const { token } = await member(t);
+    const { token, ticket } = await member(t);
     await t.call({ ...ticket, token });
     await expect(admin(t, ...args)).rejects.toThrow(text);
   });

@@ -1,8 +1,10 @@
-import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, messagesOf, ticketsOf } from '../db/support/tickets';
+import { lockKeys } from '../db/engine/locks';
+import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, memberReplyTimes, messagesOf, openTicketCount, ownsRechargeOrTransfer, ticketsOf } from '../db/support/tickets';
 import { fields } from '../domain/fields';
 import { indianTimestamp } from '../domain/indianTime';
+import { openTicketsText, QUOTAS, REPLY_WINDOW_MS, repliesText } from '../domain/quotas';
 import { refuse } from '../domain/refusal';
-import { contactContent, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND } from '../domain/support/support';
+import { contactContent, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND, TICKET_SUBJECT_UNKNOWN } from '../domain/support/support';
 import { operation, type OperationsModule } from './operation';
 
 export const raiseTicketFields = {
@@ -30,9 +32,14 @@ export const supportOperations = {
     fields: raiseTicketFields,
     session: true,
     handler: async ({ subject, txnid, subject1, detls }, ctx) => {
-      const id = await ctx.transaction((tx) =>
-        insertTicket(tx.db, { account_id: tx.account.id, rec_id: String(txnid), issue: subject, subject: subject1, details: detls, created_at: tx.now() }),
-      );
+      const id = await ctx.transaction(async (tx) => {
+        const me = tx.account.id;
+        // Another member's recharge is as unknown as one that does not exist.
+        if (!(await ownsRechargeOrTransfer(tx.db, me, txnid))) refuse(TICKET_SUBJECT_UNKNOWN);
+        await tx.lock(lockKeys.memberTickets(me));
+        if ((await openTicketCount(tx.db, me)) >= QUOTAS.openTickets) refuse(openTicketsText);
+        return insertTicket(tx.db, { account_id: me, rec_id: String(txnid), issue: subject, subject: subject1, details: detls, created_at: tx.now() });
+      });
       return { mess: `Ticket ${id} raised` };
     },
   }),
@@ -72,8 +79,12 @@ export const supportOperations = {
     handler: async ({ mess, ticket }, ctx) => {
       await ctx.transaction(async (tx) => {
         const own = await ownTicket(tx.db, tx.account.id, ticket);
+        await tx.lock(lockKeys.memberTickets(tx.account.id));
         if (!(await holdOpenTicket(tx.db, own.id))) refuse(TICKET_CLOSED);
-        await insertTicketMessage(tx.db, { ticket_id: own.id, reply_from: 'user', message: mess, created_at: tx.now() });
+        const now = tx.now();
+        const times = await memberReplyTimes(tx.db, tx.account.id, now - REPLY_WINDOW_MS);
+        if (times.length >= QUOTAS.repliesPerMinute) refuse(repliesText(times[times.length - QUOTAS.repliesPerMinute] + REPLY_WINDOW_MS - now));
+        await insertTicketMessage(tx.db, { ticket_id: own.id, reply_from: 'user', message: mess, created_at: now });
       });
       return { mess: 'Reply added' };
     },

@@ -209,11 +209,14 @@ describe('the contact screen', () => {
 describe('support screens against the service', () => {
   it("raise a ticket that the list shows, open as one message, take a reply; another member's ticket is not found", async () => {
     const { w: sw, service } = await serviceWorld({ routes });
-    const member = await service.aRetailer();
+    const member = await service.aRetailer({ balancePaise: 500_00 });
     sw.state.token = await service.sessionFor(member);
+    // A ticket names one of the member's own recharges.
+    expect((await service.call({ type: 'recharge', token: sw.state.token, mobile: '9876543210', operator: 'AT', amount: 199 })).status).toBe(1);
+    const { id: rechargeId } = await service.db.selectFrom('recharges').select('id').executeTakeFirstOrThrow();
     await sw.nav.go('app.ticket_a');
     const form = sw.nav.current?.ctrl as ticketaCtrl;
-    Object.assign(form.info, { subject: 'Payment Failed', txnid: 88, subject1: 'Card charged', detls: 'No recharge' });
+    Object.assign(form.info, { subject: 'Payment Failed', txnid: rechargeId, subject1: 'Card charged', detls: 'No recharge' });
     await form.submit();
     expect(sw.popups.alerts()).toEqual([]);
     const id = sw.popups.toasts()[0]?.match(/^Ticket (\d+) raised$/)?.[1] as string;
@@ -222,7 +225,7 @@ describe('support screens against the service', () => {
     await sw.nav.go('app.ticket_b');
     await sw.idle();
     const list = sw.nav.current?.ctrl as ticketviewCtrl;
-    expect(list.tickets.map((t) => [t.ticket_id, t.rec_id, t.issue, t.status])).toEqual([[id, '88', 'Payment Failed', 0]]);
+    expect(list.tickets.map((t) => [t.ticket_id, t.rec_id, t.issue, t.status])).toEqual([[id, String(rechargeId), 'Payment Failed', 0]]);
 
     await list.view(list.tickets[0]);
     await sw.idle();

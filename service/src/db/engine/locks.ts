@@ -31,6 +31,12 @@ export const lockKeys = {
   beneficiaryOtp: (requestId: number) => key(`mt_otp_request:${requestId}`),
   /** One member's bus seat blocks, counted against its limits one at a time. */
   memberBusHolds: (accountId: number) => key(`bus_holds:${accountId}`),
+  /** One member's tickets and replies, counted against its quotas. */
+  memberTickets: (accountId: number) => key(`tickets:${accountId}`),
+  /** One member's wallet requests, counted against its quota. */
+  memberFundRequests: (accountId: number) => key(`fund_requests:${accountId}`),
+  /** One member's complaints, counted against its quotas. */
+  memberComplaints: (accountId: number) => key(`complaints:${accountId}`),
   /** The booking of one held bus booking, by its reference. */
   busBooking: (reference: string) => key(`bus_booking:${reference}`),
 };

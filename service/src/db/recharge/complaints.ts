@@ -33,3 +33,20 @@ export async function closeComplaint(db: Db, id: number, now: number): Promise<b
 export function findComplaint(db: Db, id: number) {
   return db.selectFrom('complaints').select(['id', 'status']).where('id', '=', id).executeTakeFirst();
 }
+
+/** How many complaints the recharge has had, open and closed. */
+export async function complaintCountOf(db: Db, rechargeId: number): Promise<number> {
+  const row = await db.selectFrom('complaints').select((eb) => eb.fn.countAll<number | string>().as('n')).where('recharge_id', '=', rechargeId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** How many complaints the member made since `since`. */
+export async function complaintCountSince(db: Db, accountId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('complaints')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

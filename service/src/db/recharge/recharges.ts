@@ -44,3 +44,16 @@ export async function pendingRecharges(db: Db): Promise<RechargeWithNames[]> {
   const rows = await withOperator(db).where('recharges.status', '=', 'PENDING').orderBy('recharges.id').execute();
   return rows.map(numeric);
 }
+
+/** How many of the member's recharges of that number made since `since` failed, at once or when settled. */
+export async function failedRechargeCount(db: Db, accountId: number, number: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('recharges')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('number', '=', number)
+    .where('created_at', '>=', since)
+    .where('status', 'in', ['FAILED', 'REFUNDED'])
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -74,3 +74,43 @@ export async function holdOpenTicket(db: Db, id: number): Promise<boolean> {
   const result = await db.updateTable('tickets').set((eb) => ({ status: eb.ref('status') })).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** How many of the member's tickets are open. */
+export async function openTicketCount(db: Db, accountId: number): Promise<number> {
+  const row = await db.selectFrom('tickets').select((eb) => eb.fn.countAll<number | string>().as('n')).where('account_id', '=', accountId).where('status', '=', 0).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The times of the member's replies since `since` on its open tickets, oldest first; a
+ * ticket's first message (its details) is no reply. Closed tickets take no replies, so a
+ * minute's count misses at most the few on a ticket closed within it.
+ */
+export async function memberReplyTimes(db: Db, accountId: number, since: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('ticket_messages')
+    .innerJoin('tickets', 'tickets.id', 'ticket_messages.ticket_id')
+    .select('ticket_messages.created_at')
+    .where('tickets.account_id', '=', accountId)
+    .where('tickets.status', '=', 0)
+    .where('ticket_messages.reply_from', '=', 'user')
+    .where('ticket_messages.created_at', '>', since)
+    .where((eb) =>
+      eb('ticket_messages.id', '>', eb.selectFrom('ticket_messages as first').select((f) => f.fn.min('first.id').as('id')).whereRef('first.ticket_id', '=', 'tickets.id')),
+    )
+    .orderBy('ticket_messages.created_at')
+    .execute();
+  return rows.map((r) => Number(r.created_at));
+}
+
+/** Whether the member made a recharge or a money transfer of that id: what a ticket may name. */
+export async function ownsRechargeOrTransfer(db: Db, accountId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('recharges')
+    .select('id')
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .unionAll(db.selectFrom('mt_transfers').select('id').where('id', '=', id).where('account_id', '=', accountId))
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -74,3 +74,9 @@ export async function findParentOf(db: Db, accountId: number): Promise<{ id: num
     .where('child.id', '=', accountId)
     .executeTakeFirst();
 }
+
+/** How many of the member's own requests wait for a decision. */
+export async function pendingRequestCount(db: Db, requesterId: number): Promise<number> {
+  const row = await db.selectFrom('fund_requests').select((eb) => eb.fn.countAll<number | string>().as('n')).where('requester_id', '=', requesterId).where('status', '=', 0).executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,7 +1,7 @@
 import type { RechargeMessage } from '../../../../contract';
 import { findOperator } from '../../db/recharge/catalogue';
 import { commissionRule, packageIdOf } from '../../db/recharge/packages';
-import { findRecharge, insertRecharge, latestSameRecharge, type RechargeWithNames } from '../../db/recharge/recharges';
+import { failedRechargeCount, findRecharge, insertRecharge, latestSameRecharge, type RechargeWithNames } from '../../db/recharge/recharges';
 import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../../db/reports';
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
@@ -12,6 +12,8 @@ import { postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { paiseToRupees, shownAmount } from '../ledger/money';
 import { REPEAT_GAP_MS } from '../account/pacing';
+import { indianDayStart } from '../indianTime';
+import { failedRechargesText, QUOTAS } from '../quotas';
 import { refuse } from '../refusal';
 import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
 import { simulatedOperator, type RechargeRequest } from './simulatedOperator';
@@ -97,6 +99,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     const same = { account_id: me.id, operator_id: operator.id, number: order.number, amount_paise: amountPaise };
     const last = await latestSameRecharge(tx.db, same, now - REPEAT_GAP_MS);
     if (last !== undefined) refuse(repeatedText(shown, last + REPEAT_GAP_MS - now));
+    if ((await failedRechargeCount(tx.db, me.id, order.number, indianDayStart(now))) >= QUOTAS.failedRechargesPerNumber) refuse(failedRechargesText(order.number));
 
     const wallet = await findMemberWallet(tx.db, me.id);
     if (!wallet) throw new Error(`account ${me.id} has no wallet`);

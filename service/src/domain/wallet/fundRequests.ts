@@ -1,6 +1,7 @@
 import type { FundRecipient, FundRequestRow, PaymentMethod } from '../../../../contract';
 import { findBank } from '../../db/wallet/banks';
-import { decidePendingRequest, findFundRequest, findParentOf, fundRequestsTo, insertFundRequest, type Decider } from '../../db/wallet/fundRequests';
+import { lockKeys } from '../../db/engine/locks';
+import { decidePendingRequest, findFundRequest, findParentOf, fundRequestsTo, insertFundRequest, pendingRequestCount, type Decider } from '../../db/wallet/fundRequests';
 import type { Db, FundRequest } from '../../db/schema';
 import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
 import type { SignedInContext } from '../context';
@@ -8,6 +9,7 @@ import { indianDateTime } from '../indianTime';
 import { postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { paiseToRupees } from '../ledger/money';
+import { FUND_REQUEST_MAX_PAISE, fundRequestMaxText, pendingFundRequestsText, QUOTAS } from '../quotas';
 import { refuse } from '../refusal';
 
 export const REQUEST_SUBMITTED = 'Wallet request submitted';
@@ -36,9 +38,14 @@ export interface NewFundRequest {
   ref: string;
 }
 
-/** Files a pending request to the administration or to the signed-in member's parent. Moves no money. */
+/**
+ * Files a pending request to the administration or to the signed-in member's parent, up to the
+ * largest amount (FUND_REQUEST_MAX) and the member's quota of pending ones. Moves no money.
+ */
 export async function fileFundRequest(ctx: SignedInContext, r: NewFundRequest): Promise<void> {
   const me = ctx.account;
+  const maxPaise = ctx.settings.fundRequestMaxPaise ?? FUND_REQUEST_MAX_PAISE;
+  if (r.amountPaise > maxPaise) refuse(fundRequestMaxText(maxPaise));
   let recipientId: number | null = null;
   if (r.request !== 'admin') {
     if (parentRoleAsked[me.role] !== r.request) refuse(notAllowedRecipientText(r.request));
@@ -47,8 +54,10 @@ export async function fileFundRequest(ctx: SignedInContext, r: NewFundRequest): 
     recipientId = parent.id;
   }
   if (!(await findBank(ctx.db, r.bankId))) refuse(UNKNOWN_BANK);
-  await ctx.transaction((tx) =>
-    insertFundRequest(tx.db, {
+  await ctx.transaction(async (tx) => {
+    await tx.lock(lockKeys.memberFundRequests(me.id));
+    if ((await pendingRequestCount(tx.db, me.id)) >= QUOTAS.pendingFundRequests) refuse(pendingFundRequestsText);
+    await insertFundRequest(tx.db, {
       requester_id: me.id,
       recipient: r.request,
       recipient_id: recipientId,
@@ -57,8 +66,8 @@ export async function fileFundRequest(ctx: SignedInContext, r: NewFundRequest): 
       bank_id: r.bankId,
       ref_no: r.ref,
       created_at: tx.now(),
-    }),
-  );
+    });
+  });
 }
 
 /** The requests addressed to the account, newest first, as the requests-to-me screen lists them. */
