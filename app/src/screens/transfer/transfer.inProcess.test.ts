@@ -80,7 +80,7 @@ describe('senders and beneficiaries against the service in process', () => {
     expect(w.popups.alerts()).toEqual(['Insert OTP']);
 
     await ctrl.go(ctrl.data[0]);
-    expect(w.state.sendm).toMatchObject({ mobile_no: remitter.mobile, beneficiary_mobile: Number(remitter.mobile), beneficiary_name: 'Meena Devi', account_no: '50100012345678', ifsc: bank.bank_ifsc });
+    expect(w.state.sendm).toMatchObject({ mobile_no: remitter.mobile, beneficiary_mobile: Number(remitter.mobile), beneficiary_name: 'Meena Devi', account_no: 'XXXXXXXXXX5678', ifsc: bank.bank_ifsc });
     expect(w.state.sendm?.remitter_id).toBeTruthy();
   });
 });
