@@ -1,5 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import { engineOf, type AnyDb } from './builders';
+import { engineOf, rebuildSqliteTable, type AnyDb } from './builders';
 
 /**
  * A remitter counts once its number is proved: `confirmed_at` is set when the first OTP sent to
@@ -36,37 +36,19 @@ export const provedRemitters: Migration = {
       .execute();
     await db.schema.createIndex('mt_member_uses_window').unique().on('mt_member_uses').columns(['account_id', 'quota', 'window_start']).execute();
   },
-
-  async down(db: AnyDb) {
-    await db.schema.dropTable('mt_member_uses').execute();
-  },
 };
 
-/**
- * SQLite cannot drop a column's UNIQUE, so the table is made anew under the same name, as the
- * accounts were in 005: the other tables' foreign keys name "mt_remitters" and so point at the
- * new table, their checks wait for the commit, and the copy satisfies them again before it.
- */
+/** SQLite cannot drop a column's UNIQUE, so the table is made anew under the same name. */
 async function rebuildSqliteRemitters(db: AnyDb): Promise<void> {
-  const columns = sql.raw('id, mobile, name, pincode, registered_by, created_at');
-  await sql`pragma defer_foreign_keys = on`.execute(db);
-  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'mt_remitters'`.execute(db);
-  await sql`create temporary table old_mt_remitters as select ${columns} from mt_remitters`.execute(db);
-  await db.schema.dropTable('mt_remitters').execute();
-  await engineOf(db)
-    .table('mt_remitters')
-    .addColumn('mobile', 'text', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('pincode', 'text', (c) => c.notNull())
-    .addColumn('registered_by', 'integer', (c) => c.notNull().references('accounts.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('confirmed_at', 'integer')
-    .execute();
-  await sql`insert into mt_remitters (${columns}) select ${columns} from old_mt_remitters order by id`.execute(db);
-  await db.schema.dropTable('old_mt_remitters').execute();
-  const lastId = sequence.rows[0]?.seq;
-  if (lastId !== undefined) await sql`update sqlite_sequence set seq = max(seq, ${lastId}) where name = 'mt_remitters'`.execute(db);
-  const broken = await sql`pragma foreign_key_check`.execute(db);
-  if (broken.rows.length) throw new Error(`mt_remitters rebuild left ${broken.rows.length} rows without their remitter`);
-  await sql`pragma defer_foreign_keys = off`.execute(db);
+  await rebuildSqliteTable(db, 'mt_remitters', 'id, mobile, name, pincode, registered_by, created_at', () =>
+    engineOf(db)
+      .table('mt_remitters')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('pincode', 'text', (c) => c.notNull())
+      .addColumn('registered_by', 'integer', (c) => c.notNull().references('accounts.id'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('confirmed_at', 'integer')
+      .execute(),
+  );
 }
