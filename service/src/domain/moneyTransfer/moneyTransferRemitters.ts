@@ -33,7 +33,7 @@ const UNPROVED_WINDOW_MS = 24 * 60 * 60_000;
 export const REMITTER_NOT_FOUND = 'Remitter not found';
 export const ALREADY_REGISTERED = 'This mobile number is already registered as a remitter';
 export const REGISTERED = 'Remitter registered';
-export const TOO_MANY_REGISTRATIONS = 'This mobile number was registered by too many members today. Please try again tomorrow';
+export const TOO_MANY_REGISTRATIONS = 'This mobile number was registered by too many members in the last 24 hours. Please try again later';
 
 /**
  * The remitter the member serves for that number: the proved one, or else the member's own
