@@ -62,6 +62,11 @@ describe('senders and beneficiaries against the service in process', () => {
     await ctrl.osend();
     await w.idle();
     expect(ctrl.data.map((r) => r.name)).toEqual(expect.arrayContaining(['Old Friend', 'Meena Devi']));
+    // The service shows only the last four digits, in the list and in the details.
+    const added = ctrl.data.find((r) => r.name === 'Meena Devi') ?? {};
+    expect(added.account).toBe('XXXXXXXXXX5678');
+    ctrl.show(added);
+    expect(ctrl.detailLines).toContainEqual({ label: 'Account No.', value: 'XXXXXXXXXX5678' });
 
     const oldRow = ctrl.data.find((r) => r.name === old.name);
     ctrl.show(oldRow ?? {});
