@@ -69,7 +69,8 @@ test.describe('money transfer: senders and beneficiaries', () => {
     await expect(sheetNamed(page, 'Add New Beneficiary')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('Meena Devi');
-    await expect(rows(page).first()).toContainText('50100012345678');
+    // Only the last four digits are shown.
+    await expect(rows(page).first()).toContainText('XXXXXXXXXX5678');
     await expect(rows(page).first().getByRole('button', { name: 'Transfer' })).toBeVisible();
     await look(page, 'beneficiary-list');
   });
@@ -83,7 +84,8 @@ test.describe('money transfer: senders and beneficiaries', () => {
 
     await rows(page).filter({ hasText: deleted.name }).getByRole('button', { name: deleted.name }).click();
     const sheet = sheetNamed(page, 'Beneficiary Details');
-    await expect(sheet).toContainText(deleted.account);
+    await expect(sheet).toContainText(`${'X'.repeat(deleted.account.length - 4)}${deleted.account.slice(-4)}`);
+    await expect(sheet).not.toContainText(deleted.account);
     await expect(sheet).toContainText(deleted.ifsc);
     await look(page, 'beneficiary-details');
 

@@ -131,7 +131,7 @@ test.describe('reports', () => {
     await moneyTransfer(service);
     await menuEntry(page, 'MT Report', 'MT Report');
     await expect(line(cards(page).first(), 'Beneficiary Name')).toHaveText('Kiran rao');
-    await expect(line(cards(page).first(), 'Account')).toHaveText('123456789012');
+    await expect(line(cards(page).first(), 'Account')).toHaveText('XXXXXXXX9012');
     await look(page, 'report-money-transfer');
     const booking = await busHold(service);
     await menuEntry(page, 'Bus Booking History', 'Bus Book History');

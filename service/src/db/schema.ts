@@ -295,6 +295,17 @@ export interface MtRemittersTable {
   pincode: string;
   registered_by: number;
   created_at: number;
+  /** When the first OTP sent to the number was confirmed; null while the registration is unproved. */
+  confirmed_at: number | null;
+}
+
+/** How often a member did something limited in one window of that limit. */
+export interface MtMemberUsesTable {
+  id: Generated<number>;
+  account_id: number;
+  quota: string;
+  window_start: number;
+  uses: number;
 }
 
 export interface MtBanksTable {
@@ -512,6 +523,7 @@ export interface Database {
   mt_beneficiaries: MtBeneficiariesTable;
   mt_otp_requests: MtOtpRequestsTable;
   mt_transfers: MtTransfersTable;
+  mt_member_uses: MtMemberUsesTable;
   bus_cities: BusCitiesTable;
   bus_layout_seats: BusLayoutSeatsTable;
   bus_services: BusServicesTable;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paiseToRupees } from '../domain/ledger/money';
+import { maskedAccount } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { buildTestService } from '../test-helpers';
 import { findAccountByMobile } from './account/accounts';
 import { entriesOfWallet } from './ledger/ledger';
@@ -56,7 +57,7 @@ describe('the demo seed', () => {
       info: {
         ACCOUNTEXISTS: '1',
         REMITTER: { name: demoRemitter.name, mobile: demoRemitter.mobile },
-        BENEFICIARYLIST: demoRemitter.beneficiaries.map((b) => ({ name: b.name, account: b.account, ifsc: b.ifsc, status: '1' })),
+        BENEFICIARYLIST: demoRemitter.beneficiaries.map((b) => ({ name: b.name, account: maskedAccount(b.account), ifsc: b.ifsc, status: '1' })),
         LIMIT: '25000.00',
       },
     });

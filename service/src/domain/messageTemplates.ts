@@ -12,8 +12,9 @@ const templates = {
   text: { secret: [], render: (p) => p.body },
   login_otp: { secret: ['code'], render: (p) => otpText('login', p.code) },
   registration_otp: { secret: ['code'], render: (p) => otpText('registration', p.code) },
-  beneficiary_add_otp: { secret: ['code'], render: (p) => otpText(`beneficiary addition (${p.name})`, p.code) },
-  beneficiary_delete_otp: { secret: ['code'], render: (p) => otpText(`beneficiary deletion (${p.name})`, p.code) },
+  // Fixed texts: a member writes the beneficiary's name, and the message goes to any number.
+  beneficiary_add_otp: { secret: ['code'], render: (p) => otpText('beneficiary addition', p.code) },
+  beneficiary_delete_otp: { secret: ['code'], render: (p) => otpText('beneficiary deletion', p.code) },
   welcome_pin: { secret: ['pin'], render: (p) => `Welcome to Vantri Recharge. Your Txn Pin is ${p.pin}.` },
   new_password: { secret: ['password'], render: (p) => `Vantri Recharge: your old password works until you sign in with this one. Your new password is ${p.password}.` },
   new_pin: { secret: ['pin'], render: (p) => `Vantri Recharge: your old Txn Pin works until you sign in with this one. Your new Txn Pin is ${p.pin}.` },
@@ -31,8 +32,8 @@ export const messages = {
   text: (body: string): OutgoingMessage => ({ template: 'text', params: { body } }),
   loginOtp: (code: string): OutgoingMessage => ({ template: 'login_otp', params: { code } }),
   registrationOtp: (code: string): OutgoingMessage => ({ template: 'registration_otp', params: { code } }),
-  /** To a remitter: the code that confirms adding or deleting the named beneficiary. */
-  beneficiaryOtp: (purpose: 'add' | 'delete', name: string, code: string): OutgoingMessage => ({ template: `beneficiary_${purpose}_otp`, params: { name, code } }),
+  /** To a remitter: the code that confirms adding or deleting a beneficiary. */
+  beneficiaryOtp: (purpose: 'add' | 'delete', code: string): OutgoingMessage => ({ template: `beneficiary_${purpose}_otp`, params: { code } }),
   welcomePin: (pin: string): OutgoingMessage => ({ template: 'welcome_pin', params: { pin } }),
   newPassword: (password: string): OutgoingMessage => ({ template: 'new_password', params: { password } }),
   newPin: (pin: string): OutgoingMessage => ({ template: 'new_pin', params: { pin } }),

@@ -3,7 +3,7 @@ import { mtBankList } from '../db/migrations/009_mt_banks';
 import { ALREADY_BENEFICIARY, BENEFICIARY_NOT_FOUND, NO_DELETION_WAITING, OTP_SENT, REQUEST_NOT_FOUND, UNKNOWN_BANK } from '../domain/moneyTransfer/moneyTransferBeneficiaries';
 import { OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from '../domain/account/otp';
 import { CODE_GAP_MS } from '../domain/account/pacing';
-import { ALREADY_REGISTERED, REMITTER_NOT_FOUND } from '../domain/moneyTransfer/moneyTransferRemitters';
+import { REMITTER_NOT_FOUND } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { SESSION_EXPIRED } from '../domain/account/tokens';
 import { buildTestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';
@@ -44,17 +44,6 @@ describe('remitters', () => {
     expect(await w.call('checkuser', { mob: '9000000009' })).toEqual({ status: 1, value: { ACCOUNTEXISTS: '0' } });
   });
 
-  it('registers a new remitter once; a second registration of the number says so', async () => {
-    const w = await mtWorld();
-    expect(await w.call('newregistration', { mobile_no: 9000000009, customer_name: ' Kiran Das ', pin: '110001' })).toEqual({ status: 1, value: { ERROR: '0', MESSAGE: 'Remitter registered' } });
-    expect(await w.call('checkuser', { mob: 9000000009 })).toEqual({ status: 1, value: { ACCOUNTEXISTS: '1' } });
-    const info = (await w.call('beneficiary', { mob: '9000000009' })).value as { info: unknown };
-    expect(info.info).toMatchObject({ ACCOUNTEXISTS: '1', BENEFICIARYLIST: [], REMITTER: { id: expect.stringMatching(/^\d+$/), name: 'Kiran Das', mobile: '9000000009' }, LIMIT: '25000.00' });
-
-    expect(await w.call('newregistration', { mobile_no: '9000000009', customer_name: 'Someone Else', pin: '560001' })).toEqual({ status: 1, value: { ERROR: '1', MESSAGE: ALREADY_REGISTERED } });
-    expect((await w.list('9000000009')).info).toMatchObject({ REMITTER: { name: 'Kiran Das' } });
-  });
-
   it("lists the remitter's live beneficiaries oldest first with every row field, and the partner's banks", async () => {
     const w = await mtWorld();
     const { value } = await w.call('beneficiary', { mob: w.ravi.mobile });
@@ -63,12 +52,12 @@ describe('remitters', () => {
     expect(info.BENEFICIARYLIST[0]).toEqual({
       id: String(w.anil.id),
       name: 'Anil Kumar',
-      account: '123456789012',
+      account: 'XXXXXXXX9012',
       bank: 'HDFC Bank',
       ifsc: 'HDFC0001234',
       status: '1',
       mobile: w.ravi.mobile,
-      AccountNumber: '123456789012',
+      AccountNumber: 'XXXXXXXX9012',
       IFSC: 'HDFC0001234',
       BENFID: String(w.anil.id),
     });
@@ -94,10 +83,11 @@ describe('adding a beneficiary', () => {
   it('writes it waiting, sends the code to the remitter, and activates it on the right code', async () => {
     const w = await mtWorld();
     const { requestNo, code } = await w.add();
-    expect((await w.t.outbox.latest(w.ravi.mobile))?.body).toContain('beneficiary addition (Dev Patel)');
+    // A fixed text: nothing the member wrote reaches the number.
+    expect((await w.t.outbox.latest(w.ravi.mobile))?.body).toBe(`Your Vantri Recharge beneficiary addition OTP is ${code}. It is valid for 5 minutes.`);
     const row = (await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.at(-1);
     // The IFSC is kept in capitals, the bank is the one of its first four letters, the mobile the remitter's.
-    expect(row).toMatchObject({ name: 'Dev Patel', account: '555566667777', ifsc: 'SBIN0005678', bank: 'State Bank of India', status: '0', mobile: w.ravi.mobile });
+    expect(row).toMatchObject({ name: 'Dev Patel', account: 'XXXXXXXX7777', ifsc: 'SBIN0005678', bank: 'State Bank of India', status: '0', mobile: w.ravi.mobile });
 
     expect(await w.confirmAdd(requestNo, Number(code))).toEqual({ status: 1, value: { ERROR: '0', MESSAGE: 'Beneficiary added' } });
     expect((await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.at(-1)).toMatchObject({ name: 'Dev Patel', status: '1' });
@@ -136,7 +126,7 @@ describe('adding a beneficiary', () => {
     expect(await w.confirmAdd(first.requestNo, first.code)).toEqual(wrongBy(OTP_EXPIRED));
     expect(await w.confirmAdd(second.requestNo, second.code)).toMatchObject({ value: { ERROR: '0' } });
     // One row, under the newer name.
-    const rows = (await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.filter((b) => (b as unknown as { account: string }).account === '555566667777');
+    const rows = (await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.filter((b) => (b as unknown as { account: string }).account === 'XXXXXXXX7777');
     expect(rows).toEqual([expect.objectContaining({ name: 'Dev K Patel', status: '1' })]);
   });
 
@@ -144,7 +134,7 @@ describe('adding a beneficiary', () => {
     const w = await mtWorld();
     const answers = await Promise.all(Array.from({ length: 6 }, () => w.call('addbenecifiry', addOf(w))));
     expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
-    expect((await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.filter((b) => (b as unknown as { account: string }).account === '555566667777')).toHaveLength(1);
+    expect((await w.list(w.ravi.mobile)).info.BENEFICIARYLIST.filter((b) => (b as unknown as { account: string }).account === 'XXXXXXXX7777')).toHaveLength(1);
   });
 
   it('lets one of many parallel confirmations of a request win', async () => {
@@ -161,7 +151,7 @@ describe('deleting a beneficiary', () => {
     const w = await mtWorld();
     expect(await w.del(w.bela)).toEqual({ status: 1, value: { ERROR: '0', status: OTP_SENT } });
     const code = await w.t.codeSentTo(w.ravi.mobile);
-    expect((await w.t.outbox.latest(w.ravi.mobile))?.body).toContain('beneficiary deletion (Bela Shah)');
+    expect((await w.t.outbox.latest(w.ravi.mobile))?.body).toBe(`Your Vantri Recharge beneficiary deletion OTP is ${code}. It is valid for 5 minutes.`);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await w.confirmDel(w.bela, wrong)).toEqual({ status: 1, value: { ERROR: '1', status: OTP_WRONG } });
     expect(await w.confirmDel(w.bela, code)).toEqual({ status: 1, value: { ERROR: '0', status: 'Beneficiary deleted' } });
@@ -171,12 +161,11 @@ describe('deleting a beneficiary', () => {
     expect(await w.call('send_money_validate', { datas: { id: String(w.bela.id) }, remeter_id: w.ravi.mobile })).toEqual(partnerRefusal(BENEFICIARY_NOT_FOUND));
   });
 
-  it('takes the row fields the list gave, and refuses ones that do not match the beneficiary', async () => {
+  it('takes the row fields the list gave, its masked account number included, and refuses another IFSC', async () => {
     const w = await mtWorld();
     const row = { mobile_no: w.ravi.mobile, remitter_id: String(w.ravi.id), beneficiary_type: 'IMPS/NEFT', beneficiary_code: String(w.anil.id) };
-    expect(await w.call('delbenecifiry', { ...row, account_no: '123456789012', ifsc: 'HDFC0001234' })).toMatchObject({ value: { ERROR: '0' } });
+    expect(await w.call('delbenecifiry', { ...row, account_no: 'XXXXXXXX9012', ifsc: 'HDFC0001234' })).toMatchObject({ value: { ERROR: '0' } });
     w.t.clock.advance(CODE_GAP_MS);
-    expect(await w.call('delbenecifiry', { ...row, account_no: '999999999999', ifsc: 'HDFC0001234' })).toEqual(partnerRefusal(BENEFICIARY_NOT_FOUND));
     expect(await w.call('delbenecifiry', { ...row, account_no: '123456789012', ifsc: 'ICIC0001234' })).toEqual(partnerRefusal(BENEFICIARY_NOT_FOUND));
   });
 

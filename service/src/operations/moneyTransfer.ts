@@ -1,4 +1,3 @@
-import { findRemitterByMobile } from '../db/moneyTransfer/moneyTransferRemitters';
 import { fields, readFields, type Field } from '../domain/fields';
 import {
   addBeneficiary,
@@ -11,7 +10,8 @@ import {
   validateBeneficiary,
 } from '../domain/moneyTransfer/moneyTransferBeneficiaries';
 import { simulatedPartner } from '../domain/moneyTransfer/moneyTransferPartner';
-import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterInfo } from '../domain/moneyTransfer/moneyTransferRemitters';
+import { useQuota } from '../domain/moneyTransfer/moneyTransferLimits';
+import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterFor, remitterInfo } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { MAX_TRANSFER_PAISE, sendMoney, surchargeOf } from '../domain/moneyTransfer/moneyTransfers';
 import { amountText } from '../domain/recharge/recharges';
 import { refuse } from '../domain/refusal';
@@ -64,7 +64,8 @@ export const deleteBeneficiaryFields = {
   mobile_no: mobile,
   remitter_id: remitterId,
   beneficiary_code: fields.id(BAD_BENEFICIARY),
-  account_no: fields.optional(account),
+  // The row's masked number as the list gave it: the beneficiary is found by its code.
+  account_no: fields.optional(fields.entry(BAD_BENEFICIARY, { max: 40 })),
   ifsc: fields.optional(ifsc),
 };
 
@@ -78,13 +79,15 @@ export const TRANSFER_DETAILS = 'Please send the transfer details';
 /** Whole rupees from ₹1 to ₹5000, in paise. */
 const transferAmount = fields.amount(TRANSFER_AMOUNT, { whole: true, maxPaise: MAX_TRANSFER_PAISE });
 
-// The record the app sends whole as `datas`; the fields it keeps for its own use only get type checks.
+// The record the app sends whole as `datas`; the fields it keeps for its own use only get type
+// checks. The account goes by the beneficiary's code: its number and IFSC here are what the
+// list showed, masked, and are not used.
 export const transferRecordFields = {
   mobile_no: fields.mobile("Please enter the sender's 10-digit mobile number"),
   remitter_id: fields.id('Please search the sender again'),
   beneficiary_code: fields.id(BAD_BENEFICIARY),
-  account_no: fields.entry('Please choose a beneficiary with an account number', { max: 40 }),
-  ifsc: fields.text('Please choose a beneficiary with an IFSC', { max: 20 }),
+  account_no: fields.optional(fields.entry(TRANSFER_DETAILS, { max: 40 })),
+  ifsc: fields.optional(fields.text(TRANSFER_DETAILS, { max: 20 })),
   beneficiary_mobile: fields.mobile("Please enter the beneficiary's 10-digit mobile number"),
   amount: transferAmount,
   transfer_type: fields.oneOf('Please choose IMPS or NEFT', ['IMPS', 'NEFT']),
@@ -107,7 +110,11 @@ export const moneyTransferOperations = {
     session: true,
     roles: members,
     refusals: 'partner',
-    handler: async ({ mob }, ctx) => ({ ACCOUNTEXISTS: (await findRemitterByMobile(ctx.db, mob)) ? ('1' as const) : ('0' as const) }),
+    handler: async ({ mob }, ctx) =>
+      ctx.transaction(async (tx) => {
+        await useQuota(tx, 'checkuser');
+        return { ACCOUNTEXISTS: (await remitterFor(tx.db, mob, tx.account.id)) ? ('1' as const) : ('0' as const) };
+      }),
   }),
 
   newregistration: operation({
@@ -126,7 +133,11 @@ export const moneyTransferOperations = {
     session: true,
     roles: members,
     refusals: 'partner',
-    handler: async ({ mob }, ctx) => ({ info: await remitterInfo(ctx.db, mob, ctx.now()), bank: await simulatedPartner(ctx.db).banks() }),
+    handler: async ({ mob }, ctx) =>
+      ctx.transaction(async (tx) => {
+        await useQuota(tx, 'beneficiary');
+        return { info: await remitterInfo(tx, mob), bank: await simulatedPartner(tx.db).banks() };
+      }),
   }),
 
   addbenecifiry: operation({
@@ -157,7 +168,7 @@ export const moneyTransferOperations = {
     roles: members,
     refusals: 'partner',
     handler: async (f, ctx) => {
-      await requestDeletion(ctx, { remitterMobile: f.mobile_no, remitterId: f.remitter_id, beneficiaryId: f.beneficiary_code, account: f.account_no, ifsc: f.ifsc });
+      await requestDeletion(ctx, { remitterMobile: f.mobile_no, remitterId: f.remitter_id, beneficiaryId: f.beneficiary_code, ifsc: f.ifsc });
       return { ERROR: '0' as const, status: OTP_SENT };
     },
   }),
@@ -202,8 +213,6 @@ export const moneyTransferOperations = {
         remitterMobile: t.mobile_no,
         remitterId: t.remitter_id,
         beneficiaryId: t.beneficiary_code,
-        account: t.account_no,
-        ifsc: t.ifsc,
         beneficiaryMobile: t.beneficiary_mobile,
         amountPaise: t.amount,
         mode: t.transfer_type,

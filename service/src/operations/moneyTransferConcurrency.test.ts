@@ -3,7 +3,9 @@ import { findSystemWallet } from '../db/ledger/wallets';
 import { auditLedger } from '../domain/ledger/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger/ledger';
 import { settleMtTransfer, surchargeOf } from '../domain/moneyTransfer/moneyTransfers';
-import { MONTH_LIMIT_PAISE } from '../domain/moneyTransfer/moneyTransferRemitters';
+import { MT_QUOTAS } from '../domain/moneyTransfer/moneyTransferLimits';
+import { MONTH_LIMIT_PAISE, TOO_MANY_REGISTRATIONS, UNPROVED_PER_NUMBER } from '../domain/moneyTransfer/moneyTransferRemitters';
+import { CODE_GAP_MS } from '../domain/account/pacing';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
 async function world() {
@@ -76,6 +78,51 @@ describe(`parallel money transfers on ${engine}`, { timeout: MANY_AT_ONCE_MS }, 
     const status = results[0].transfer?.status;
     expect(results.every((r) => r.transfer?.status === status)).toBe(true);
     expect(await t.balanceOf(retailer.id)).toBe(status === 'REFUNDED' ? 2_000_00 : 2_000_00 - 1023_00);
+    expect(await auditLedger(t.db)).toEqual([]);
+  });
+});
+
+describe(`parallel remitter registrations and proofs on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
+  const register = (t: Awaited<ReturnType<typeof world>>['t'], token: string, mobile: string) =>
+    t.call({ type: 'newregistration', token, mobile_no: mobile, customer_name: 'Walk-in Sender', pin: '110001' });
+
+  it("hold one member to its day's registrations, and one number to a few members' registrations", async () => {
+    const { t } = await world();
+    const token = await t.sessionFor(await t.aRetailer());
+    const own = await Promise.all(Array.from({ length: 30 }, (_, i) => register(t, token, String(9_700_000_000 + i))));
+    expect(own.filter((a) => a.status === 1)).toHaveLength(MT_QUOTAS.registration.max);
+    expect(await t.db.selectFrom('mt_remitters').select('id').where('mobile', 'like', '97%').execute()).toHaveLength(MT_QUOTAS.registration.max);
+
+    const tokens = await Promise.all(Array.from({ length: 12 }, async () => t.sessionFor(await t.aCustomer())));
+    const one = await Promise.all(tokens.map((each) => register(t, each, '9811111111')));
+    expect(one.filter((a) => a.status === 1)).toHaveLength(UNPROVED_PER_NUMBER);
+    expect(one.filter((a) => a.status === 0).every((a) => (a.value as { status: string }).status === TOO_MANY_REGISTRATIONS)).toBe(true);
+  });
+
+  it('prove a number once when members confirm their codes at once, and the proved remitter then takes transfers', async () => {
+    const { t } = await world();
+    const members = await Promise.all(Array.from({ length: 4 }, async () => t.sessionFor(await t.aRetailer({ balancePaise: 10_000_00 }))));
+    const pending: Record<string, unknown>[] = [];
+    for (const [i, token] of members.entries()) {
+      await register(t, token, '9811111111');
+      const info = (await t.call({ type: 'beneficiary', token, mob: '9811111111' })).value as { info: { REMITTER: { id: string } } };
+      const record = { mobile_no: '9811111111', remitter_id: info.info.REMITTER.id };
+      const added = await t.call({ type: 'addbenecifiry', token, beneficiary_name: `Payee ${i}`, account_no: `55556666777${i}`, ifsc: 'SBIN0005678', ...record });
+      pending.push({ type: 'verifyOtp_add', token, ...record, request_no: (added.value as { REQUESTNO: string }).REQUESTNO, otp: await t.codeSentTo('9811111111') });
+      t.clock.advance(CODE_GAP_MS);
+    }
+    const answers = await Promise.all(pending.map((p) => t.call(p)));
+    expect(answers.filter((a) => a.status === 1 && (a.value as { ERROR: string }).ERROR === '0')).toHaveLength(1);
+    const proved = await t.db.selectFrom('mt_remitters').select(['id', 'confirmed_at']).where('mobile', '=', '9811111111').execute();
+    expect(proved).toEqual([{ id: expect.any(Number), confirmed_at: expect.anything() }]);
+
+    const payee = await t.db.selectFrom('mt_beneficiaries').select('id').where('remitter_id', '=', proved[0].id).where('status', '=', 1).executeTakeFirstOrThrow();
+    const sent = await Promise.all(
+      members.map((token, i) =>
+        t.call({ type: 'send_money', token, datas: { mobile_no: '9811111111', remitter_id: proved[0].id, beneficiary_code: payee.id, beneficiary_mobile: '9811111111', amount: 5000 - i, transfer_type: 'IMPS' } }),
+      ),
+    );
+    expect(sent.every((a) => a.status === 1)).toBe(true);
     expect(await auditLedger(t.db)).toEqual([]);
   });
 });

@@ -3,10 +3,10 @@ import { findSystemWallet } from '../db/ledger/wallets';
 import { BENEFICIARY_NOT_FOUND } from '../domain/moneyTransfer/moneyTransferBeneficiaries';
 import {
   BENEFICIARY_INACTIVE,
-  DETAILS_MISMATCH,
   monthLimitText,
   readMtTransfers,
   SENDER_NOT_FOUND,
+  SENDER_UNPROVED,
   settleDueMtTransfers,
   shortWalletText,
 } from '../domain/moneyTransfer/moneyTransfers';
@@ -144,7 +144,6 @@ describe('send_money', () => {
       ['a nine-digit sender number', () => ({ mobile_no: '981111111' }), "Please enter the sender's 10-digit mobile number"],
       ['no remitter id', () => ({ remitter_id: '' }), 'Please search the sender again'],
       ['no beneficiary code', () => ({ beneficiary_code: undefined }), 'Please choose a beneficiary'],
-      ['no IFSC', () => ({ ifsc: '' }), 'Please choose a beneficiary with an IFSC'],
       ['a nine-digit beneficiary mobile', () => ({ beneficiary_mobile: 989999999 }), "Please enter the beneficiary's 10-digit mobile number"],
       ['5001 rupees', () => ({ amount: 5001 }), TRANSFER_AMOUNT],
       ['paise', () => ({ amount: '100.50' }), TRANSFER_AMOUNT],
@@ -156,14 +155,24 @@ describe('send_money', () => {
       ['another remitter’s beneficiary', (ids) => ({ beneficiary_code: ids.othersBeneficiary, account_no: '777' }), BENEFICIARY_NOT_FOUND],
       ['a deleted beneficiary', (ids) => ({ beneficiary_code: ids.deleted, account_no: '666' }), BENEFICIARY_NOT_FOUND],
       ['a beneficiary waiting for its OTP', (ids) => ({ beneficiary_code: ids.inactive, account_no: '555' }), BENEFICIARY_INACTIVE],
-      ['another account number', () => ({ account_no: '123456789013' }), DETAILS_MISMATCH],
-      ['another IFSC', () => ({ ifsc: 'HDFC0001234' }), DETAILS_MISMATCH],
     ];
     it.each(cases)('%s', async (_, change, text) => {
       const w = await transferWorld();
       expect(await w.send(change(w.ids))).toEqual(partnerRefusal(text));
       expect(await w.transfers()).toEqual([]);
       expect(await w.t.balanceOf(w.retailer.id)).toBe(30_000_00);
+    });
+
+    it('a sender whose number is not proved yet, even to its own registering member', async () => {
+      const w = await transferWorld();
+      const unproved = await w.t.aRemitter({ mobile: '9833333333', registeredBy: w.retailer, proved: false });
+      const payee = await w.t.aBeneficiary(unproved, { account: '999988887777' });
+      const order = { mobile_no: '9833333333', remitter_id: unproved.id, beneficiary_code: payee.id };
+      expect(await w.send(order)).toEqual(partnerRefusal(SENDER_UNPROVED));
+      // Another member does not even see it.
+      const stranger = await w.t.sessionFor(await w.t.aRetailer({ balancePaise: 10_000_00 }));
+      expect(await w.send(order, stranger)).toEqual(partnerRefusal(SENDER_NOT_FOUND));
+      expect(await w.transfers()).toEqual([]);
     });
 
     it('a record that is not an object', async () => {
@@ -177,6 +186,17 @@ describe('send_money', () => {
       expect(shortWalletText(1500_00, 15_00)).toBe('Insufficient wallet balance: this transfer needs ₹1515/- (surcharge ₹15/- included)');
       expect(await w.transfers()).toEqual([]);
     });
+  });
+
+  it("pays the beneficiary's own account, whatever account number and IFSC the record carries", async () => {
+    const w = await transferWorld();
+    for (const change of [{ account_no: 'XXXXXXXX9012' }, { account_no: '999999999999', ifsc: 'HDFC0001234' }, { account_no: undefined, ifsc: undefined }]) {
+      expect(await w.send({ ...change, amount: 100 + (await w.transfers()).length })).toMatchObject({ status: 1 });
+    }
+    const rows = await w.t.db.selectFrom('mt_transfers').select('beneficiary_id').execute();
+    expect(rows.map((r) => r.beneficiary_id)).toEqual([w.ids.beneficiary, w.ids.beneficiary, w.ids.beneficiary]);
+    const narrations = await w.t.db.selectFrom('ledger_transactions').select('narration').where('kind', '=', 'money_transfer').execute();
+    expect(narrations.map((n) => n.narration)).toEqual(Array(3).fill(expect.stringContaining('(IMPS XXXXXXXX9012)')));
   });
 
   it('takes the same beneficiary and amount within two minutes for a second tap', async () => {

@@ -285,7 +285,7 @@ describe(`the reports on ${engine}`, () => {
     };
     expect((await w.call(w.ravi, 'send_money', { datas })).status).toBe(1);
     expect(await w.rows(w.ravi, 'mreport')).toEqual([
-      { id: expect.stringMatching(/^\d+$/), time: '01-01-2025 15:30:00', name: 'Kiran Rao', mobile: '9899999999', amount: '150.00', mode: 'NEFT', account: '123456789012', status: 'SUCCESS' },
+      { id: expect.stringMatching(/^\d+$/), time: '01-01-2025 15:30:00', name: 'Kiran Rao', mobile: '9899999999', amount: '150.00', mode: 'NEFT', account: 'XXXXXXXX9012', status: 'SUCCESS' },
     ]);
   });
 

@@ -23,6 +23,7 @@ import { fields } from '../domain/fields';
 import { indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledger/ledgerRefs';
 import { paiseToRupees } from '../domain/ledger/money';
+import { maskedAccount } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { readMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { pageAfter, pageLimit } from '../domain/paging';
 import { readRecharges } from '../domain/recharge/recharges';
@@ -195,7 +196,7 @@ export const reportOperations = {
         mobile: t.beneficiary_mobile,
         amount: paiseToRupees(t.amount_paise),
         mode: t.mode,
-        account: t.account_number,
+        account: maskedAccount(t.account_number),
         status: t.status,
       }));
     },

@@ -37,6 +37,8 @@ export interface RemitterOverrides {
   pincode?: string;
   /** The member who registered it; a new retailer when left out. */
   registeredBy?: { id: number };
+  /** Its number proved by an OTP; true when left out. */
+  proved?: boolean;
 }
 
 export interface ScenarioBeneficiary {
@@ -139,13 +141,13 @@ export function scenario(service: Pick<Service, 'ctx'>) {
     return account;
   }
 
-  /** A money-transfer remitter (walk-in sender), as "newregistration" would write it. */
+  /** A money-transfer remitter (walk-in sender), as "newregistration" writes it and, unless `proved: false`, its first OTP proves it. */
   async function remitter(overrides: RemitterOverrides = {}): Promise<ScenarioRemitter> {
     const n = ++serial;
     const registeredBy = overrides.registeredBy ?? (await member('retailer'));
     const r = { mobile: overrides.mobile ?? String(8_100_000_000 + n), name: overrides.name ?? `Test Remitter ${n}`, pincode: overrides.pincode ?? '110001' };
-    const id = await ctx.transaction((tx) => insertRemitter(tx.db, { ...r, registered_by: registeredBy.id, created_at: tx.now() }));
-    if (id === undefined) throw new Error(`remitter ${r.mobile} exists already`);
+    const proved = overrides.proved ?? true;
+    const id = await ctx.transaction((tx) => insertRemitter(tx.db, { ...r, registered_by: registeredBy.id, created_at: tx.now(), confirmed_at: proved ? tx.now() : null }));
     return { id, ...r };
   }
 

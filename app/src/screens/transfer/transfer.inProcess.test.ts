@@ -62,6 +62,11 @@ describe('senders and beneficiaries against the service in process', () => {
     await ctrl.osend();
     await w.idle();
     expect(ctrl.data.map((r) => r.name)).toEqual(expect.arrayContaining(['Old Friend', 'Meena Devi']));
+    // The service shows only the last four digits, in the list and in the details.
+    const added = ctrl.data.find((r) => r.name === 'Meena Devi') ?? {};
+    expect(added.account).toBe('XXXXXXXXXX5678');
+    ctrl.show(added);
+    expect(ctrl.detailLines).toContainEqual({ label: 'Account No.', value: 'XXXXXXXXXX5678' });
 
     const oldRow = ctrl.data.find((r) => r.name === old.name);
     ctrl.show(oldRow ?? {});
@@ -80,7 +85,7 @@ describe('senders and beneficiaries against the service in process', () => {
     expect(w.popups.alerts()).toEqual(['Insert OTP']);
 
     await ctrl.go(ctrl.data[0]);
-    expect(w.state.sendm).toMatchObject({ mobile_no: remitter.mobile, beneficiary_mobile: Number(remitter.mobile), beneficiary_name: 'Meena Devi', account_no: '50100012345678', ifsc: bank.bank_ifsc });
+    expect(w.state.sendm).toMatchObject({ mobile_no: remitter.mobile, beneficiary_mobile: Number(remitter.mobile), beneficiary_name: 'Meena Devi', account_no: 'XXXXXXXXXX5678', ifsc: bank.bank_ifsc });
     expect(w.state.sendm?.remitter_id).toBeTruthy();
   });
 });

@@ -31,6 +31,7 @@ import { siteContent } from '../migrations/014_site_content';
 import { locks } from '../migrations/015_locks';
 import { ledgerRefs } from '../migrations/016_ledger_refs';
 import { busHolds } from '../migrations/020_bus_holds';
+import { provedRemitters } from '../migrations/021_proved_remitters';
 import { memberQuotas } from '../migrations/022_member_quotas';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '015_locks': locks,
   '016_ledger_refs': ledgerRefs,
   '020_bus_holds': busHolds,
+  '021_proved_remitters': provedRemitters,
   '022_member_quotas': memberQuotas,
 };
 

@@ -25,6 +25,8 @@ export const lockKeys = {
   memberTransfers: (accountId: number) => key(`member_transfer:${accountId}`),
   /** One member's money transfers, and the settling of each. Taken before the remitter's. */
   memberMoneyTransfers: (accountId: number) => key(`mt_member:${accountId}`),
+  /** The registrations of one remitter number and its proof. Taken before the remitter's. */
+  remitterNumber: (mobile: string) => key(`mt_number:${mobile}`),
   /** One remitter's transfers and beneficiaries. */
   remitter: (remitterId: number) => key(`mt_remitter:${remitterId}`),
   /** The confirmations of one beneficiary OTP request. */

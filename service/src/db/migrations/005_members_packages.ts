@@ -1,5 +1,5 @@
 import { sql, type Generated, type Migration } from 'kysely';
-import { engineOf, type AnyDb } from './builders';
+import { engineOf, rebuildSqliteTable, type AnyDb } from './builders';
 
 type MarginType = 'percent' | 'flat';
 type PackageRole = 'retailer' | 'distributor' | 'master';
@@ -99,43 +99,28 @@ export const membersPackages: Migration = {
   },
 };
 
-/**
- * SQLite cannot drop a NOT NULL, so the table is made anew under the same name. The foreign
- * keys of the other tables name "accounts" and so point at the new table; their checks wait
- * for the commit (defer_foreign_keys ends with the transaction), and the copy satisfies them
- * again before it. A row left without its account would fail the commit, and the migration with it.
- */
+/** SQLite cannot drop a NOT NULL, so the table is made anew under the same name. */
 async function rebuildSqliteAccounts(db: AnyDb): Promise<void> {
-  const columns = sql.raw('id, role, parent_id, name, mobile, email, password_hash, pin_hash, created_at, pending_password_hash, pending_pin_hash');
-  await sql`pragma defer_foreign_keys = on`.execute(db);
-  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'accounts'`.execute(db);
-  await sql`create temporary table old_accounts as select ${columns} from accounts`.execute(db);
-  await db.schema.dropTable('accounts').execute();
-  await db.schema
-    .createTable('accounts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('customer', 'retailer', 'distributor', 'master')`))
-    .addColumn('parent_id', 'integer', (c) => c.references('accounts.id'))
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('mobile', 'text', (c) => c.notNull().unique())
-    .addColumn('email', 'text', (c) => c.unique())
-    .addColumn('password_hash', 'text', (c) => c.notNull())
-    .addColumn('pin_hash', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .addColumn('pending_password_hash', 'text')
-    .addColumn('pending_pin_hash', 'text')
-    .addColumn('gender', 'text', (c) => c.check(sql`gender in ('male', 'female')`))
-    .addColumn('package_id', 'integer', (c) => c.references('packages.id'))
-    .execute();
-  await sql`insert into accounts (${columns}) select ${columns} from old_accounts order by id`.execute(db);
-  await db.schema.dropTable('old_accounts').execute();
-  await db.schema.createIndex('accounts_parent').on('accounts').column('parent_id').execute();
-  // Ids of accounts are never given out twice, even past the highest one still stored.
-  const lastId = sequence.rows[0]?.seq;
-  if (lastId !== undefined) await sql`update sqlite_sequence set seq = max(seq, ${lastId}) where name = 'accounts'`.execute(db);
-  const broken = await sql`pragma foreign_key_check`.execute(db);
-  if (broken.rows.length) throw new Error(`accounts rebuild left ${broken.rows.length} rows without their account`);
-  await sql`pragma defer_foreign_keys = off`.execute(db);
+  const columns = 'id, role, parent_id, name, mobile, email, password_hash, pin_hash, created_at, pending_password_hash, pending_pin_hash';
+  await rebuildSqliteTable(db, 'accounts', columns, async () => {
+    await db.schema
+      .createTable('accounts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('customer', 'retailer', 'distributor', 'master')`))
+      .addColumn('parent_id', 'integer', (c) => c.references('accounts.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('pin_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('pending_password_hash', 'text')
+      .addColumn('pending_pin_hash', 'text')
+      .addColumn('gender', 'text', (c) => c.check(sql`gender in ('male', 'female')`))
+      .addColumn('package_id', 'integer', (c) => c.references('packages.id'))
+      .execute();
+    await db.schema.createIndex('accounts_parent').on('accounts').column('parent_id').execute();
+  });
 }
 
 async function insertReferenceData(db: AnyDb): Promise<void> {

@@ -19,3 +19,28 @@ export function engineOf(db: AnyDb) {
     },
   };
 }
+
+/**
+ * SQLite cannot drop a NOT NULL or a column's UNIQUE, so the table is made anew under the same
+ * name by `create`, and the columns listed copied back. The foreign keys of the other tables
+ * name the table and so point at the new one; their checks wait for the commit
+ * (defer_foreign_keys ends with the transaction), and the copy satisfies them again before it.
+ * A row left without its parent fails the migration. Ids are never given out twice, even past
+ * the highest one still stored.
+ */
+export async function rebuildSqliteTable(db: AnyDb, name: string, columns: string, create: () => Promise<unknown>): Promise<void> {
+  const list = sql.raw(columns);
+  const old = sql.table(`old_${name}`);
+  await sql`pragma defer_foreign_keys = on`.execute(db);
+  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${name}`.execute(db);
+  await sql`create temporary table ${old} as select ${list} from ${sql.table(name)}`.execute(db);
+  await db.schema.dropTable(name).execute();
+  await create();
+  await sql`insert into ${sql.table(name)} (${list}) select ${list} from ${old} order by id`.execute(db);
+  await db.schema.dropTable(`old_${name}`).execute();
+  const lastId = sequence.rows[0]?.seq;
+  if (lastId !== undefined) await sql`update sqlite_sequence set seq = max(seq, ${lastId}) where name = ${name}`.execute(db);
+  const broken = await sql`pragma foreign_key_check`.execute(db);
+  if (broken.rows.length) throw new Error(`${name} rebuild left ${broken.rows.length} rows without their parent`);
+  await sql`pragma defer_foreign_keys = off`.execute(db);
+}

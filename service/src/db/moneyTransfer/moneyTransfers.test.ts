@@ -3,7 +3,7 @@ import type { MtStatus } from '../schema';
 import { buildTestService, T0 } from '../../test-helpers';
 
 describe('the monthly limit', () => {
-  it("is 25000 less this Indian calendar month's transfers of the remitter by any member, failed and refunded ones left out", async () => {
+  it("is 25000 less this Indian calendar month's transfers to the remitter's number by any member, failed and refunded ones left out", async () => {
     const t = await buildTestService();
     const [first, second] = [await t.aRetailer(), await t.aCustomer()];
     const remitter = await t.aRemitter({ registeredBy: first });
@@ -28,7 +28,11 @@ describe('the monthly limit', () => {
     const token = await t.sessionFor(first);
     const limit = async () => ((await t.call({ type: 'beneficiary', mob: remitter.mobile, token })).value as { info: { LIMIT: string } }).info.LIMIT;
     expect(await limit()).toBe('17499.50');
-    await transfer(second, beneficiary, 17_499.5, 'SUCCESS', T0);
+    // The limit follows the number: another remitter row of it counts too.
+    const sameNumber = await t.aRemitter({ mobile: remitter.mobile, registeredBy: second, proved: false });
+    await transfer(second, await t.aBeneficiary(sameNumber), 499.5, 'SUCCESS', T0);
+    expect(await limit()).toBe('17000.00');
+    await transfer(second, beneficiary, 17_000, 'SUCCESS', T0);
     expect(await limit()).toBe('0.00');
   });
 });

@@ -82,14 +82,18 @@ export function mtTransfersQuery(db: Db, accountId: number, page: { offset: numb
   return withParties(db).where('mt_transfers.account_id', '=', accountId).orderBy('mt_transfers.created_at', 'desc').orderBy('mt_transfers.id', 'desc').offset(page.offset).limit(page.size);
 }
 
-/** Paise the remitter sent since `since` by any member, failed and refunded transfers left out: what counts against the monthly limit. */
-export async function monthTransferredPaise(db: Db, remitterId: number, since: number): Promise<number> {
+/**
+ * Paise sent since `since` for the remitter's number, through any of its remitter rows and any
+ * member, failed and refunded transfers left out: what counts against the monthly limit.
+ */
+export async function monthTransferredPaise(db: Db, mobile: string, since: number): Promise<number> {
   const row = await db
     .selectFrom('mt_transfers')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('total'))
-    .where('remitter_id', '=', remitterId)
-    .where('created_at', '>=', since)
-    .where('status', 'in', COUNTED)
+    .innerJoin('mt_remitters', 'mt_remitters.id', 'mt_transfers.remitter_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('mt_transfers.amount_paise'), eb.lit(0)).as('total'))
+    .where('mt_remitters.mobile', '=', mobile)
+    .where('mt_transfers.created_at', '>=', since)
+    .where('mt_transfers.status', 'in', COUNTED)
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }

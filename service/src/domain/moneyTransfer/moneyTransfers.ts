@@ -1,5 +1,5 @@
 import { findLiveBeneficiary } from '../../db/moneyTransfer/moneyTransferBeneficiaries';
-import { findRemitterByMobile } from '../../db/moneyTransfer/moneyTransferRemitters';
+import { findProvedRemitter, findUnprovedRemitter } from '../../db/moneyTransfer/moneyTransferRemitters';
 import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
@@ -11,7 +11,7 @@ import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { paiseToRupees, shownAmount } from '../ledger/money';
 import { simulatedTransferGateway, type MtTransferRequest } from './moneyTransferPartner';
 import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
-import { MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
+import { maskedAccount, MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
 import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
@@ -20,7 +20,7 @@ export const MAX_TRANSFER_PAISE = 5000_00;
 
 export const SENDER_NOT_FOUND = 'Sender not found. Please search the mobile number again';
 export const BENEFICIARY_INACTIVE = 'This beneficiary is not active yet: confirm it with the OTP first';
-export const DETAILS_MISMATCH = "The account number or IFSC does not match the beneficiary's";
+export const SENDER_UNPROVED = "This sender's mobile number is not confirmed yet: add a beneficiary and confirm it with the OTP sent to the sender";
 
 /**
  * The surcharge of a transfer: 1 % of the amount, rounded up to whole rupees, at least ₹10.
@@ -34,8 +34,6 @@ export interface MtOrder {
   remitterMobile: string;
   remitterId: number;
   beneficiaryId: number;
-  account: string;
-  ifsc: string;
   beneficiaryMobile: string;
   amountPaise: number;
   mode: 'IMPS' | 'NEFT';
@@ -66,7 +64,8 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
 }
 
 /**
- * Checks the order against the remitter and its beneficiary, then, under the member's and the
+ * Checks the order against the remitter, which must be proved, and its beneficiary, whose
+ * account is read from its own row (the app only shows it masked), then, under the member's and the
  * remitter's holds: refuses a repeat, a transfer past the month's limit or a short wallet, or
  * debits amount plus surcharge in one ledger transaction and hands the transfer to the partner.
  * A failure is refunded at once; a pending one is settled later (`settleMtTransfer`).
@@ -74,12 +73,14 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
 export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: PartnerGateway<MtTransferRequest> = simulatedTransferGateway): Promise<{ status: string; balance: string }> {
   return ctx.transaction(async (tx) => {
     const me = tx.account;
-    const remitter = await findRemitterByMobile(tx.db, order.remitterMobile);
-    if (!remitter || remitter.id !== order.remitterId) refuse(SENDER_NOT_FOUND);
+    const remitter = await findProvedRemitter(tx.db, order.remitterMobile);
+    if (!remitter || remitter.id !== order.remitterId) {
+      const own = await findUnprovedRemitter(tx.db, order.remitterMobile, me.id);
+      refuse(own?.id === order.remitterId ? SENDER_UNPROVED : SENDER_NOT_FOUND);
+    }
     const beneficiary = await findLiveBeneficiary(tx.db, remitter.id, order.beneficiaryId);
     if (!beneficiary) refuse(BENEFICIARY_NOT_FOUND);
     if (beneficiary.status !== 1) refuse(BENEFICIARY_INACTIVE);
-    if (beneficiary.account_number !== order.account || beneficiary.ifsc.toUpperCase() !== order.ifsc.toUpperCase()) refuse(DETAILS_MISMATCH);
 
     const { amountPaise, mode } = order;
     const surchargePaise = surchargeOf(amountPaise);
@@ -92,7 +93,7 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: P
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
     const last = await latestSameMoneyTransfer(tx.db, same, now - REPEAT_GAP_MS);
     if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
-    const remaining = await remainingLimitPaise(tx.db, remitter.id, now);
+    const remaining = await remainingLimitPaise(tx.db, remitter.mobile, now);
     if (amountPaise > remaining) refuse(monthLimitText(remaining));
 
     const wallet = await findMemberWallet(tx.db, me.id);
@@ -112,7 +113,7 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: P
     const posted = await postTransaction(tx.db, {
       kind: 'money_transfer',
       reference: ledgerRef('money_transfer', id),
-      narration: `Money transfer ${id} to ${beneficiary.name} (${mode} ${beneficiary.account_number}) for ${remitter.mobile}`,
+      narration: `Money transfer ${id} to ${beneficiary.name} (${mode} ${maskedAccount(beneficiary.account_number)}) for ${remitter.mobile}`,
       actingAccountId: me.id,
       idempotencyKey: postingKey('money_transfer', id),
       createdAt: now,
