@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -46,8 +47,10 @@ export interface ServiceOptions {
   trustProxy?: string | false;
   /** Other origins that may call the endpoint: the native shells'. */
   corsOrigins?: string[];
-  /** The simulated add-funds page; on in demo mode unless said otherwise. */
+  /** The simulated add-funds page; off unless asked for. */
   addFundsPage?: boolean;
+  /** The key the add-funds page's passes are signed with; a random one for this start when left out. */
+  addFundsKey?: string;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Tests shorten these. */
@@ -88,7 +91,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await Promise.all([db.destroy(), closeSecrets()]);
     throw err;
   }
-  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs }, sender: demo ? consoleSender() : silentSender, secrets });
+  // Passes live minutes: a key made at start only ends those of the start before.
+  const addFunds = options.addFundsPage ? { passKey: options.addFundsKey ? Buffer.from(options.addFundsKey, 'utf8') : randomBytes(32) } : undefined;
+  const ctx = createContext({ db, now, settings: { demo, sessionIdleMs, addFunds }, sender: demo ? consoleSender() : silentSender, secrets });
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -113,7 +118,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
     app.addHook('onClose', async () => stop());
   }
-  await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
+  await addFundsPages(app, { ctx, enabled: addFunds !== undefined });
   await operatorImages(app);
 
   await app.register(async (scope) => {

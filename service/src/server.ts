@@ -26,6 +26,7 @@ const service = await buildService({
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   addFundsPage: settings.addFundsPage,
+  addFundsKey: settings.addFundsKey,
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });

@@ -30,6 +30,7 @@ import { reports } from '../migrations/013_reports';
 import { siteContent } from '../migrations/014_site_content';
 import { locks } from '../migrations/015_locks';
 import { ledgerRefs } from '../migrations/016_ledger_refs';
+import { addFundsPasses } from '../migrations/017_add_funds_passes';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '014_site_content': siteContent,
   '015_locks': locks,
   '016_ledger_refs': ledgerRefs,
+  '017_add_funds_passes': addFundsPasses,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -29,6 +29,8 @@ export const lockKeys = {
   remitter: (remitterId: number) => key(`mt_remitter:${remitterId}`),
   /** The confirmations of one beneficiary OTP request. */
   beneficiaryOtp: (requestId: number) => key(`mt_otp_request:${requestId}`),
+  /** One customer's payments on the add-funds page. */
+  addFunds: (accountId: number) => key(`add_funds:${accountId}`),
   /** The booking of one held bus booking, by its reference. */
   busBooking: (reference: string) => key(`bus_booking:${reference}`),
 };
