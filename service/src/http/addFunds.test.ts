@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RechargeMessage } from '../../../contract';
 import { NOT_SERVED, PASS_VALID_MS, PAYMENT_VALID_MS } from '../domain/wallet/addFunds';
-import { buildTestService, type TestMember } from '../test-helpers';
+import { buildTestService } from '../test-helpers';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -13,8 +13,8 @@ async function pageWorld(options: { addFundsPage?: boolean } = { addFundsPage: t
   const open = (url: string) => t.app.inject({ method: 'GET', url });
   const submit = (url: string, fields: Record<string, string>) => t.app.inject({ method: 'POST', url, headers: form, payload: new URLSearchParams(fields).toString() });
 
-  /** The add_fund answer of a recharge of that many rupees. */
-  const shortfall = async (rupees = 160, who: TestMember = customer, session = token) => {
+  /** The add_fund answer of a recharge of that many rupees, by the customer unless another session is given. */
+  const shortfall = async (rupees = 160, session = token) => {
     const answer = await t.call({ type: 'recharge', token: session, mobile: '9876543210', operator: 'AT', amount: rupees });
     const message = (answer.value as { message: RechargeMessage }).message;
     expect(message.mess).toBe('add_fund');
@@ -130,7 +130,7 @@ describe('the add-funds page', () => {
   it('gives no pass to a retailer, whose app shows no page', async () => {
     const w = await pageWorld();
     const retailer = await w.t.aRetailer({ balancePaise: 10_00 });
-    const message = await w.shortfall(160, retailer, await w.t.sessionFor(retailer));
+    const message = await w.shortfall(160, await w.t.sessionFor(retailer));
     expect(message).toEqual({ mess: 'add_fund', amt: '150', balance: '10.00' });
   });
 
@@ -195,7 +195,7 @@ describe('the add-funds page', () => {
     // Another customer opens many pages at once from passes of its own, then pays them all at once.
     const other = await w.t.aCustomer({ balancePaise: 0 });
     const session = await w.t.sessionFor(other);
-    const urls = await Promise.all(Array.from({ length: 8 }, async (_, i) => w.addressOf(await w.shortfall(100 + i, other, session), other)));
+    const urls = await Promise.all(Array.from({ length: 8 }, async (_, i) => w.addressOf(await w.shortfall(100 + i, session), other)));
     const pages = await Promise.all(urls.map((u) => w.open(u)));
     const forms = pages.map((p, i) => ({ url: urls[i], payment: /name="payment" value="([^"]+)"/.exec(p.body)?.[1] })).filter((f) => f.payment);
     const paid = await Promise.all(forms.map((f) => w.submit(f.url, { payment: f.payment!, choice: 'pay' })));
