@@ -48,7 +48,7 @@ export const test = base.extend<{
 
   // Every test gets its own service on a fresh in-memory database, seeded with the demo accounts.
   service: async ({ clock }, use) => {
-    const running = await buildService({ dbFile: ':memory:', demo: true, staticDir, logger: false, now: clock.now });
+    const running = await buildService({ dbFile: ':memory:', demo: true, addFundsPage: true, staticDir, logger: false, now: clock.now });
     await running.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = running.app.server.address() as AddressInfo;
     await use({ ...running, url: `http://127.0.0.1:${port}/` });

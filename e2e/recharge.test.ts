@@ -181,7 +181,7 @@ test.describe('recharge and bill payment', () => {
     await look(page, 'recharge-landline');
   });
 
-  test("a customer's short wallet: the add-funds page, paid, brings the confirmation back", async ({ page, signedInAs }) => {
+  test("a customer's short wallet: the add-funds page, paid, brings the confirmation back; its address serves no one else", async ({ page, signedInAs, browser, service }) => {
     await signedInAs('customer');
     await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');
     await openTile(page, 'Prepaid Recharge');
@@ -198,6 +198,24 @@ test.describe('recharge and bill payment', () => {
     await expect(payment.locator('.amount')).toHaveText('\u20b9300/-');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await look(page, 'recharge-add-funds');
+
+    // The same address in another browser, without the app's session: nothing to pay.
+    const address = await page.locator('ion-modal.browser-window iframe').getAttribute('src');
+    expect(address).toMatch(/\/app\/money-add\/\d+\/300\?pass=/);
+    // Past the page's policy only so the accessibility check can load its script.
+    const stranger = await browser.newContext({ viewport: { width: 360, height: 640 }, bypassCSP: true });
+    try {
+      const other = await stranger.newPage();
+      const opened = await other.goto(new URL(address!, service.url).href);
+      expect(opened?.status()).toBe(404);
+      await expect(other.getByRole('heading', { name: 'Payment not possible' })).toBeVisible();
+      await expect(other.getByRole('button', { name: 'Pay' })).toHaveCount(0);
+      await look(other, 'recharge-add-funds-stranger');
+    } finally {
+      await stranger.close();
+    }
+    await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');
+
     await payment.getByRole('button', { name: 'Pay' }).click();
     await expect(window).toHaveCount(0);
     await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');

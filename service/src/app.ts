@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -47,12 +48,14 @@ export interface ServiceOptions {
   trustProxy?: string | false;
   /** Other origins that may call the endpoint: the native shells'. */
   corsOrigins?: string[];
-  /** The simulated add-funds page; on in demo mode unless said otherwise. */
+  /** The simulated add-funds page; off unless asked for. */
   addFundsPage?: boolean;
   /** Seats per bus block and blocks per member; six and three when left out. */
   busHolds?: BusHoldLimits;
   /** The largest wallet request, in paise (FUND_REQUEST_MAX). */
   fundRequestMaxPaise?: number;
+  /** The key the add-funds page's passes are signed with; a random one for this start when left out. */
+  addFundsKey?: string;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Tests shorten these. */
@@ -93,10 +96,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await Promise.all([db.destroy(), closeSecrets()]);
     throw err;
   }
+  // Passes live minutes: a key made at start only ends those of the start before.
+  const addFunds = options.addFundsPage ? { passKey: options.addFundsKey ? Buffer.from(options.addFundsKey, 'utf8') : randomBytes(32) } : undefined;
   const ctx = createContext({
     db,
     now,
-    settings: { demo, sessionIdleMs, busHolds: options.busHolds, fundRequestMaxPaise: options.fundRequestMaxPaise },
+    settings: { demo, sessionIdleMs, busHolds: options.busHolds, fundRequestMaxPaise: options.fundRequestMaxPaise, addFunds },
     sender: demo ? consoleSender() : silentSender,
     secrets,
   });
@@ -124,7 +129,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
     app.addHook('onClose', async () => stop());
   }
-  await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
+  await addFundsPages(app, { ctx, enabled: addFunds !== undefined });
   await operatorImages(app);
 
   await app.register(async (scope) => {

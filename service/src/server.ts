@@ -28,6 +28,7 @@ const service = await buildService({
   addFundsPage: settings.addFundsPage,
   busHolds: settings.busHolds,
   fundRequestMaxPaise: settings.fundRequestMaxPaise,
+  addFundsKey: settings.addFundsKey,
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });

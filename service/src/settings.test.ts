@@ -14,7 +14,7 @@ describe('readSettings', () => {
       imageHost: '',
       trustProxy: false,
       corsOrigins: nativeShellOrigins,
-      addFundsPage: true,
+      addFundsPage: false,
       busHolds: { seatsPerHold: 6, holdsPerMember: 3 },
       fundRequestMaxPaise: 10_00_000_00,
     });
@@ -50,13 +50,22 @@ describe('readSettings', () => {
     expect(readSettings({ DEMO: value }).demo).toBe(demo);
   });
 
+  // It credits wallets with no money taken: never on unless asked for, demo mode or not.
   it.each([
-    [{}, true],
-    [{ DEMO: '0' }, false],
+    [{}, false],
+    [{ DEMO: '1' }, false],
     [{ DEMO: '0', ADD_FUNDS_PAGE: '1' }, true],
+    [{ ADD_FUNDS_PAGE: 'on' }, true],
     [{ ADD_FUNDS_PAGE: 'off' }, false],
   ])('the add-funds page with %o is %s', (env, on) => {
     expect(readSettings(env).addFundsPage).toBe(on);
+  });
+
+  it('reads the add-funds pass key, refusing a short one', () => {
+    const key = 'k'.repeat(32);
+    expect(readSettings({ ADD_FUNDS_KEY: key }).addFundsKey).toBe(key);
+    expect(readSettings({}).addFundsKey).toBeUndefined();
+    expect(() => readSettings({ ADD_FUNDS_KEY: 'k'.repeat(31) })).toThrow('ADD_FUNDS_KEY must be at least 32 characters');
   });
 
   it.each([

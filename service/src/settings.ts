@@ -24,12 +24,14 @@ export interface Settings {
   trustProxy: string | false;
   /** Origins besides this service's own that may call the endpoint: the native shells. */
   corsOrigins: string[];
-  /** The simulated add-funds page: ADD_FUNDS_PAGE, on in demo mode by default. */
+  /** The simulated add-funds page: ADD_FUNDS_PAGE, off unless set, demo mode or not. */
   addFundsPage: boolean;
   /** BUS_HOLD_SEATS and BUS_HOLDS_PER_MEMBER. */
   busHolds: BusHoldLimits;
   /** The largest wallet request a member may file, in paise: FUND_REQUEST_MAX, in rupees. */
   fundRequestMaxPaise: number;
+  /** ADD_FUNDS_KEY: the key its passes are signed with; unset, a random one per start. */
+  addFundsKey?: string;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -108,6 +110,14 @@ function readDatabaseUrl(text: string | undefined): string | undefined {
   return text.trim();
 }
 
+export const ADD_FUNDS_KEY_MIN_LENGTH = 32;
+
+function readAddFundsKey(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text.length < ADD_FUNDS_KEY_MIN_LENGTH) throw new Error(`ADD_FUNDS_KEY must be at least ${ADD_FUNDS_KEY_MIN_LENGTH} characters long`);
+  return text;
+}
+
 function readSwitch(name: string, text: string | undefined, fallback: boolean): boolean {
   const value = word(text);
   if (value === '') return fallback;
@@ -147,7 +157,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageHost: readImageHost(env.IMAGE_HOST),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
-    addFundsPage: readSwitch('ADD_FUNDS_PAGE', env.ADD_FUNDS_PAGE, demo),
+    addFundsPage: readSwitch('ADD_FUNDS_PAGE', env.ADD_FUNDS_PAGE, false),
+    addFundsKey: readAddFundsKey(env.ADD_FUNDS_KEY),
     busHolds: {
       seatsPerHold: readCount('BUS_HOLD_SEATS', env.BUS_HOLD_SEATS, DEFAULT_BUS_HOLD_LIMITS.seatsPerHold),
       holdsPerMember: readCount('BUS_HOLDS_PER_MEMBER', env.BUS_HOLDS_PER_MEMBER, DEFAULT_BUS_HOLD_LIMITS.holdsPerMember),

@@ -240,6 +240,8 @@ export interface AddFundsPaymentsTable {
   amount_paise: number;
   /** SHA-256 (hex) of the one-time id the page's form carries. */
   id_hash: string;
+  /** SHA-256 (hex) of the signed pass that opened it; null on payments older than passes. */
+  pass_hash: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   expires_at: number;
   used_at: ColumnType<number | null, number | null | undefined, number | null>;

@@ -14,6 +14,8 @@ export interface ServiceSettings {
   busHolds?: BusHoldLimits;
   /** The largest wallet request (FUND_REQUEST_MAX); `FUND_REQUEST_MAX_PAISE` when left out. */
   fundRequestMaxPaise?: number;
+  /** The add-funds page, with the key its passes are signed with; left out, the page is off. */
+  addFunds?: { passKey: Uint8Array };
 }
 
 /**
@@ -44,6 +46,8 @@ export interface ServiceContext {
 /** The context of an operation that requires a session: the signed-in account comes with it. */
 export interface SignedInContext extends ServiceContext {
   readonly account: Member;
+  /** The session the request came with. */
+  readonly sessionId: number;
   /** As the service context's; the unit of work's context carries the account too. */
   transaction<T>(work: (tx: SignedInContext) => Promise<T>): Promise<T>;
 }
@@ -104,7 +108,7 @@ function reportDeliveryError(err: unknown): void {
 }
 
 /** The same context with the signed-in account. */
-export function signedIn(ctx: ServiceContext, account: Member): SignedInContext {
-  const withAccount = (tx: ServiceContext): SignedInContext => ({ ...tx, account, transaction: (work) => tx.transaction((inner) => work(withAccount(inner))) });
-  return { ...ctx, account, transaction: (work) => ctx.transaction((tx) => work(withAccount(tx))) };
+export function signedIn(ctx: ServiceContext, account: Member, sessionId: number): SignedInContext {
+  const withAccount = (tx: ServiceContext): SignedInContext => ({ ...tx, account, sessionId, transaction: (work) => tx.transaction((inner) => work(withAccount(inner))) });
+  return { ...ctx, account, sessionId, transaction: (work) => ctx.transaction((tx) => work(withAccount(tx))) };
 }

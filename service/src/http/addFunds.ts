@@ -1,21 +1,21 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../domain/context';
-import { finishAddFundsPayment, openAddFundsPayment } from '../domain/wallet/addFunds';
+import { finishAddFundsPayment, NOT_SERVED, openAddFundsPayment } from '../domain/wallet/addFunds';
 import { shownAmount } from '../domain/ledger/money';
 import { Refusal } from '../domain/refusal';
 import { ownPageHeaders } from './headers';
 
 // The add-funds page and its return, as the app's in-app browser loads them. The app watches
 // the addresses: the return address means paid, the bare base address means left. The
-// redirects are relative, so they hold under any base address.
+// redirects are relative, so they hold under any base address. The page's pass rides in the
+// query (?pass=), which the form's post keeps.
 export const ADD_FUNDS_PATH = '/app/money-add/';
 export const PAYMENT_BACK_PATH = '/app/payment_back_recahrge';
 /** From /app/money-add/<id>/<amount>. */
 const TO_PAYMENT_BACK = '../../payment_back_recahrge';
 const TO_BASE = '../../../';
 
-export const PAGE_OFF = 'Adding money is not available on this service';
 const SOMETHING_WRONG = 'Something went wrong. Nothing was charged; please try again';
 
 const STYLE = `
@@ -50,6 +50,9 @@ const payPage = (amountPaise: number, paymentId: string) =>
 const errorPage = (text: string, back: string | undefined) =>
   page('Payment not possible', `<h1>Payment not possible</h1><p>${escape(text)}</p>${back ? `<div class="actions"><a class="button" href="${back}">Back</a></div>` : ''}`);
 
+// One answer for every address, pass and form the page does not serve, the page off included.
+const notServedPage = errorPage(NOT_SERVED, TO_BASE);
+
 const donePage = page('Payment done', '<h1>Payment done</h1><p>The money has been added to your wallet.</p>');
 
 function send(reply: FastifyReply, status: number, html: string) {
@@ -57,43 +60,46 @@ function send(reply: FastifyReply, status: number, html: string) {
 }
 
 interface Address {
-  customer: string;
-  amount: string;
+  Params: { customer: string; amount: string };
+  Querystring: { pass?: unknown };
 }
 
-/** The add-funds pages; with `enabled` false each answers that adding money is not available. */
+const addressOf = ({ params, query }: { params: Address['Params']; query: Address['Querystring'] }) => ({ customerText: params.customer, amountText: params.amount, pass: query.pass });
+
+/** The add-funds pages; with `enabled` false each answers as for an address it does not serve. */
 export async function addFundsPages(app: FastifyInstance, { ctx, enabled }: { ctx: ServiceContext; enabled: boolean }): Promise<void> {
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
+    const notServed = (reply: FastifyReply) => send(reply, 404, notServedPage);
     scope.setErrorHandler((err, request, reply) => {
       const status = (err as { statusCode?: number }).statusCode;
-      if (status !== undefined && status >= 400 && status < 500) return send(reply, 400, errorPage(SOMETHING_WRONG, TO_BASE));
+      if (status !== undefined && status >= 400 && status < 500) return notServed(reply);
       request.log.error({ err }, 'add-funds page failed');
       return send(reply, 500, errorPage(SOMETHING_WRONG, TO_BASE));
     });
 
     const refused = (reply: FastifyReply, err: unknown) => {
-      if (err instanceof Refusal) return send(reply, 400, errorPage(err.message, TO_BASE));
+      if (err instanceof Refusal) return notServed(reply);
       throw err;
     };
 
-    scope.get<{ Params: Address }>(`${ADD_FUNDS_PATH}:customer/:amount`, async (request, reply) => {
-      if (!enabled) return send(reply, 404, errorPage(PAGE_OFF, TO_BASE));
+    scope.get<Address>(`${ADD_FUNDS_PATH}:customer/:amount`, async (request, reply) => {
+      if (!enabled) return notServed(reply);
       try {
-        const { paymentId, amountPaise } = await openAddFundsPayment(ctx, request.params.customer, request.params.amount);
+        const { paymentId, amountPaise } = await openAddFundsPayment(ctx, addressOf(request));
         return send(reply, 200, payPage(amountPaise, paymentId));
       } catch (err) {
         return refused(reply, err);
       }
     });
 
-    scope.post<{ Params: Address; Body: Record<string, unknown> | undefined }>(`${ADD_FUNDS_PATH}:customer/:amount`, async (request, reply) => {
-      if (!enabled) return send(reply, 404, errorPage(PAGE_OFF, TO_BASE));
+    scope.post<Address & { Body: Record<string, unknown> | undefined }>(`${ADD_FUNDS_PATH}:customer/:amount`, async (request, reply) => {
+      if (!enabled) return notServed(reply);
       const form = request.body ?? {};
       try {
-        const outcome = await finishAddFundsPayment(ctx, { paymentId: form.payment, choice: form.choice, customerText: request.params.customer, amountText: request.params.amount });
+        const outcome = await finishAddFundsPayment(ctx, { ...addressOf(request), paymentId: form.payment, choice: form.choice });
         // 303: the browser loads the next page with a GET, a navigation the app's window sees.
         return reply.code(303).headers(headers).header('Location', outcome === 'paid' ? TO_PAYMENT_BACK : TO_BASE).send();
       } catch (err) {
@@ -101,6 +107,6 @@ export async function addFundsPages(app: FastifyInstance, { ctx, enabled }: { ct
       }
     });
 
-    scope.get(PAYMENT_BACK_PATH, async (_request, reply) => (enabled ? send(reply, 200, donePage) : send(reply, 404, errorPage(PAGE_OFF, undefined))));
+    scope.get(PAYMENT_BACK_PATH, async (_request, reply) => (enabled ? send(reply, 200, donePage) : notServed(reply)));
   });
 }

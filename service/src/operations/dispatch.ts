@@ -2,7 +2,7 @@ import type { Envelope } from '../../../contract';
 import { signedIn, type ServiceContext } from '../domain/context';
 import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
-import { requireSession } from '../domain/account/tokens';
+import { requireLiveSession } from '../domain/account/tokens';
 import { operations as defaultTable } from './index';
 import { NOT_ALLOWED, type OperationTable, type RefusalShape } from './operation';
 
@@ -40,9 +40,9 @@ export async function dispatch(
   try {
     let opCtx = ctx;
     if (op.session) {
-      const account = await requireSession(ctx, record.token);
+      const { account, sessionId } = await requireLiveSession(ctx, record.token);
       if (op.roles && !op.roles.includes(account.role)) return refusal(NOT_ALLOWED, op.refusals);
-      opCtx = signedIn(ctx, account);
+      opCtx = signedIn(ctx, account, sessionId);
     }
     const values = readFields(op.fields, record);
     return { status: 1, value: await op.handler(values, opCtx) };

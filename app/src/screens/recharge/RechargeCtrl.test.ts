@@ -266,11 +266,13 @@ describe('recharge form: paying', () => {
 });
 
 describe('recharge form: a short wallet and the add-funds page', () => {
-  const short = ok({ message: { mess: 'add_fund', amt: '150', balance: '50.00' } });
+  const PASS = '7.1700000600000.n-o_nce.s+ig/n=';
+  const short = (pass: string | undefined = PASS) => ok({ message: { mess: 'add_fund', amt: '150', balance: '50.00', ...(pass && { pass }) } });
+  const PAGE = 'http://service.test/app/money-add/41/150?pass=7.1700000600000.n-o_nce.s%2Big%2Fn%3D';
 
-  async function shortWallet(role: Role) {
+  async function shortWallet(role: Role, answer = short()) {
     const { w, ctrl } = await form('mobile', { role });
-    w.http.reply('recharge', short);
+    w.http.reply('recharge', answer);
     Object.assign(ctrl.recharge, { mobile: 9876500001, operator: 'JO', amount: 199 });
     await ctrl.process1();
     await w.idle();
@@ -287,13 +289,18 @@ describe('recharge form: a short wallet and the add-funds page', () => {
   it('a customer gets the toast and the page for the shortfall; the return address brings the same confirmation back', async () => {
     const { w, ctrl } = await shortWallet('customer');
     expect(w.popups.toasts()).toEqual(['Dear Member, you have insufficient Balance to Recharge ']);
-    expect(w.browser.opened).toEqual(['http://service.test/app/money-add/41/150']);
-    w.browser.load('http://service.test/app/money-add/41/150');
+    expect(w.browser.opened).toEqual([PAGE]);
+    w.browser.load(PAGE);
     expect(w.browser.isOpen).toBe(true);
     w.browser.load('http://service.test/app/payment_back_recahrge');
     expect(w.browser.isOpen).toBe(false);
     expect(ctrl.confirmSheet.open).toBe(true);
     expect(ctrl.recharge).toMatchObject({ mobile: 9876500001, operator: 'JO', amount: 199 });
+  });
+
+  it('opens the bare address when the answer carries no pass', async () => {
+    const { w } = await shortWallet('customer', short(''));
+    expect(w.browser.opened).toEqual(['http://service.test/app/money-add/41/150']);
   });
 
   it.each<[string, (w: TestWorld) => void, boolean]>([

@@ -156,9 +156,9 @@ export class RechargeCtrl {
     this.recharge.type = 'recharge';
     const answer = await service.post(this.withExtraFields(), 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    const { mess, amt, balance } = answer.value.message;
+    const { mess, amt, balance, pass } = answer.value.message;
     if (mess === 'add_fund') {
-      if (state.type === 'customer') void this.browser(amt);
+      if (state.type === 'customer') void this.browser(amt, pass);
       platform.popups.toast(SHORT_WALLET_TEXT, 'bottom', 1500);
       return;
     }
@@ -166,8 +166,11 @@ export class RechargeCtrl {
     await this.result(mess);
   }
 
-  /** The add-funds page for that amount; paying there brings the confirmation back. */
-  async browser(amount: string): Promise<void> {
+  /**
+   * The add-funds page for that amount, with the pass the service gave for it (the page serves
+   * nothing without); paying there brings the confirmation back.
+   */
+  async browser(amount: string, pass?: string): Promise<void> {
     const { state, platform } = this.ctx;
     const base = state.base_url;
     const customer = state.user_info ? state.user_info.cus_id : '';
@@ -176,7 +179,8 @@ export class RechargeCtrl {
       opened.closing = true;
       void opened.window?.close();
     };
-    opened.window = await platform.browser.open(`${base}app/money-add/${customer}/${amount}`, {
+    const query = pass ? `?pass=${encodeURIComponent(pass)}` : '';
+    opened.window = await platform.browser.open(`${base}app/money-add/${customer}/${amount}${query}`, {
       loadStart: (url) => {
         if (url === base) close();
       },

@@ -37,6 +37,19 @@ export async function findLiveSession(db: Db, tokenHash: string, now: number, id
   return { sessionId: session_id, lastUsedAt: Number(last_used_at ?? session_created_at), account, balancePaise: Number(balance_paise ?? 0) };
 }
 
+/** Whether that session of that account is still valid at `now`, as `findLiveSession` reckons. */
+export async function isLiveSession(db: Db, r: { sessionId: number; accountId: number; now: number; idleSince: number }): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', r.sessionId)
+    .where('account_id', '=', r.accountId)
+    .where('expires_at', '>', r.now)
+    .where((eb) => eb(eb.fn.coalesce('last_used_at', 'created_at'), '>', r.idleSince))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
 }

@@ -30,6 +30,7 @@ import { reports } from '../migrations/013_reports';
 import { siteContent } from '../migrations/014_site_content';
 import { locks } from '../migrations/015_locks';
 import { ledgerRefs } from '../migrations/016_ledger_refs';
+import { addFundsPasses } from '../migrations/017_add_funds_passes';
 import { busHolds } from '../migrations/020_bus_holds';
 import { provedRemitters } from '../migrations/021_proved_remitters';
 import { memberQuotas } from '../migrations/022_member_quotas';
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '014_site_content': siteContent,
   '015_locks': locks,
   '016_ledger_refs': ledgerRefs,
+  '017_add_funds_passes': addFundsPasses,
   '020_bus_holds': busHolds,
   '021_proved_remitters': provedRemitters,
   '022_member_quotas': memberQuotas,

@@ -39,6 +39,8 @@ export const lockKeys = {
   memberFundRequests: (accountId: number) => key(`fund_requests:${accountId}`),
   /** One member's complaints, counted against its quotas. */
   memberComplaints: (accountId: number) => key(`complaints:${accountId}`),
+  /** One customer's payments on the add-funds page. */
+  addFunds: (accountId: number) => key(`add_funds:${accountId}`),
   /** The booking of one held bus booking, by its reference. */
   busBooking: (reference: string) => key(`bus_booking:${reference}`),
 };

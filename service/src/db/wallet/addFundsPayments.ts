@@ -13,9 +13,15 @@ export async function deleteExpiredAddFundsPayments(db: Db, now: number): Promis
   await db.deleteFrom('add_funds_payments').where('used_at', 'is', null).where('expires_at', '<', now).execute();
 }
 
-export async function findAddFundsPayment(db: Db, idHash: string): Promise<AddFundsPayment | undefined> {
-  const row = await db.selectFrom('add_funds_payments').selectAll().where('id_hash', '=', idHash).executeTakeFirst();
+export async function findAddFundsPayment(db: Db, by: { idHash: string } | { passHash: string }): Promise<AddFundsPayment | undefined> {
+  const query = db.selectFrom('add_funds_payments').selectAll();
+  const row = await ('idHash' in by ? query.where('id_hash', '=', by.idHash) : query.where('pass_hash', '=', by.passHash)).executeTakeFirst();
   return row && { ...row, amount_paise: Number(row.amount_paise), expires_at: Number(row.expires_at) };
+}
+
+/** Cancels the customer's open payment, if any: a newer pass replaces it. */
+export async function cancelOpenAddFundsPayments(db: Db, accountId: number, now: number): Promise<void> {
+  await db.updateTable('add_funds_payments').set({ used_at: now, outcome: 'cancelled' }).where('account_id', '=', accountId).where('used_at', 'is', null).execute();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db, Member } from '../../db/schema';
-import { deleteExpiredSessionsOf, deleteOtherSessions, deleteSessionByHash, findLiveSession, insertSession, touchSession, type LiveSession } from '../../db/account/sessions';
+import { deleteExpiredSessionsOf, deleteOtherSessions, deleteSessionByHash, findLiveSession, insertSession, isLiveSession, touchSession, type LiveSession } from '../../db/account/sessions';
 import type { ServiceContext } from '../context';
 import { refuse } from '../refusal';
 import { DAY_MS, DEFAULT_SESSION_IDLE_DAYS } from './signInSettings';
@@ -37,9 +37,20 @@ export async function liveSession(ctx: ServiceContext, token: unknown): Promise<
   return live;
 }
 
+/** The live session of the token, or a refusal asking the user to sign in again. */
+export async function requireLiveSession(ctx: ServiceContext, token: unknown): Promise<LiveSession> {
+  return (await liveSession(ctx, token)) ?? refuse(SESSION_EXPIRED);
+}
+
 /** The signed-in account, or a refusal asking the user to sign in again. */
 export async function requireSession(ctx: ServiceContext, token: unknown): Promise<Member> {
-  return (await liveSession(ctx, token))?.account ?? refuse(SESSION_EXPIRED);
+  return (await requireLiveSession(ctx, token)).account;
+}
+
+/** Whether the session of that id is still the account's and valid, without using it. */
+export async function sessionStillLive(ctx: ServiceContext, sessionId: number, accountId: number): Promise<boolean> {
+  const now = ctx.now();
+  return isLiveSession(ctx.db, { sessionId, accountId, now, idleSince: now - idleMs(ctx) });
 }
 
 /** Ends the token's session, if there is one. */

@@ -17,6 +17,7 @@ import { failedRechargesText, QUOTAS } from '../quotas';
 import { refuse } from '../refusal';
 import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
 import { simulatedOperator, type RechargeRequest } from './simulatedOperator';
+import { addFundsPass } from '../wallet/addFunds';
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
@@ -104,7 +105,11 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     const wallet = await findMemberWallet(tx.db, me.id);
     if (!wallet) throw new Error(`account ${me.id} has no wallet`);
     const balance = Number(wallet.balance_paise);
-    if (balance < amountPaise) return { mess: 'add_fund', amt: String(shortfallRupees(amountPaise, balance)), balance: paiseToRupees(balance) };
+    if (balance < amountPaise) {
+      const rupees = shortfallRupees(amountPaise, balance);
+      const pass = addFundsPass(tx, rupees);
+      return { mess: 'add_fund', amt: String(rupees), balance: paiseToRupees(balance), ...(pass && { pass }) };
+    }
 
     const packageId = await packageIdOf(tx.db, me.id);
     const commissionPaise = commissionOf(amountPaise, packageId === undefined ? undefined : await commissionRule(tx.db, packageId, operator.id));
