@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ENDPOINT } from '../app';
 import { findAccountByMobile, updateSecretHashes } from '../db/account/accounts';
 import { LOCK_MS } from '../domain/account/attempts';
 import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/account/pacing';
@@ -370,6 +371,43 @@ describe('hashing', () => {
     expect(answers).toContainEqual(refused('The service is busy, please try again'));
     expect(answers).toContainEqual({ status: 1, value: { status: 'OTP sent to your registered mobile number' } });
     expect(await t.db.selectFrom('sign_in_attempts').selectAll().execute()).toEqual([]);
+  });
+
+  it('gives strangers\' recovery a budget of its own: while it is full, login1 is not busy', async () => {
+    const t = await buildTestService({ productionHashing: true, signIn: { hashPool: { workers: 1, queue: 2, open: 20 } } });
+    const m = await t.aCustomer();
+    // Recovery hashes fill their budget, as a flood of forgotpin from many addresses would.
+    const flood = Array.from({ length: 20 }, (_, i) => t.ctx.secrets.hash('pin', `flood${i}`, 'open'));
+    const forgotpin = (i: number) =>
+      t.app.inject({ method: 'POST', url: ENDPOINT, payload: { type: 'forgotpin', mobile: `91000000${String(i).padStart(2, '0')}`, pass: 'x' }, remoteAddress: `198.51.100.${i}` }).then((r) => r.json());
+    const [recoveries, signIn] = await Promise.all([Promise.all(Array.from({ length: 8 }, (_, i) => forgotpin(i))), t.call({ type: 'login1', ...creds(m) })]);
+    expect(signIn).toEqual({ status: 1, value: { status: 'OTP sent to your registered mobile number' } });
+    expect(recoveries).toContainEqual(refused('The service is busy, please try again'));
+    await Promise.all(flood);
+    expect(await t.call({ type: 'forgotpin', mobile: '9100000099', pass: 'x' })).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['a registered number', true],
+    ['a number that is not registered', false],
+  ])('forgotpin for %s: refused before any hashing once the number had its messages', async (_, registered) => {
+    const t = await buildTestService();
+    const mobile = registered ? (await t.aCustomer()).mobile : '9100000042';
+    const hashes = vi.spyOn(t.ctx.secrets, 'hash');
+    onTestFinished(() => hashes.mockRestore());
+    const ask = () => t.call({ type: 'forgotpin', mobile, pass: 'forgotpin' });
+
+    expect((await ask()).status).toBe(1);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect(await ask()).toEqual(refused('A message was just sent to this number. Please try again in 1 minute'));
+    for (let i = 2; i <= 5; i++) {
+      t.clock.advance(CODE_GAP_MS);
+      expect((await ask()).status).toBe(1);
+    }
+    t.clock.advance(CODE_GAP_MS);
+    expect(await ask()).toEqual(refused('Too many messages sent to this number. Please try again in 10 minutes'));
+    expect(hashes).toHaveBeenCalledTimes(5);
+    expect(hashes.mock.calls.every(([, , lane]) => lane === 'open')).toBe(true);
   });
 
   it('still signs in with a hash made before argon2, and replaces it', async () => {
