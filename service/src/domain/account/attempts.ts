@@ -26,6 +26,8 @@ export const attemptsOf = {
   account: (id: number) => `account:${id}`,
   name: (who: Identifier) => `name:${'mobile' in who ? who.mobile : who.email}`,
   registration: (mobile: string) => `register:${mobile}`,
+  /** A signed-in member's wrong current secrets: apart from sign-in, whose lock a stranger can set. */
+  secretChange: (id: number) => `change:${id}`,
   /** Wrong sign-in codes, which only one who has the account's password and PIN can send. */
   codes: (id: number) => `codes:${id}`,
 };
