@@ -110,7 +110,7 @@ async function proveCredentials(ctx: ServiceContext, attempt: Attempt, account: 
   return (await matchCredentials(ctx, account, creds)) ?? attempt.fail(INVALID_LOGIN);
 }
 
-/** Answers undefined in place of a refusal: while an account is locked no outcome may show. */
+/** Drops a refusal, for work whose outcome must not show (while an account is locked) or can wait (a rehash). */
 const unseen = (err: unknown) => {
   if (err instanceof Refusal) return undefined;
   throw err;
