@@ -63,7 +63,7 @@ async function register(service: Service, n: number): Promise<Member> {
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantri-bench-'));
   // The per-address limits would refuse most sign-ins before any hashing; the bench measures the hashing.
-  const unlimited = { max: Number.MAX_SAFE_INTEGER, perMs: 60_000 };
+  const unlimited = { max: Number.MAX_SAFE_INTEGER, siteMax: Number.MAX_SAFE_INTEGER, perMs: 60_000 };
   const service = await buildService({
     dbFile: join(dataDir, 'bench.sqlite'),
     demo: true,

@@ -46,7 +46,7 @@ const TEST_HASH_COST: Argon2Cost = { memoryCost: 8, timeCost: 1, parallelism: 1 
 // Never closed: its idle threads hold nothing open, and the worker's end stops them.
 let testSecrets: Secrets | undefined;
 function sharedTestSecrets(): Secrets {
-  testSecrets ??= createSecrets({ pinKey: Buffer.from(TEST_PIN_KEY, 'utf8'), cost: TEST_HASH_COST, pool: { workers: 2, queue: 10_000 } });
+  testSecrets ??= createSecrets({ pinKey: Buffer.from(TEST_PIN_KEY, 'utf8'), cost: TEST_HASH_COST, pool: { workers: 2, queue: 10_000, open: 10_000 } });
   return testSecrets;
 }
 

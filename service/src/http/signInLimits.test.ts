@@ -3,9 +3,9 @@ import { ENDPOINT } from '../app';
 import { buildTestService, refused } from '../test-helpers';
 
 const limits = {
-  'sign-in': { max: 3, perMs: 60_000 },
-  registration: { max: 2, perMs: 60_000 },
-  recovery: { max: 2, perMs: 60_000 },
+  'sign-in': { max: 3, siteMax: 5, perMs: 60_000 },
+  registration: { max: 2, siteMax: 4, perMs: 60_000 },
+  recovery: { max: 2, siteMax: 4, perMs: 60_000 },
 };
 
 async function limitedService() {
@@ -45,10 +45,29 @@ describe('limits per address', () => {
     for (let i = 0; i < 20; i++) expect(await from('203.0.113.7', { type: 'logout', token: 'x' })).toMatchObject({ status: 1 });
   });
 
-  it('count an IPv6 /64 as one address', async () => {
+  // Three tries a /64 and five a /48: after the first three tries from 2001:db8:1:2::1, the next one comes from...
+  it.each([
+    ['the same /64', '2001:db8:1:2:ffff::1', 'refused'],
+    ['another /64 of the same /48', '2001:db8:1:3::1', 'judged'],
+    ['another /48', '2001:db8:2:2::1', 'judged'],
+    ['an IPv4 address', '203.0.113.7', 'judged'],
+    ['the IPv4-mapped form of that address', '::ffff:203.0.113.9', 'judged'],
+  ])('count IPv6 per /64 and per /48: %s', async (_, address, outcome) => {
     const { from } = await limitedService();
     for (let i = 1; i <= 3; i++) await from(`2001:db8:1:2::${i}`, unknownSignIn);
-    expect(await from('2001:db8:1:2:ffff::1', unknownSignIn)).toEqual(tooMany('1 minute'));
-    expect(await from('2001:db8:1:3::1', unknownSignIn)).toEqual(refused('Invalid login details'));
+    expect(await from(address, unknownSignIn)).toEqual(outcome === 'refused' ? tooMany('1 minute') : refused('Invalid login details'));
+  });
+
+  it('hold a whole /48 back once its /64s together reach its limit, and no other /48', async () => {
+    const { t, from } = await limitedService();
+    // Five /64s of one /48, one try each: the /48's limit, though no /64 reached its own.
+    const answers = [];
+    for (let i = 1; i <= 6; i++) answers.push(await from(`2001:db8:7:${i.toString(16)}::1`, unknownSignIn));
+    expect(answers.slice(0, 5)).not.toContainEqual(tooMany('1 minute'));
+    expect(answers[5]).toEqual(tooMany('1 minute'));
+    expect(await from('2001:db8:7:ffff:1:2:3:4', unknownSignIn)).toEqual(tooMany('1 minute'));
+    expect(await from('2001:db8:8::1', unknownSignIn)).not.toEqual(tooMany('1 minute'));
+    t.clock.advance(60_000);
+    expect(await from('2001:db8:7:ffff::1', unknownSignIn)).not.toEqual(tooMany('1 minute'));
   });
 });

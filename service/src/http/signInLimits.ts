@@ -16,15 +16,20 @@ export const limitGroupOf: Readonly<Record<string, LimitGroup>> = {
   forgotpin: 'recovery',
 };
 
-export type AddressLimits = Record<LimitGroup, { max: number; perMs: number }>;
+/** `max` per address (an IPv6 /64), `siteMax` per IPv6 /48, whose 65,536 /64s one holder may have. */
+export type AddressLimits = Record<LimitGroup, { max: number; siteMax: number; perMs: number }>;
 
 // Generous: a mobile network puts many members behind one address. The counters per account
 // and per number are what stop a guesser; these stop one address from trying many of them.
 export const ADDRESS_LIMITS: AddressLimits = {
-  'sign-in': { max: 30, perMs: 60_000 },
-  registration: { max: 10, perMs: 60_000 },
-  recovery: { max: 10, perMs: 60_000 },
+  'sign-in': { max: 30, siteMax: 120, perMs: 60_000 },
+  registration: { max: 10, siteMax: 40, perMs: 60_000 },
+  recovery: { max: 10, siteMax: 40, perMs: 60_000 },
 };
+
+/** The prefix lengths an IPv6 address is counted under; an IPv4 address counts as itself under both. */
+const ADDRESS_BITS = 64;
+const SITE_BITS = 48;
 
 interface Window {
   count: number;
@@ -60,7 +65,7 @@ function storeOnClock(now: () => number) {
 export const tooManyText = (ms: number) => `Too many attempts from your network. Please try again in ${duration(ms)}`;
 
 /**
- * Limits per address (an IPv6 /64 counts as one) and per group of operations. All operations
+ * Limits per address (an IPv6 /64 counts as one, and a /48 has a limit of its own) and per group of operations. All operations
  * share one URL, so the limit is checked in the endpoint once the request's type is known,
  * with the plugin's own limiter. Answers the refusal for a request over its limit, else
  * undefined; the refusal travels in the normal 200 envelope, since the app takes any HTTP error
@@ -69,14 +74,19 @@ export const tooManyText = (ms: number) => `Too many attempts from your network.
 export async function signInLimits(scope: FastifyInstance, { limits = ADDRESS_LIMITS, now }: { limits?: AddressLimits; now: () => number }) {
   await scope.register(rateLimit, { global: false, store: storeOnClock(now) });
   const limiters = Object.fromEntries(
-    Object.entries(limits).map(([group, { max, perMs }]) => [group, scope.createRateLimit({ max, timeWindow: perMs })]),
-  ) as Record<LimitGroup, ReturnType<FastifyInstance['createRateLimit']>>;
+    Object.entries(limits).map(([group, { max, siteMax, perMs }]) => [
+      group,
+      [scope.createRateLimit({ max, timeWindow: perMs, ipv6Subnet: ADDRESS_BITS }), scope.createRateLimit({ max: siteMax, timeWindow: perMs, ipv6Subnet: SITE_BITS })],
+    ]),
+  ) as Record<LimitGroup, ReturnType<FastifyInstance['createRateLimit']>[]>;
 
   return async (request: FastifyRequest, record: unknown): Promise<Envelope | undefined> => {
     const type = typeof record === 'object' && record !== null ? (record as { type?: unknown }).type : undefined;
     const group = typeof type === 'string' && Object.hasOwn(limitGroupOf, type) ? limitGroupOf[type] : undefined;
     if (!group) return undefined;
-    const limit = await limiters[group](request);
-    return !limit.isAllowed && limit.isExceeded ? refusal(tooManyText(limit.ttl)) : undefined;
+    // Every counter counts the request, so a /64 over its limit still uses its /48's share.
+    const counted = await Promise.all(limiters[group].map((limiter) => limiter(request)));
+    const waits = counted.flatMap((limit) => (!limit.isAllowed && limit.isExceeded ? [limit.ttl] : []));
+    return waits.length ? refusal(tooManyText(Math.max(...waits))) : undefined;
   };
 }

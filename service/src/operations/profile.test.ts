@@ -72,7 +72,7 @@ describe('reset', () => {
     expect(await findAccountById(t.db, retailer.id)).toEqual(before);
   });
 
-  it('counts a wrong current secret toward the sign-in lock, which then refuses the right one too', async () => {
+  it('locks the change after five wrong current secrets, the right one included', async () => {
     const t = await buildTestService();
     const { retailer, token } = await signedInRetailer(t);
     const other = await t.sessionFor(retailer);
@@ -86,7 +86,15 @@ describe('reset', () => {
     expect(await t.call({ type: 'reset', token, typ: 'password', old: 'guess-5', info: 'fresh-pass' })).toEqual(refused(lockedText(LOCK_MS)));
 
     expect(await t.call({ type: 'reset', token, typ: 'password', old: 'secret123', info: 'fresh-pass' })).toEqual(refused(lockedText(LOCK_MS)));
-    expect(await t.call({ type: 'login1', name: retailer.mobile, pass: 'secret123', pin: '4321' })).toEqual(refused(lockedText(LOCK_MS)));
+    t.clock.advance(LOCK_MS);
+    expect((await t.call({ type: 'reset', token, typ: 'password', old: 'secret123', info: 'fresh-pass' })).status).toBe(1);
+  });
+
+  it('is not stopped by a stranger who locked the sign-in', async () => {
+    const t = await buildTestService();
+    const { retailer, token } = await signedInRetailer(t);
+    for (let i = 1; i <= FAILURE_LIMIT; i++) await t.call({ type: 'login1', name: retailer.mobile, pass: `guess-${i}`, pin: '5678' });
+    expect(await t.call({ type: 'reset', token, typ: 'pin', old: '5678', info: '4321' })).toMatchObject({ status: 1 });
   });
 
   it('of many changes at once, one wins and the others are refused; the stored hash is the winner’s', async () => {

@@ -43,8 +43,8 @@ export const profileOperations = {
     handler: async ({ typ: kind, token, ...sent }, ctx) => {
       const { info, old } = readFields(changeFields[kind], sent);
       const { id } = ctx.account;
-      // A wrong current secret counts toward the account's sign-in lock, as a wrong sign-in does.
-      return withAttempt(ctx, attemptsOf.account(id), async (attempt) => {
+      // Wrong current secrets lock the change, as now; a stranger's failed sign-ins do not.
+      return withAttempt(ctx, attemptsOf.secretChange(id), async (attempt) => {
         const account = (await findAccountById(ctx.db, id)) ?? refuse(CHANGED_MEANWHILE);
         const stored = kind === 'password' ? { current: account.password_hash, pending: account.pending_password_hash } : { current: account.pin_hash, pending: account.pending_pin_hash };
         const proven = await matchSecret(ctx.secrets, kind, old, stored);

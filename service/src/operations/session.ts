@@ -3,13 +3,13 @@ import { activeNews } from '../db/support/news';
 import type { SessionValue, UserInfo } from '../../../contract';
 import type { Account, Db, Member } from '../db/schema';
 import { findMemberWallet, insertMemberWallet } from '../db/ledger/wallets';
-import { attemptsOf, refuseWhileLocked, withAttempt, type Attempt } from '../domain/account/attempts';
+import { attemptsOf, lockedFor, refuseWhileLocked, withAttempt, type Attempt } from '../domain/account/attempts';
 import type { ServiceContext } from '../domain/context';
 import { fields, type Identifier } from '../domain/fields';
 import { messages } from '../domain/messageTemplates';
 import { paiseToRupees } from '../domain/ledger/money';
 import { checkOtp, issueOtp, OTP_EXPIRED, OTP_WRONG, useOtp } from '../domain/account/otp';
-import { paceMessage } from '../domain/account/pacing';
+import { paceMessage, refuseWhilePaced } from '../domain/account/pacing';
 import { matchSecret, randomPassword, randomPin, type SecretKind } from '../domain/account/passwords';
 import { refuse, Refusal } from '../domain/refusal';
 import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/account/tokens';
@@ -21,8 +21,12 @@ export const MOBILE_TAKEN = 'Mobile number already registered';
 export const EMAIL_TAKEN = 'Email already registered';
 
 export const LOGIN_OTP_SENT = 'OTP sent to your registered mobile number';
+/** What a locked account answers to every sign-in, right or wrong (the app shows the OTP entry on any success). */
+export const LOGIN_OTP_SENT_IF_RIGHT = 'If the details are right, an OTP has been sent to your registered mobile number';
 export const REGISTER_OTP_SENT = 'OTP sent to your mobile number';
 export const PASSWORD_SENT = 'A new password has been sent to your registered mobile number';
+/** What a locked account answers to every password recovery, right PIN or wrong. */
+export const PASSWORD_SENT_IF_RIGHT = 'If the PIN is right, a new password has been sent to your registered mobile number';
 // The same answer whether or not the number is registered.
 export const PIN_SENT = 'A new Txn Pin has been sent to your registered mobile number';
 export const LOGGED_OUT = 'Logged out';
@@ -80,29 +84,58 @@ interface Proven {
 const storedHashes = (account: Account | undefined, kind: SecretKind) =>
   account && (kind === 'password' ? { current: account.password_hash, pending: account.pending_password_hash } : { current: account.pin_hash, pending: account.pending_pin_hash });
 
-/** One try of a sign-in name: counted for its account, or for the name itself when no account has it. */
+/**
+ * One try of a sign-in name: counted for its account, or for the name itself when no account
+ * has it. Others' failures never stop the owner: once the tries are used up the account is
+ * locked, and while it is, tries are judged without telling (`attempt.guarded`), so a guesser
+ * learns nothing and the owner still gets in.
+ */
 async function signInTry<T>(ctx: ServiceContext, who: Identifier, work: (account: Account | undefined, attempt: Attempt) => Promise<T>): Promise<T> {
   const account = await findAccountByIdentifier(ctx.db, who);
-  return withAttempt(ctx, account ? attemptsOf.account(account.id) : attemptsOf.name(who), (attempt) => work(account, attempt));
+  return withAttempt(ctx, account ? attemptsOf.account(account.id) : attemptsOf.name(who), (attempt) => work(account, attempt), { whileLocked: 'guard' });
 }
 
-/** Checks password and PIN together, both every time, and says nothing about which was wrong. */
-async function proveCredentials(ctx: ServiceContext, attempt: Attempt, account: Account | undefined, creds: Credentials): Promise<Proven> {
+/** Which of each secret's hashes the typed ones match, both checked every time; undefined unless both do. */
+async function matchCredentials(ctx: ServiceContext, account: Account | undefined, creds: Credentials): Promise<Proven | undefined> {
   // Against dummies when the account is unknown, so the time taken tells nothing either.
   const [password, pin] = await Promise.all([
     matchSecret(ctx.secrets, 'password', creds.pass, storedHashes(account, 'password')),
     matchSecret(ctx.secrets, 'pin', creds.pin, storedHashes(account, 'pin')),
   ]);
-  if (!account || !password || !pin) return attempt.fail(INVALID_LOGIN);
-  return { account, password, pin };
+  return account && password && pin ? { account, password, pin } : undefined;
+}
+
+/** Checks password and PIN together, counts a failure, and says nothing about which was wrong. */
+async function proveCredentials(ctx: ServiceContext, attempt: Attempt, account: Account | undefined, creds: Credentials): Promise<Proven> {
+  return (await matchCredentials(ctx, account, creds)) ?? attempt.fail(INVALID_LOGIN);
+}
+
+/** Drops a refusal, for work whose outcome must not show (while an account is locked) or can wait (a rehash). */
+const unseen = (err: unknown) => {
+  if (err instanceof Refusal) return undefined;
+  throw err;
+};
+
+async function sendLoginCode(ctx: ServiceContext, account: Account): Promise<void> {
+  await ctx.transaction(async (tx) => {
+    await paceMessage(tx, 'login', account.mobile);
+    const code = await issueOtp(tx.db, { purpose: 'login', subject: String(account.id), now: tx.now() });
+    await tx.outbox.send(account.mobile, messages.loginOtp(code));
+  });
+}
+
+async function sendNewPassword(ctx: ServiceContext, account: Account, password: string, hash: string): Promise<void> {
+  await ctx.transaction(async (tx) => {
+    await paceMessage(tx, 'password', account.mobile);
+    // The old password stays good until this one is first used: a stranger who knows the PIN cannot lock the member out.
+    await updateSecretHashes(tx.db, account.id, { pending_password_hash: hash });
+    await tx.outbox.send(account.mobile, messages.newPassword(password));
+  });
 }
 
 /** A new hash of the secret, or nothing while the pool is busy: it can wait for the next sign-in. */
 async function rehash(ctx: ServiceContext, kind: SecretKind, secret: string): Promise<string | undefined> {
-  return ctx.secrets.hash(kind, secret).catch((err: unknown) => {
-    if (err instanceof Refusal) return undefined;
-    throw err;
-  });
+  return ctx.secrets.hash(kind, secret).catch(unseen);
 }
 
 /** What a completed sign-in changes: a recovered secret replaces the old one; a hash of an older kind is made anew. */
@@ -139,12 +172,16 @@ export const sessionOperations = {
     fields: login1Fields,
     handler: (creds, ctx) =>
       signInTry(ctx, creds.name, async (found, attempt) => {
+        if (attempt.guarded) {
+          // The code goes to the owner's phone only; the answer is the same whatever was sent.
+          const proven = await matchCredentials(ctx, found, creds);
+          if (proven && (await lockedFor(ctx, attemptsOf.codes(proven.account.id))) === undefined) await sendLoginCode(ctx, proven.account).catch(unseen);
+          return { status: LOGIN_OTP_SENT_IF_RIGHT };
+        }
+        // Only one who has the password and PIN can have locked the codes, so this shows nothing new.
+        if (found) await refuseWhileLocked(ctx, attemptsOf.codes(found.id));
         const { account } = await proveCredentials(ctx, attempt, found, creds);
-        await ctx.transaction(async (tx) => {
-          await paceMessage(tx, 'login', account.mobile);
-          const code = await issueOtp(tx.db, { purpose: 'login', subject: String(account.id), now: tx.now() });
-          await tx.outbox.send(account.mobile, messages.loginOtp(code));
-        });
+        await sendLoginCode(ctx, account);
         return { status: LOGIN_OTP_SENT };
       }),
   }),
@@ -153,24 +190,37 @@ export const sessionOperations = {
     fields: loginFields,
     handler: ({ otp, ...creds }, ctx) =>
       signInTry(ctx, creds.name, async (found, attempt) => {
-        const proven = await proveCredentials(ctx, attempt, found, creds);
+        // While the account is locked every failure reads as a wrong code: right or wrong password, code locked or not.
+        const quiet = attempt.guarded;
+        if (!quiet && found) await refuseWhileLocked(ctx, attemptsOf.codes(found.id));
+        const proven = quiet ? await matchCredentials(ctx, found, creds) : await proveCredentials(ctx, attempt, found, creds);
+        if (!proven) return refuse(OTP_WRONG);
         const { account } = proven;
-        const check = await checkOtp(ctx.db, { purpose: 'login', subject: String(account.id), code: otp, now: ctx.now() });
-        if (check.outcome === 'wrong') return attempt.fail(OTP_WRONG);
-        if (check.outcome !== 'ok') return refuse(OTP_EXPIRED);
-        const otpId = check.id;
-        const change = await settledHashes(ctx, proven, creds);
-        const recovered = proven.password === 'pending' || proven.pin === 'pending';
-        const token = await ctx.transaction(async (tx) => {
-          await useOtp(tx.db, otpId, tx.now());
-          await updateSecretHashes(tx.db, account.id, change);
-          await attempt.succeed(tx);
-          const token = await issueSession(tx.db, account.id, tx.now());
-          // Whoever signed in with the secret the member has just replaced is signed out.
-          if (recovered) await endOtherSessions(tx.db, account.id, token);
-          return token;
-        });
-        return sessionValue(ctx.db, token, { ...account, ...change });
+        // Wrong codes count apart from wrong passwords: only one who has the password and PIN can send them.
+        return withAttempt(
+          ctx,
+          attemptsOf.codes(account.id),
+          async (codes) => {
+            const check = await checkOtp(ctx.db, { purpose: 'login', subject: String(account.id), code: otp, now: ctx.now() });
+            if (check.outcome === 'wrong') return codes.fail(OTP_WRONG);
+            if (check.outcome !== 'ok') return refuse(quiet ? OTP_WRONG : OTP_EXPIRED);
+            const otpId = check.id;
+            const change = await settledHashes(ctx, proven, creds);
+            const recovered = proven.password === 'pending' || proven.pin === 'pending';
+            const token = await ctx.transaction(async (tx) => {
+              await useOtp(tx.db, otpId, tx.now());
+              await updateSecretHashes(tx.db, account.id, change);
+              await attempt.succeed(tx);
+              await codes.succeed(tx);
+              const token = await issueSession(tx.db, account.id, tx.now());
+              // Whoever signed in with the secret the member has just replaced is signed out.
+              if (recovered) await endOtherSessions(tx.db, account.id, token);
+              return token;
+            });
+            return sessionValue(ctx.db, token, { ...account, ...change });
+          },
+          quiet ? { quiet: OTP_WRONG } : {},
+        );
       }),
   }),
 
@@ -200,7 +250,7 @@ export const sessionOperations = {
         const otpId = check.id;
         // Sign-in asks for a PIN too, so a new member gets one by message.
         const newPin = randomPin();
-        const [passwordHash, pinHash] = await Promise.all([ctx.secrets.hash('password', pass), ctx.secrets.hash('pin', newPin)]);
+        const [passwordHash, pinHash] = await Promise.all([ctx.secrets.hash('password', pass, 'open'), ctx.secrets.hash('pin', newPin, 'open')]);
         const { account, token } = await ctx.transaction(async (tx) => {
           await useOtp(tx.db, otpId, tx.now());
           // Checked again inside the write: another registration may have won meanwhile.
@@ -221,16 +271,18 @@ export const sessionOperations = {
     fields: forgotpassFields,
     handler: ({ email: who, pin }, ctx) =>
       signInTry(ctx, who, async (account, attempt) => {
-        const match = await matchSecret(ctx.secrets, 'pin', pin, storedHashes(account, 'pin'));
-        if (!account || !match) return attempt.fail(INVALID_MOBILE_OR_PIN);
+        const pinOf = () => matchSecret(ctx.secrets, 'pin', pin, storedHashes(account, 'pin'), 'open');
         const password = randomPassword();
-        const hash = await ctx.secrets.hash('password', password);
-        await ctx.transaction(async (tx) => {
-          await paceMessage(tx, 'password', account.mobile);
-          // The old password stays good until this one is first used: a stranger who knows the PIN cannot lock the member out.
-          await updateSecretHashes(tx.db, account.id, { pending_password_hash: hash });
-          await tx.outbox.send(account.mobile, messages.newPassword(password));
-        });
+        if (attempt.guarded) {
+          // The new password is hashed whatever the PIN, so neither the answer nor its time tells.
+          const [match, hash] = await Promise.all([pinOf(), ctx.secrets.hash('password', password, 'open')]);
+          if (account && match) await sendNewPassword(ctx, account, password, hash).catch(unseen);
+          return { mess: PASSWORD_SENT_IF_RIGHT };
+        }
+        const match = await pinOf();
+        if (!account || !match) return attempt.fail(INVALID_MOBILE_OR_PIN);
+        await refuseWhilePaced(ctx, 'password', account.mobile);
+        await sendNewPassword(ctx, account, password, await ctx.secrets.hash('password', password, 'open'));
         return { mess: PASSWORD_SENT };
       }),
   }),
@@ -238,10 +290,12 @@ export const sessionOperations = {
   forgotpin: operation({
     fields: forgotpinFields,
     handler: async ({ mobile }, ctx) => {
+      // Paced before hashing, so asking again and again costs the service nothing.
+      await refuseWhilePaced(ctx, 'pin', mobile);
       const account = await findAccountByMobile(ctx.db, mobile);
       // Hashed and paced whether or not the number is registered: neither the answer nor its time tells.
       const newPin = randomPin();
-      const hash = await ctx.secrets.hash('pin', newPin);
+      const hash = await ctx.secrets.hash('pin', newPin, 'open');
       await ctx.transaction(async (tx) => {
         await paceMessage(tx, 'pin', mobile);
         if (!account) return;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ENDPOINT } from '../app';
 import { findAccountByMobile, updateSecretHashes } from '../db/account/accounts';
 import { LOCK_MS } from '../domain/account/attempts';
 import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/account/pacing';
@@ -31,74 +32,107 @@ async function signInWith(t: TestService, who: TestMember): Promise<Envelope> {
   return sent.status === 1 ? t.call({ type: 'login', ...creds(who), otp: await t.codeSentTo(who.mobile) }) : sent;
 }
 
-interface Guessing {
-  /** One wrong guess, and the refusal it gets before the lock. */
-  wrong(): Promise<Envelope>;
-  wrongText: string;
-  /** The whole way in with the right secrets. */
-  right(): Promise<Envelope>;
-}
+const INVALID_LOGIN = refused('Invalid login details');
+const INVALID_OTP = refused('Invalid OTP');
+const CODE_SENT_IF_RIGHT = { status: 1, value: { status: 'If the details are right, an OTP has been sent to your registered mobile number' } };
+const PASSWORD_SENT_IF_RIGHT = { status: 1, value: { mess: 'If the PIN is right, a new password has been sent to your registered mobile number' } };
 
-const guessing: [string, (t: TestService, m: TestMember) => Promise<Guessing>][] = [
-  ['the password', async (t, m) => ({
-    wrong: () => t.call({ type: 'login1', ...creds(m), pass: 'guess123' }),
-    wrongText: 'Invalid login details',
-    right: () => signInWith(t, m),
-  })],
-  ['the PIN', async (t, m) => ({
-    wrong: () => t.call({ type: 'login1', ...creds(m), pin: '1111' }),
-    wrongText: 'Invalid login details',
-    right: () => signInWith(t, m),
-  })],
-  ['the sign-in OTP', async (t, m) => {
-    const code = await loginCode(t, m);
-    return { wrong: () => t.call({ type: 'login', ...creds(m), otp: otherThan(code) }), wrongText: 'Invalid OTP', right: () => signInWith(t, m) };
-  }],
-  ['the PIN of forgotpass', async (t, m) => ({
-    wrong: () => t.call({ type: 'forgotpass', email: m.mobile, pin: '1111' }),
-    wrongText: 'Invalid mobile number or PIN',
-    right: () => t.call({ type: 'forgotpass', email: m.mobile, pin: m.pin }),
-  })],
-  ['the registration OTP', async (t) => {
-    const code = await registrationCode(t);
-    return {
-      wrong: () => t.call({ type: 'dologin', ...kiran, otp: otherThan(code) }),
-      wrongText: 'Invalid OTP',
-      right: async () => {
-        const sent = await t.call({ type: 'regtration', ...kiran });
-        return sent.status === 1 ? t.call({ type: 'dologin', ...kiran, otp: await t.codeSentTo(kiran.mobile) }) : sent;
-      },
-    };
-  }],
+const messagesTo = async (t: TestService, mobile: string) => (await t.outbox.list()).filter((d) => d.to === mobile).length;
+
+/** Five wrong tries of the kind a stranger can make, each answered as a wrong one; the account is locked after them. */
+const strangerGuesses: [string, (m: TestMember) => object, ReturnType<typeof refused>][] = [
+  ['a wrong password in login1', (m) => ({ type: 'login1', ...creds(m), pass: 'guess123' }), INVALID_LOGIN],
+  ['a wrong PIN in login1', (m) => ({ type: 'login1', ...creds(m), pin: '1111' }), INVALID_LOGIN],
+  ['a wrong password in login', (m) => ({ type: 'login', ...creds(m), pass: 'guess123', otp: '123456' }), INVALID_LOGIN],
+  ['a wrong PIN in forgotpass', (m) => ({ type: 'forgotpass', email: m.mobile, pin: '1111' }), refused('Invalid mobile number or PIN')],
 ];
 
-describe('guessing a secret', () => {
-  it.each(guessing)('%s: five wrong tries lock for 15 minutes, the right secrets included, and then it opens', async (_, setUp) => {
-    const t = await buildTestService();
-    const g = await setUp(t, await t.aCustomer());
-    for (let i = 1; i <= 4; i++) expect(await g.wrong()).toEqual(refused(g.wrongText));
-    expect(await g.wrong()).toEqual(lockedFor('15 minutes'));
-    expect(await g.right()).toEqual(lockedFor('15 minutes'));
-    t.clock.advance(LOCK_MS - 60_000);
-    expect(await g.wrong()).toEqual(lockedFor('1 minute'));
+async function lockedByStranger(t: TestService, m: TestMember, guess: object, wrongAnswer: ReturnType<typeof refused>): Promise<void> {
+  for (let i = 1; i <= 5; i++) expect(await t.call(guess)).toEqual(wrongAnswer);
+  expect(await t.db.selectFrom('sign_in_locks').select('subject').where('subject', '=', `account:${m.id}`).execute()).toHaveLength(1);
+}
 
-    t.clock.advance(60_000);
-    expect((await g.right()).status).toBe(1);
-  });
-
-  it('counts wrong passwords, PINs and codes together, across codes, and for every name of the account', async () => {
+describe('a stranger guessing the password or PIN', () => {
+  it.each(strangerGuesses)('%s: five lock the account, and the owner still signs in with the code while it lasts', async (_, guess, wrongAnswer) => {
     const t = await buildTestService();
     const m = await t.aCustomer();
-    await t.call({ type: 'login1', ...creds(m), pass: 'guess123' });
-    await t.call({ type: 'login1', ...creds(m), name: m.email, pin: '1111' });
-    await t.call({ type: 'forgotpass', email: m.email, pin: '1111' });
-    const first = await loginCode(t, m);
-    expect(await t.call({ type: 'login', ...creds(m), otp: otherThan(first) })).toEqual(refused('Invalid OTP'));
-    // A new code does not start the count again.
+    await lockedByStranger(t, m, guess(m), wrongAnswer);
+
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(CODE_SENT_IF_RIGHT);
+    const answer = await t.call({ type: 'login', ...creds(m), otp: await t.codeSentTo(m.mobile) });
+    expect(answer).toMatchObject({ status: 1, value: { info: { cus_id: m.id } } });
+    // Still locked for the stranger, who learns nothing more.
+    expect(await t.call(guess(m))).not.toEqual(wrongAnswer);
+
+    t.clock.advance(LOCK_MS);
+    expect(await t.call(guess(m))).toEqual(wrongAnswer);
+  });
+
+  it('while the account is locked, answers alike whatever is sent, and sends the code only for the right password and PIN', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    await lockedByStranger(t, m, { type: 'login1', ...creds(m), pass: 'guess123' }, INVALID_LOGIN);
+    const sent = await messagesTo(t, m.mobile);
+
+    const wrongLogin1 = [{ ...creds(m), pass: 'guess124' }, { ...creds(m), pin: '1112' }, { ...creds(m), pass: 'guess125', pin: '1113' }, { ...creds(m), name: m.email, pass: 'guess126' }];
+    for (const c of wrongLogin1) expect(await t.call({ type: 'login1', ...c })).toEqual(CODE_SENT_IF_RIGHT);
+    expect(await messagesTo(t, m.mobile)).toBe(sent);
+
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(CODE_SENT_IF_RIGHT);
+    expect(await messagesTo(t, m.mobile)).toBe(sent + 1);
+    const code = await t.codeSentTo(m.mobile);
+    // Paced: nothing more is sent, and the answer does not show it either.
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(CODE_SENT_IF_RIGHT);
+    expect(await messagesTo(t, m.mobile)).toBe(sent + 1);
+
+    // The second step: a wrong password reads as a wrong code, whatever the code.
+    const secondSteps = [
+      { ...creds(m), pass: 'guess127', otp: code },
+      { ...creds(m), pin: '1114', otp: otherThan(code) },
+      { ...creds(m), otp: otherThan(code) },
+    ];
+    for (const c of secondSteps) expect(await t.call({ type: 'login', ...c })).toEqual(INVALID_OTP);
+    expect((await t.call({ type: 'login', ...creds(m), otp: code })).status).toBe(1);
+    // An expired code reads as a wrong one too.
     t.clock.advance(CODE_GAP_MS);
-    const second = await loginCode(t, m);
-    expect(await t.call({ type: 'login', ...creds(m), otp: otherThan(second) })).toEqual(lockedFor('15 minutes'));
-    expect(await t.call({ type: 'login', ...creds(m), otp: second })).toEqual(lockedFor('15 minutes'));
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(CODE_SENT_IF_RIGHT);
+    t.clock.advance(5 * 60_000);
+    expect(await t.call({ type: 'login', ...creds(m), otp: await t.codeSentTo(m.mobile) })).toEqual(INVALID_OTP);
+  });
+
+  it('locks a name that is not registered alike, and answers it as a registered one', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    const unknown = { name: '9999999999', pass: 'guess123', pin: '1234' };
+    for (let i = 1; i <= 5; i++) expect(await t.call({ type: 'login1', ...unknown })).toEqual(INVALID_LOGIN);
+    await lockedByStranger(t, m, { type: 'login1', ...creds(m), pass: 'guess123' }, INVALID_LOGIN);
+    expect(await t.call({ type: 'login1', ...unknown })).toEqual(await t.call({ type: 'login1', ...creds(m), pass: 'guess124' }));
+    expect(await t.call({ type: 'login', ...unknown, otp: '123456' })).toEqual(await t.call({ type: 'login', ...creds(m), pass: 'guess124', otp: '123456' }));
+  });
+
+  it('forgotpass while locked: answers alike, and sends a new password only for the right PIN', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    await lockedByStranger(t, m, { type: 'forgotpass', email: m.mobile, pin: '1111' }, refused('Invalid mobile number or PIN'));
+    expect(await t.call({ type: 'forgotpass', email: m.mobile, pin: '1112' })).toEqual(PASSWORD_SENT_IF_RIGHT);
+    expect(await t.call({ type: 'forgotpass', email: m.email, pin: '1113' })).toEqual(PASSWORD_SENT_IF_RIGHT);
+    expect(await messagesTo(t, m.mobile)).toBe(0);
+    expect(await findAccountByMobile(t.db, m.mobile)).toMatchObject({ pending_password_hash: null });
+
+    expect(await t.call({ type: 'forgotpass', email: m.mobile, pin: m.pin })).toEqual(PASSWORD_SENT_IF_RIGHT);
+    const password = / is (\w+)\.$/.exec((await t.outbox.latest(m.mobile))!.body)?.[1] as string;
+    expect((await signInWith(t, { ...m, password })).status).toBe(1);
+  });
+
+  it('counts tries made at the same moment: no more than five are judged, and the owner gets in after them', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => t.call({ type: 'login1', ...creds(m), pass: `guess${i}` })));
+    expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(INVALID_LOGIN)).length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => JSON.stringify(a) !== JSON.stringify(INVALID_LOGIN)).every((a) => JSON.stringify(a) === JSON.stringify(CODE_SENT_IF_RIGHT))).toBe(true);
+    expect(await t.call({ type: 'login1', ...creds(m), pass: 'guess99' })).toEqual(CODE_SENT_IF_RIGHT);
+    expect(await messagesTo(t, m.mobile)).toBe(0);
+    expect((await signInWith(t, m)).status).toBe(1);
   });
 
   it('starts the count again after a completed sign-in, and after a lock has passed', async () => {
@@ -107,11 +141,11 @@ describe('guessing a secret', () => {
     const wrong = () => t.call({ type: 'login1', ...creds(m), pass: 'guess123' });
     for (let i = 1; i <= 4; i++) await wrong();
     expect((await signInWith(t, m)).status).toBe(1);
-    for (let i = 1; i <= 4; i++) expect(await wrong()).toEqual(refused('Invalid login details'));
+    for (let i = 1; i <= 5; i++) expect(await wrong()).toEqual(INVALID_LOGIN);
 
-    expect(await wrong()).toEqual(lockedFor('15 minutes'));
+    expect(await wrong()).toEqual(CODE_SENT_IF_RIGHT);
     t.clock.advance(LOCK_MS);
-    for (let i = 1; i <= 4; i++) expect(await wrong()).toEqual(refused('Invalid login details'));
+    for (let i = 1; i <= 4; i++) expect(await wrong()).toEqual(INVALID_LOGIN);
   });
 
   it('forgets tries older than 15 minutes', async () => {
@@ -120,23 +154,7 @@ describe('guessing a secret', () => {
     const wrong = () => t.call({ type: 'login1', ...creds(m), pass: 'guess123' });
     for (let i = 1; i <= 4; i++) await wrong();
     t.clock.advance(15 * 60_000);
-    for (let i = 1; i <= 4; i++) expect(await wrong()).toEqual(refused('Invalid login details'));
-  });
-
-  it('locks a name that is not registered alike, so the lock tells nothing', async () => {
-    const t = await buildTestService();
-    const answers = [];
-    for (let i = 1; i <= 6; i++) answers.push(await t.call({ type: 'login1', name: '9999999999', pass: 'guess123', pin: '1234' }));
-    expect(answers).toEqual([...Array(4).fill(refused('Invalid login details')), lockedFor('15 minutes'), lockedFor('15 minutes')]);
-  });
-
-  it('counts tries made at the same moment: no more than five are judged', async () => {
-    const t = await buildTestService();
-    const m = await t.aCustomer();
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => t.call({ type: 'login1', ...creds(m), pass: `guess${i}` })));
-    expect(answers.every((a) => a.status === 0)).toBe(true);
-    expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(refused('Invalid login details'))).length).toBeLessThanOrEqual(5);
-    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(lockedFor('15 minutes'));
+    for (let i = 1; i <= 5; i++) expect(await wrong()).toEqual(INVALID_LOGIN);
   });
 
   it('writes each failed try down before refusing it', async () => {
@@ -144,6 +162,52 @@ describe('guessing a secret', () => {
     const m = await t.aCustomer();
     for (let i = 1; i <= 3; i++) await t.call({ type: 'login1', ...creds(m), pin: '1111' });
     expect(await t.db.selectFrom('sign_in_attempts').select('subject').execute()).toEqual(Array(3).fill({ subject: `account:${m.id}` }));
+  });
+});
+
+describe('guessing a code', () => {
+  it('five wrong sign-in codes, sent with the right password and PIN, lock sign-in for 15 minutes, the right code included', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    let code = await loginCode(t, m);
+    for (let i = 1; i <= 4; i++) {
+      expect(await t.call({ type: 'login', ...creds(m), otp: otherThan(code) })).toEqual(INVALID_OTP);
+      // A new code does not start the count again.
+      t.clock.advance(CODE_GAP_MS);
+      code = await loginCode(t, m);
+    }
+    expect(await t.call({ type: 'login', ...creds(m), otp: otherThan(code) })).toEqual(lockedFor('15 minutes'));
+    expect(await t.call({ type: 'login', ...creds(m), otp: code })).toEqual(lockedFor('15 minutes'));
+    t.clock.advance(CODE_GAP_MS);
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(lockedFor('14 minutes'));
+    t.clock.advance(LOCK_MS - CODE_GAP_MS);
+    expect((await signInWith(t, m)).status).toBe(1);
+  });
+
+  it('counts apart from wrong passwords: a stranger\'s tries do not lock the codes', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    for (let i = 1; i <= 3; i++) await t.call({ type: 'login', ...creds(m), pass: 'guess123', otp: '123456' });
+    const code = await loginCode(t, m);
+    for (let i = 1; i <= 4; i++) expect(await t.call({ type: 'login', ...creds(m), otp: otherThan(code) })).toEqual(INVALID_OTP);
+    expect((await t.call({ type: 'login', ...creds(m), otp: code })).status).toBe(1);
+  });
+
+  it('while the account is locked, wrong codes still count and lock, and nothing shows it but to the right code', async () => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    await lockedByStranger(t, m, { type: 'login1', ...creds(m), pass: 'guess123' }, INVALID_LOGIN);
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(CODE_SENT_IF_RIGHT);
+    const code = await t.codeSentTo(m.mobile);
+    for (let i = 1; i <= 5; i++) expect(await t.call({ type: 'login', ...creds(m), otp: otherThan(code) })).toEqual(INVALID_OTP);
+    expect(await t.db.selectFrom('sign_in_locks').select('subject').orderBy('subject').execute()).toEqual([{ subject: `account:${m.id}` }, { subject: `codes:${m.id}` }]);
+    // The codes are locked: the right one too, with the same answer as any guess; no new code goes out.
+    expect(await t.call({ type: 'login', ...creds(m), otp: code })).toEqual(INVALID_OTP);
+    expect(await t.call({ type: 'login', ...creds(m), pass: 'guess124', otp: code })).toEqual(INVALID_OTP);
+    const sent = await messagesTo(t, m.mobile);
+    t.clock.advance(CODE_GAP_MS);
+    expect(await t.call({ type: 'login1', ...creds(m) })).toEqual(CODE_SENT_IF_RIGHT);
+    expect(await messagesTo(t, m.mobile)).toBe(sent);
   });
 });
 
@@ -307,6 +371,43 @@ describe('hashing', () => {
     expect(answers).toContainEqual(refused('The service is busy, please try again'));
     expect(answers).toContainEqual({ status: 1, value: { status: 'OTP sent to your registered mobile number' } });
     expect(await t.db.selectFrom('sign_in_attempts').selectAll().execute()).toEqual([]);
+  });
+
+  it('gives strangers\' recovery a budget of its own: while it is full, login1 is not busy', async () => {
+    const t = await buildTestService({ productionHashing: true, signIn: { hashPool: { workers: 1, queue: 2, open: 20 } } });
+    const m = await t.aCustomer();
+    // Recovery hashes fill their budget, as a flood of forgotpin from many addresses would.
+    const flood = Array.from({ length: 20 }, (_, i) => t.ctx.secrets.hash('pin', `flood${i}`, 'open'));
+    const forgotpin = (i: number) =>
+      t.app.inject({ method: 'POST', url: ENDPOINT, payload: { type: 'forgotpin', mobile: `91000000${String(i).padStart(2, '0')}`, pass: 'x' }, remoteAddress: `198.51.100.${i}` }).then((r) => r.json());
+    const [recoveries, signIn] = await Promise.all([Promise.all(Array.from({ length: 8 }, (_, i) => forgotpin(i))), t.call({ type: 'login1', ...creds(m) })]);
+    expect(signIn).toEqual({ status: 1, value: { status: 'OTP sent to your registered mobile number' } });
+    expect(recoveries).toContainEqual(refused('The service is busy, please try again'));
+    await Promise.all(flood);
+    expect(await t.call({ type: 'forgotpin', mobile: '9100000099', pass: 'x' })).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['a registered number', true],
+    ['a number that is not registered', false],
+  ])('forgotpin for %s: refused before any hashing once the number had its messages', async (_, registered) => {
+    const t = await buildTestService();
+    const mobile = registered ? (await t.aCustomer()).mobile : '9100000042';
+    const hashes = vi.spyOn(t.ctx.secrets, 'hash');
+    onTestFinished(() => hashes.mockRestore());
+    const ask = () => t.call({ type: 'forgotpin', mobile, pass: 'forgotpin' });
+
+    expect((await ask()).status).toBe(1);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect(await ask()).toEqual(refused('A message was just sent to this number. Please try again in 1 minute'));
+    for (let i = 2; i <= 5; i++) {
+      t.clock.advance(CODE_GAP_MS);
+      expect((await ask()).status).toBe(1);
+    }
+    t.clock.advance(CODE_GAP_MS);
+    expect(await ask()).toEqual(refused('Too many messages sent to this number. Please try again in 10 minutes'));
+    expect(hashes).toHaveBeenCalledTimes(5);
+    expect(hashes.mock.calls.every(([, , lane]) => lane === 'open')).toBe(true);
   });
 
   it('still signs in with a hash made before argon2, and replaces it', async () => {

@@ -20,17 +20,33 @@ export const CODE_WINDOW_MS = 15 * 60_000;
 export const justSentText = (ms: number) => `A message was just sent to this number. Please try again in ${duration(ms)}`;
 export const tooManySentText = (ms: number) => `Too many messages sent to this number. Please try again in ${duration(ms)}`;
 
+/** The refusal's text when the number has had its share of messages of the purpose, else undefined. */
+async function pacedText(ctx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<string | undefined> {
+  const now = ctx.now();
+  const times = await codeRequestTimes(ctx.db, purpose, mobile, now - CODE_WINDOW_MS);
+  const last = times.at(-1);
+  if (last !== undefined && now - last < CODE_GAP_MS) return justSentText(last + CODE_GAP_MS - now);
+  if (times.length >= CODES_PER_WINDOW) return tooManySentText(times[times.length - CODES_PER_WINDOW] + CODE_WINDOW_MS - now);
+  return undefined;
+}
+
 /**
  * Refuses, saying when to come back, when the number had its share of messages of the purpose
  * (an OTP, a new password or PIN); otherwise counts this one. Run it in the unit of work that
  * sends the message, so a message refused later is not counted.
  */
 export async function paceMessage(tx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<void> {
-  const now = tx.now();
   await tx.lock(lockKeys.messagesTo(purpose, mobile));
-  const times = await codeRequestTimes(tx.db, purpose, mobile, now - CODE_WINDOW_MS);
-  const last = times.at(-1);
-  if (last !== undefined && now - last < CODE_GAP_MS) refuse(justSentText(last + CODE_GAP_MS - now));
-  if (times.length >= CODES_PER_WINDOW) refuse(tooManySentText(times[times.length - CODES_PER_WINDOW] + CODE_WINDOW_MS - now));
-  await insertCodeRequest(tx.db, purpose, mobile, now, now - CODE_WINDOW_MS);
+  const text = await pacedText(tx, purpose, mobile);
+  if (text) refuse(text);
+  await insertCodeRequest(tx.db, purpose, mobile, tx.now(), tx.now() - CODE_WINDOW_MS);
+}
+
+/**
+ * Refuses as `paceMessage` would, counting nothing: run it before the work the message needs
+ * (a hash), so a number that may not have one costs nothing. `paceMessage` still decides.
+ */
+export async function refuseWhilePaced(ctx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<void> {
+  const text = await pacedText(ctx, purpose, mobile);
+  if (text) refuse(text);
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { parseOptions } from '@node-rs/argon2';
-import { defaultPoolSize, HashPool, type HashPoolSize } from './hashPool';
+import { defaultPoolSize, HashPool, type HashLane, type HashPoolSize } from './hashPool';
 
 export type SecretKind = 'password' | 'pin';
 
@@ -23,13 +23,14 @@ const ARGON2ID = 2;
  * carries its own cost, so it verifies whatever the cost of the pool that checks it.
  */
 export interface Secrets {
-  hash(kind: SecretKind, secret: string): Promise<string>;
-  verify(kind: SecretKind, secret: string, stored: string): Promise<boolean>;
+  /** In the `main` lane unless told: `open` is for what a stranger may ask without a secret (see `HashLane`). */
+  hash(kind: SecretKind, secret: string, lane?: HashLane): Promise<string>;
+  verify(kind: SecretKind, secret: string, stored: string, lane?: HashLane): Promise<boolean>;
   /**
    * Against the stored hash, or a throw-away one when there is none, so an unknown account
    * takes as long as a wrong secret. Always false without a hash.
    */
-  verifyOrDummy(kind: SecretKind, secret: string, stored: string | undefined): Promise<boolean>;
+  verifyOrDummy(kind: SecretKind, secret: string, stored: string | undefined, lane?: HashLane): Promise<boolean>;
   /** True for a hash of an older kind or of another cost than this pool's, to be replaced at the next sign-in that proves the secret. */
   needsRehash(stored: string): boolean;
   close(): Promise<void>;
@@ -56,10 +57,10 @@ export function createSecrets({ pinKey, pool, cost = ARGON2_COST }: SecretsOptio
     return made;
   };
   const secrets: Secrets = {
-    hash: (kind, secret) => workers.run({ op: 'hash', kind, secret }),
-    verify: (kind, secret, stored) => workers.run({ op: 'verify', kind, secret, stored }),
-    async verifyOrDummy(kind, secret, stored) {
-      const ok = await secrets.verify(kind, secret, stored ?? (await dummy(kind)));
+    hash: (kind, secret, lane) => workers.run({ op: 'hash', kind, secret }, lane),
+    verify: (kind, secret, stored, lane) => workers.run({ op: 'verify', kind, secret, stored }, lane),
+    async verifyOrDummy(kind, secret, stored, lane) {
+      const ok = await secrets.verify(kind, secret, stored ?? (await dummy(kind)), lane);
       return stored !== undefined && ok;
     },
     needsRehash: (stored) => !madeAt(stored, cost),
@@ -85,9 +86,10 @@ export async function matchSecret(
   kind: SecretKind,
   secret: string,
   stored: { current: string; pending: string | null } | undefined,
+  lane?: HashLane,
 ): Promise<'current' | 'pending' | undefined> {
-  if (await secrets.verifyOrDummy(kind, secret, stored?.current)) return 'current';
-  if (stored?.pending && (await secrets.verify(kind, secret, stored.pending))) return 'pending';
+  if (await secrets.verifyOrDummy(kind, secret, stored?.current, lane)) return 'current';
+  if (stored?.pending && (await secrets.verify(kind, secret, stored.pending, lane))) return 'pending';
   return undefined;
 }
 
