@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
 import { FIRST_CONTACT_CONTENT } from '../db/migrations/014_site_content';
 import { insertMtTransfer } from '../db/moneyTransfer/moneyTransfers';
+import { insertFundRequest } from '../db/wallet/fundRequests';
+import { insertMemberTransfer } from '../db/wallet/memberTransfers';
 import { NO_OPEN_TICKETS, TICKET_CLOSED, TICKET_NOT_FOUND, TICKET_SUBJECT_UNKNOWN } from '../domain/support/support';
 import { buildTestService, engine, refused, type TestService } from '../test-helpers';
 
@@ -116,6 +118,37 @@ describe(`support tickets on ${engine}`, () => {
       else expect(answer, `id ${txnid}`).toEqual(refused(TICKET_SUBJECT_UNKNOWN));
     }
     expect(((await t.call({ type: 'viewticket', token: owner.token })).value as { info: { rec_id: string }[] }).info.map((i) => i.rec_id)).toEqual(['1', '3']);
+  });
+
+  it("takes a distributor's ticket about a wallet transfer or wallet request of its own, made or received", async () => {
+    const t = await buildTestService();
+    const master = await t.aMaster({ name: 'Mohan' });
+    const distributor = await t.aDistributor({ name: 'Dev', parent: master });
+    const other = await t.aDistributor({ name: 'Dina', parent: master });
+    const retailer = await t.aRetailer({ name: 'Ravi', parent: distributor });
+    const transfer = (by: { id: number }) => insertMemberTransfer(t.db, { by_account_id: by.id, member_id: retailer.id, amount_paise: 100_00, mode: 'credit', created_at: t.clock.now() });
+    const request = async (from: { id: number }) =>
+      insertFundRequest(t.db, { requester_id: from.id, recipient: 'master', recipient_id: master.id, amount_paise: 500_00, method: '1', bank_id: await t.aBank(), ref_no: 'UTR1', created_at: t.clock.now() });
+    const ownTransfer = await transfer(distributor);
+    const othersTransfer = await transfer(other);
+    const ownRequest = await request(distributor);
+    const othersRequest = await request(other);
+    expect([ownTransfer, othersTransfer, ownRequest, othersRequest]).toEqual([1, 2, 1, 2]);
+    const token = await t.sessionFor(distributor);
+    const retailerToken = await t.sessionFor(retailer);
+
+    for (const [who, txnid, taken] of [
+      [token, ownTransfer, true],
+      [token, ownRequest, true],
+      // Dina's transfer 2 and request 2 are hers alone.
+      [token, 2, false],
+      // The retailer received both transfers.
+      [retailerToken, othersTransfer, true],
+    ] as const) {
+      const answer = await t.call({ ...ticketFields, txnid, token: who });
+      if (taken) expect(answer.status, `id ${txnid}`).toBe(1);
+      else expect(answer, `id ${txnid}`).toEqual(refused(TICKET_SUBJECT_UNKNOWN));
+    }
   });
 
   it("keeps a member out of another member's tickets, as if they did not exist", async () => {

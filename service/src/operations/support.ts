@@ -1,5 +1,5 @@
 import { lockKeys } from '../db/engine/locks';
-import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, memberReplyTimes, messagesOf, openTicketCount, ownsRechargeOrTransfer, ticketsOf } from '../db/support/tickets';
+import { findTicket, holdOpenTicket, insertTicket, insertTicketMessage, memberReplyTimes, messagesOf, openTicketCount, ownsTicketSubject, ticketsOf } from '../db/support/tickets';
 import { fields } from '../domain/fields';
 import { indianTimestamp } from '../domain/indianTime';
 import { openTicketsText, QUOTAS, REPLY_WINDOW_MS, repliesText } from '../domain/quotas';
@@ -35,7 +35,7 @@ export const supportOperations = {
       const id = await ctx.transaction(async (tx) => {
         const me = tx.account.id;
         // Another member's recharge is as unknown as one that does not exist.
-        if (!(await ownsRechargeOrTransfer(tx.db, me, txnid))) refuse(TICKET_SUBJECT_UNKNOWN);
+        if (!(await ownsTicketSubject(tx.db, me, txnid))) refuse(TICKET_SUBJECT_UNKNOWN);
         await tx.lock(lockKeys.memberTickets(me));
         if ((await openTicketCount(tx.db, me)) >= QUOTAS.openTickets) refuse(openTicketsText);
         return insertTicket(tx.db, { account_id: me, rec_id: String(txnid), issue: subject, subject: subject1, details: detls, created_at: tx.now() });

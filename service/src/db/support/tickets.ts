@@ -103,14 +103,32 @@ export async function memberReplyTimes(db: Db, accountId: number, since: number)
   return rows.map((r) => Number(r.created_at));
 }
 
-/** Whether the member made a recharge or a money transfer of that id: what a ticket may name. */
-export async function ownsRechargeOrTransfer(db: Db, accountId: number, id: number): Promise<boolean> {
+/**
+ * Whether the member has a recharge, a money transfer or a wallet payment (a wallet transfer or
+ * a wallet request, made or received) of that id: what a ticket may name. Distributors and
+ * masters make no recharges; their payments are the wallet's.
+ */
+export async function ownsTicketSubject(db: Db, accountId: number, id: number): Promise<boolean> {
   const row = await db
     .selectFrom('recharges')
     .select('id')
     .where('id', '=', id)
     .where('account_id', '=', accountId)
     .unionAll(db.selectFrom('mt_transfers').select('id').where('id', '=', id).where('account_id', '=', accountId))
+    .unionAll(
+      db
+        .selectFrom('member_transfers')
+        .select('id')
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('by_account_id', '=', accountId), eb('member_id', '=', accountId)])),
+    )
+    .unionAll(
+      db
+        .selectFrom('fund_requests')
+        .select('id')
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('requester_id', '=', accountId), eb('recipient_id', '=', accountId)])),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -20,7 +20,7 @@ export const TICKET_ISSUES = [
 
 export const TICKET_NOT_FOUND = 'Ticket not found';
 export const TICKET_CLOSED = 'This ticket is closed';
-export const TICKET_SUBJECT_UNKNOWN = 'You have no recharge or money transfer with this id';
+export const TICKET_SUBJECT_UNKNOWN = 'You have no recharge, money transfer or wallet payment with this id';
 export const NO_OPEN_TICKETS = 'No tickets are open';
 /** The longest message of a ticket or reply, in characters. */
 export const MESSAGE_MAX = 2000;
