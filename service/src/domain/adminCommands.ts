@@ -60,16 +60,20 @@ export async function listAdminRequests(db: Db): Promise<string[]> {
 /**
  * Approves (crediting the requester from the deposits wallet) or rejects an "admin" request,
  * once, while it is pending; answers the line to print. Refusals carry the line for a request
- * that is unknown, not the administration's or decided already.
+ * that is unknown, not the administration's or decided already. The line is made inside the
+ * unit of work: whatever fails there undoes the decision, so the command never reports a
+ * failure for a decision it made.
  */
 export async function decideAdminRequest(db: Db, id: number, status: 1 | 2, now: number): Promise<string> {
-  await inTransaction(db, (trx) => decideFundRequest(trx, { id, status, decider: 'admin', deciderName: ADMINISTRATION, now }));
-  const r = await findFundRequestWithNames(db, id);
-  if (!r) throw new Error(`fund request ${id} vanished after its decision`);
-  const who = `${r.requester_name} (${r.requester_mobile})`;
-  if (status === 2) return `Request ${id} of ${who} rejected`;
-  const wallet = await findMemberWallet(db, r.requester_id);
-  return `Request ${id} approved: Rs ${paiseToRupees(r.amount_paise)} credited to ${who}, whose balance is now Rs ${paiseToRupees(Number(wallet?.balance_paise ?? 0))}`;
+  return inTransaction(db, async (trx) => {
+    await decideFundRequest(trx, { id, status, decider: 'admin', deciderName: ADMINISTRATION, now });
+    const r = await findFundRequestWithNames(trx, id);
+    if (!r) throw new Error(`fund request ${id} vanished during its decision`);
+    const who = `${r.requester_name} (${r.requester_mobile})`;
+    if (status === 2) return `Request ${id} of ${who} rejected`;
+    const wallet = await findMemberWallet(trx, r.requester_id);
+    return `Request ${id} approved: Rs ${paiseToRupees(r.amount_paise)} credited to ${who}, whose balance is now Rs ${paiseToRupees(Number(wallet?.balance_paise ?? 0))}`;
+  });
 }
 
 /** One line per pending recharge, oldest first. */

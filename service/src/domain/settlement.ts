@@ -120,19 +120,22 @@ export async function settleOnce<Row extends PendingRow, R>(
   how?: Settlement,
   gateway = area.gateway,
 ): Promise<{ row: Row | undefined; settled: boolean }> {
-  const settled = await inTransaction(db, async (trx) => {
+  // The row is read back inside the unit of work: a caller that reports it (the console) has
+  // nothing left to fail on once the settlement is committed.
+  return inTransaction(db, async (trx) => {
     const first = await area.find(trx, id);
-    if (!first || first.status !== 'PENDING') return false;
+    if (!first || first.status !== 'PENDING') return { row: first, settled: false };
     // Two settlers, or a settler and a new request of the member, take turns.
     await holdLock(trx, area.holdOf(first));
     const row = await area.find(trx, id);
-    if (!row || row.status !== 'PENDING' || row.transaction_id === null) return false;
+    if (!row || row.status !== 'PENDING' || row.transaction_id === null) return { row, settled: false };
     const outcome = await settlementOf(gateway, area.requestOf(row), how);
-    if (outcome.outcome === 'success') return closePending(trx, area.table, id, { status: 'SUCCESS', reference: outcome.reference, resolved_at: now });
-    const refundId = await refund(trx, area, { id, transactionId: row.transaction_id, now });
-    return closePending(trx, area.table, id, { status: 'REFUNDED', refund_transaction_id: refundId, resolved_at: now });
+    const settled =
+      outcome.outcome === 'success'
+        ? await closePending(trx, area.table, id, { status: 'SUCCESS', reference: outcome.reference, resolved_at: now })
+        : await closePending(trx, area.table, id, { status: 'REFUNDED', refund_transaction_id: await refund(trx, area, { id, transactionId: row.transaction_id, now }), resolved_at: now });
+    return { row: await area.find(trx, id), settled };
   });
-  return { row: await area.find(db, id), settled };
 }
 
 type Clocked = Pick<ServiceContext, 'db' | 'now'>;
