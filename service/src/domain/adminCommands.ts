@@ -178,7 +178,7 @@ async function commandLines(db: Db, args: readonly string[], now: () => number):
   if (command === 'news' && id === undefined) return listNews(db, now());
   if (command === 'set-news') return [await setNews(db, args.slice(1))];
   // The file's own lines stay lines; whatever else it holds is shown, not obeyed.
-  if (command === 'contact' && id === undefined) return ((await contactContent(db, now())) || NO_CONTACT).split(/\r?\n/);
+  if (command === 'contact' && id === undefined) return ((await contactContent(db, now())) || NO_CONTACT).replace(/\r?\n$/, '').split(/\r?\n/);
   if (command === 'set-contact' && rest.length === 0) return [await setContact(db, id ?? refuse('Give the file of the contact HTML: set-contact FILE'))];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

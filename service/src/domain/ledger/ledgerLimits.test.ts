@@ -1,0 +1,102 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { claimLedgerTransaction, moveWalletBalance } from '../../db/ledger/ledger';
+import { findSystemWallet } from '../../db/ledger/wallets';
+import { buildTestService, engine, T0, type TestService } from '../../test-helpers';
+import { runAdminCommand } from '../adminCommands';
+import { Refusal } from '../refusal';
+import { auditLedger } from './audit';
+import { BEYOND_WALLET_LIMIT, MAX_WALLET_BALANCE_PAISE, postTransaction } from './ledger';
+import { paiseToRupees } from './money';
+
+/** The figure of a request that once broke the book: 2^53 − 1 paise. */
+const ISSUE_FIGURE = '90071992547409.91';
+const ISSUE_PAISE = Number.MAX_SAFE_INTEGER;
+
+let keys = 0;
+const post = (t: TestService, entries: { walletId: number; amountPaise: number }[]) =>
+  t.ctx.transaction((tx) => postTransaction(tx.db, { kind: 'opening', narration: 'Test', actingAccountId: null, idempotencyKey: `limit-${++keys}`, createdAt: tx.now(), entries }));
+
+describe(`the wallet limit on ${engine}`, () => {
+  const LIMIT = MAX_WALLET_BALANCE_PAISE;
+  it.each([
+    // [case, the member's balance first, amount credited to it from the deposits wallet, refused]
+    ['a credit up to the limit', 0, LIMIT, false],
+    ['a credit one paisa past it', 0, LIMIT + 1, true],
+    ['a credit that takes a balance past it', LIMIT - 100, 101, true],
+    ["the network's own wallet past it the other way", LIMIT, 1, true],
+    ['the figure that once broke the book', 0, ISSUE_PAISE, true],
+  ])('%s', async (_, first, amount, refused) => {
+    const t = await buildTestService();
+    const deposits = await findSystemWallet(t.db, 'deposits_received');
+    const a = await t.aRetailer();
+    const b = await t.aRetailer();
+    // Two members hold the first amount between them, so the deposits wallet stands at −first.
+    if (first) await post(t, [{ walletId: deposits.id, amountPaise: -first }, { walletId: (first === LIMIT ? a : b).walletId, amountPaise: first }]);
+    const target = first === LIMIT ? b : a;
+    const crediting = post(t, [{ walletId: deposits.id, amountPaise: -amount }, { walletId: (first === LIMIT - 100 ? b : target).walletId, amountPaise: amount }]);
+    if (refused) await expect(crediting).rejects.toThrow(new Refusal(BEYOND_WALLET_LIMIT));
+    else await crediting;
+    const total = (await t.balanceOf(a.id)) + (await t.balanceOf(b.id));
+    expect(total).toBe(first + (refused ? 0 : amount));
+    expect(Number((await findSystemWallet(t.db, 'deposits_received')).balance_paise) + total).toBe(0);
+  });
+
+  it('refuses the approval of a request for the figure at the console, commits nothing and leaves it pending', async () => {
+    const t = await buildTestService();
+    const retailer = await t.aRetailer({ balancePaise: 500 });
+    const bank = await t.db.selectFrom('banks').select('id').executeTakeFirst();
+    const token = await t.sessionFor(retailer);
+    const filed = await t.call({ type: 'fund_request', token, request: 'admin', amoun: ISSUE_FIGURE, method: '3', bank: bank?.id ?? 1, ref: 'UTR1' });
+    const request = await t.db.selectFrom('fund_requests').select('id').executeTakeFirst();
+    // Refused when filed, where the wallet requests' own cap stops it, or when approved.
+    if (filed.status === 1 && request) {
+      await expect(runAdminCommand(t.db, ['approve', String(request.id)], () => T0)).rejects.toThrow(new Refusal(BEYOND_WALLET_LIMIT));
+      expect(await t.db.selectFrom('fund_requests').select('status').executeTakeFirstOrThrow()).toEqual({ status: 0 });
+    } else {
+      expect(filed.status).toBe(0);
+    }
+    expect(await t.balanceOf(retailer.id)).toBe(500);
+    expect(await auditLedger(t.db)).toEqual([]);
+  });
+});
+
+describe(`amounts past 2^53 paise on ${engine}`, () => {
+  it('are refused on read rather than rounded: a posting without the limit is undone whole', async () => {
+    const t = await buildTestService();
+    const retailer = await t.aRetailer({ balancePaise: 500 });
+    const deposits = await findSystemWallet(t.db, 'deposits_received');
+    // The statements of a posting, without the limit: the balance read back is 2^53 + 499.
+    const posting = t.ctx.transaction(async (tx) => {
+      const id = (await claimLedgerTransaction(tx.db, { kind: 'fund_request', reference: null, narration: 'huge', acting_account_id: null, idempotency_key: 'huge', reversal_of: null, entry_count: 2, created_at: tx.now() }))!;
+      await moveWalletBalance(tx.db, id, deposits.id, -ISSUE_PAISE, 2 ** 60);
+    });
+    await expect(posting).rejects.toThrow(RangeError);
+    expect(await t.balanceOf(retailer.id)).toBe(500);
+    expect(Number((await findSystemWallet(t.db, 'deposits_received')).balance_paise)).toBe(-500);
+  });
+
+  it('are audited exactly', async () => {
+    const t = await buildTestService({ ledgerAudit: false });
+    const retailer = await t.aRetailer({ balancePaise: 500 });
+    // A book broken by hand, around the guards, by amounts a double cannot hold.
+    await sql.raw(engine === 'postgres' ? 'alter table wallets disable trigger wallets_moved_by_posting' : 'drop trigger wallets_moved_by_posting').execute(t.db);
+    await sql`update wallets set balance_paise = balance_paise + cast(${String(2n ** 54n + 1n)} as bigint) where id = ${retailer.walletId}`.execute(t.db);
+    await sql`update wallets set balance_paise = balance_paise + cast(${String(2n ** 54n)} as bigint) where code = 'deposits_received'`.execute(t.db);
+    const deposits = await findSystemWallet(t.db, 'deposits_received').catch((err: unknown) => err);
+    // Read as doubles, 2^55 + 1 would be 2^55 and the sum would end in .68.
+    expect(await auditLedger(t.db)).toEqual([
+      expect.stringMatching(/^wallet \d+ holds 180143985094814\.84 but its entries close at -5\.00$/),
+      `wallet ${retailer.walletId} holds 180143985094824.85 but its entries close at 5.00`,
+      'the wallet balances sum to 360287970189639.69, not zero',
+    ]);
+    // Elsewhere such a balance is refused on read.
+    expect(deposits).toBeInstanceOf(RangeError);
+  });
+
+  it('are shown exactly', () => {
+    expect(paiseToRupees(2n ** 53n + 1n)).toBe('90071992547409.93');
+    expect(paiseToRupees(-(2n ** 53n) - 1n)).toBe('-90071992547409.93');
+    expect(() => paiseToRupees(2 ** 53 + 2)).toThrow(RangeError);
+  });
+});
