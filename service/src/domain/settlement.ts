@@ -2,7 +2,7 @@
 // row is made pending with its money held, handed to the partner, and ends once, as the
 // partner answers at once, later by its own rule, or as the administration says. Each area
 // gives an adapter (`SettlementArea`); this module owns the lifecycle.
-import { closePending, duePendingIds, setPendingTransaction, type SettledTable } from '../db/settlement';
+import { closePending, duePendingRows, setPendingTransaction, type DueCursor, type SettledTable } from '../db/settlement';
 import type { Db } from '../db/schema';
 import { holdLock, type LockKey } from '../db/engine/locks';
 import { inTransaction } from '../db/engine/unitOfWork';
@@ -140,13 +140,26 @@ export async function settleOnce<Row extends PendingRow, R>(
 
 type Clocked = Pick<ServiceContext, 'db' | 'now'>;
 
-/** Settles every pending row of the area that is due by the partner's rule; answers how many it settled. */
-export async function settleDue<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway = area.gateway): Promise<number> {
+/** How many due rows a settler reads at a time. */
+export const DUE_BATCH = 100;
+
+/**
+ * Settles every pending row of the area that is due by the partner's rule when it starts, a
+ * batch at a time until none is left (a burst is not left for later rounds); answers how many
+ * it settled. Each row is visited once: one that stays pending waits for the next call.
+ */
+export async function settleDue<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway = area.gateway, batch = DUE_BATCH): Promise<number> {
+  const dueBy = ctx.now();
   let count = 0;
-  for (const id of await duePendingIds(ctx.db, area.table, ctx.now())) {
-    if ((await settleOnce(ctx.db, area, id, ctx.now(), undefined, gateway)).settled) count++;
+  let after: DueCursor | undefined;
+  for (;;) {
+    const rows = await duePendingRows(ctx.db, area.table, dueBy, batch, after);
+    for (const r of rows) {
+      if ((await settleOnce(ctx.db, area, r.id, ctx.now(), undefined, gateway)).settled) count++;
+    }
+    if (rows.length < batch) return count;
+    after = rows[rows.length - 1];
   }
-  return count;
 }
 
 interface Shown {
