@@ -50,6 +50,8 @@ export interface ServiceOptions {
   addFundsPage?: boolean;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
+  /** Called as a close begins: no new connections from then on, the requests in progress still answered. */
+  onDraining?: () => void;
   /** Tests shorten these. */
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -95,6 +97,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // While closing, a request that has reached the service is answered, never turned away with
+    // a 503: it ends its connection instead, and the close waits for it.
+    return503OnClosing: false,
     // A body that never completes must not hold its connection for good.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
@@ -107,6 +112,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   });
   app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));
+  const { onDraining } = options;
+  if (onDraining) app.addHook('preClose', async () => onDraining());
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
