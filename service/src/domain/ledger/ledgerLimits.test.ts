@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { claimLedgerTransaction, moveWalletBalance } from '../../db/ledger/ledger';
 import { findSystemWallet } from '../../db/ledger/wallets';
-import { buildTestService, engine, T0, type TestService } from '../../test-helpers';
+import { buildTestService, engine, MANY_AT_ONCE_MS, T0, type TestService } from '../../test-helpers';
 import { runAdminCommand } from '../adminCommands';
 import { Refusal } from '../refusal';
 import { auditLedger } from './audit';
@@ -20,27 +20,37 @@ const post = (t: TestService, entries: { walletId: number; amountPaise: number }
 describe(`the wallet limit on ${engine}`, () => {
   const LIMIT = MAX_WALLET_BALANCE_PAISE;
   it.each([
-    // [case, the member's balance first, amount credited to it from the deposits wallet, refused]
-    ['a credit up to the limit', 0, LIMIT, false],
-    ['a credit one paisa past it', 0, LIMIT + 1, true],
-    ['a credit that takes a balance past it', LIMIT - 100, 101, true],
-    ["the network's own wallet past it the other way", LIMIT, 1, true],
-    ['the figure that once broke the book', 0, ISSUE_PAISE, true],
-  ])('%s', async (_, first, amount, refused) => {
+    // [case, member a's balance first (from the deposits wallet), the member credited, the amount, refused]
+    ['a credit up to the limit', 0, 'a', LIMIT, false],
+    ['a credit one paisa past it', 0, 'a', LIMIT + 1, true],
+    ['a credit that takes a balance past it', LIMIT - 100, 'a', 101, true],
+    ["the network's own wallet past it the other way", LIMIT, 'b', 1, true],
+    ['the figure that once broke the book', 0, 'a', ISSUE_PAISE, true],
+  ] as const)('%s', async (_, first, credited, amount, refused) => {
     const t = await buildTestService();
     const deposits = await findSystemWallet(t.db, 'deposits_received');
-    const a = await t.aRetailer();
-    const b = await t.aRetailer();
-    // Two members hold the first amount between them, so the deposits wallet stands at −first.
-    if (first) await post(t, [{ walletId: deposits.id, amountPaise: -first }, { walletId: (first === LIMIT ? a : b).walletId, amountPaise: first }]);
-    const target = first === LIMIT ? b : a;
-    const crediting = post(t, [{ walletId: deposits.id, amountPaise: -amount }, { walletId: (first === LIMIT - 100 ? b : target).walletId, amountPaise: amount }]);
+    const members = { a: await t.aRetailer(), b: await t.aRetailer() };
+    if (first) await post(t, [{ walletId: deposits.id, amountPaise: -first }, { walletId: members.a.walletId, amountPaise: first }]);
+
+    const crediting = post(t, [{ walletId: deposits.id, amountPaise: -amount }, { walletId: members[credited].walletId, amountPaise: amount }]);
     if (refused) await expect(crediting).rejects.toThrow(new Refusal(BEYOND_WALLET_LIMIT));
     else await crediting;
-    const total = (await t.balanceOf(a.id)) + (await t.balanceOf(b.id));
-    expect(total).toBe(first + (refused ? 0 : amount));
-    expect(Number((await findSystemWallet(t.db, 'deposits_received')).balance_paise) + total).toBe(0);
+    const credit = refused ? 0 : amount;
+    expect([await t.balanceOf(members.a.id), await t.balanceOf(members.b.id)]).toEqual(credited === 'a' ? [first + credit, 0] : [first, credit]);
+    expect(Number((await findSystemWallet(t.db, 'deposits_received')).balance_paise) + first + credit).toBe(0);
   });
+
+  it('lets exactly as many credits at once as the limit holds', async () => {
+    const t = await buildTestService();
+    const deposits = await findSystemWallet(t.db, 'deposits_received');
+    const retailer = await t.aRetailer();
+    const quarter = MAX_WALLET_BALANCE_PAISE / 4;
+    const results = await Promise.allSettled(Array.from({ length: 12 }, () => post(t, [{ walletId: deposits.id, amountPaise: -quarter }, { walletId: retailer.walletId, amountPaise: quarter }])));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(4);
+    for (const r of results) if (r.status === 'rejected') expect(r.reason).toEqual(new Refusal(BEYOND_WALLET_LIMIT));
+    expect(await t.balanceOf(retailer.id)).toBe(MAX_WALLET_BALANCE_PAISE);
+    expect(await auditLedger(t.db)).toEqual([]);
+  }, MANY_AT_ONCE_MS);
 
   it('refuses the approval of a request for the figure at the console, commits nothing and leaves it pending', async () => {
     const t = await buildTestService();
