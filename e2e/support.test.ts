@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { runAdminCommand } from '../service/src/domain/adminCommands';
 import { entry, expect, look, openMenu, test } from './fixtures';
 
@@ -17,6 +17,18 @@ async function contactSignedOut(page: Page): Promise<void> {
   await expect(page.locator('.balance-tag')).toHaveCount(0);
   await menuEntry(page, 'Contact us');
   await expect(title(page)).toHaveText('Contact Us');
+}
+
+/** The contact screen, signed out, showing `html` as the service's content. */
+async function contactShowing(page: Page, signedInAs: (role: 'customer') => Promise<unknown>, html: string): Promise<Locator> {
+  await page.route('**/app/app_s', async (route) => {
+    const body = route.request().postDataJSON() as { type?: string } | null;
+    if (body?.type !== 'contact_us') return route.continue();
+    await route.fulfill({ json: { status: 1, value: { info: html } } });
+  });
+  await signedInAs('customer');
+  await contactSignedOut(page);
+  return page.locator('.rich-text');
 }
 
 test.describe('support tickets and contact', () => {
@@ -83,14 +95,7 @@ test.describe('support tickets and contact', () => {
       '<a href="javascript:window.ran=4">Write to us</a>',
       '<a href="mailto:help@example.test">Mail</a>',
     ].join('');
-    await page.route('**/app/app_s', async (route) => {
-      const body = route.request().postDataJSON() as { type?: string } | null;
-      if (body?.type !== 'contact_us') return route.continue();
-      await route.fulfill({ json: { status: 1, value: { info: hostile } } });
-    });
-    await signedInAs('customer');
-    await contactSignedOut(page);
-    const content = page.locator('.rich-text');
+    const content = await contactShowing(page, signedInAs, hostile);
     await expect(content.locator('b')).toHaveText('1800 100');
     await expect(content.locator('a[href^="mailto:"]')).toHaveText('Mail');
     await expect(content.locator('script, [onclick], [onerror]')).toHaveCount(0);
@@ -110,14 +115,7 @@ test.describe('support tickets and contact', () => {
       '<video src="https://evil.example/v.mp4" autoplay></video><dialog open>Win a prize</dialog><template><p>t</p></template>',
       '<ul><li>Phone: <a href="tel:+918045671234">+91 80 4567 1234</a></li></ul>',
     ].join('');
-    await page.route('**/app/app_s', async (route) => {
-      const body = route.request().postDataJSON() as { type?: string } | null;
-      if (body?.type !== 'contact_us') return route.continue();
-      await route.fulfill({ json: { status: 1, value: { info: hostile } } });
-    });
-    await signedInAs('customer');
-    await contactSignedOut(page);
-    const content = page.locator('.rich-text');
+    const content = await contactShowing(page, signedInAs, hostile);
     await expect(content.locator('h2')).toHaveText('Help desk');
     await expect(content.locator('li a[href^="tel:"]')).toHaveText('+91 80 4567 1234');
     const active = ['form', 'input', 'textarea', 'select', 'option', 'button', 'style', 'link', 'meta', 'base', 'iframe', 'object', 'embed', 'video', 'dialog', 'template'];

@@ -5,6 +5,7 @@ import { insertFundRequest } from '../db/wallet/fundRequests';
 import { scenario } from '../testing/scenario';
 
 // Whatever a member writes, the console line it lands in holds no character a terminal obeys.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const OBEYED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
 
 describe('console lines', () => {

@@ -145,4 +145,22 @@ describe('auditLedger', () => {
       'the entries sum to 1.00, not zero',
     ]);
   });
+
+  it('is exact past 2^53 paise', async () => {
+    const t = await buildTestService({ ledgerAudit: false });
+    const retailer = await t.aRetailer({ balancePaise: 500 });
+    // A book broken by hand, around the guards, by amounts a double cannot hold.
+    await sql.raw(engine === 'postgres' ? 'alter table wallets disable trigger wallets_moved_by_posting' : 'drop trigger wallets_moved_by_posting').execute(t.db);
+    await sql`update wallets set balance_paise = balance_paise + cast(${String(2n ** 54n + 1n)} as bigint) where id = ${retailer.walletId}`.execute(t.db);
+    await sql`update wallets set balance_paise = balance_paise + cast(${String(2n ** 54n)} as bigint) where code = 'deposits_received'`.execute(t.db);
+    const deposits = await findSystemWallet(t.db, 'deposits_received').catch((err: unknown) => err);
+    // Read as doubles, 2^55 + 1 would be 2^55 and the sum would end in .68.
+    expect(await auditLedger(t.db)).toEqual([
+      expect.stringMatching(/^wallet \d+ holds 180143985094814\.84 but its entries close at -5\.00$/),
+      `wallet ${retailer.walletId} holds 180143985094824.85 but its entries close at 5.00`,
+      'the wallet balances sum to 360287970189639.69, not zero',
+    ]);
+    // Elsewhere such a balance is refused on read.
+    expect(deposits).toBeInstanceOf(RangeError);
+  });
 });
