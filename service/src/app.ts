@@ -118,7 +118,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
-    app.addHook('onClose', async () => stop());
+    app.addHook('onClose', () => stop());
   }
   await addFundsPages(app, { ctx, enabled: options.addFundsPage ?? demo });
   await operatorImages(app);

@@ -98,6 +98,31 @@ describe('the settler', () => {
   });
 });
 
+describe('stopping the settler', () => {
+  it('resolves once the round in progress has ended, and starts no other', async () => {
+    const { t, statuses } = await world();
+    t.clock.advance(PENDING_FOR_MS);
+    let release = () => {};
+    const slow: AnySettlementArea = {
+      ...rechargeSettlement,
+      gateway: { ...rechargeSettlement.gateway, settle: () => new Promise((resolve) => (release = () => resolve({ outcome: 'success', reference: 'AT0000000001' }))) },
+    };
+    const asked = vi.fn(slow.gateway.settle);
+    const stop = startSettler(t.ctx, [{ ...slow, gateway: { ...slow.gateway, settle: asked } }], EVERY_MS, () => {});
+    await vi.advanceTimersByTimeAsync(EVERY_MS);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    let stopped = false;
+    const stopping = stop().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(EVERY_MS);
+    expect(stopped).toBe(false);
+    release();
+    await stopping;
+    expect((await statuses()).recharge).toBe('SUCCESS');
+    await vi.advanceTimersByTimeAsync(3 * EVERY_MS);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('settling what is due', () => {
   // [case, batch size, pending recharges, of which stuck (never settle)]
   it.each([

@@ -182,18 +182,22 @@ export async function readSettled<S extends Shown>(ctx: Clocked, area: AnySettle
 
 /**
  * Settles the due rows of every area every `everyMs` until stopped, one round at a time. An
- * area's failure is reported with the area and does not stop the others; the next round tries again.
+ * area's failure is reported with the area and does not stop the others; the next round tries
+ * again. Stopping starts no more rounds and resolves once the round in progress has ended, so a
+ * closing service closes its database after it.
  */
-export function startSettler(ctx: Clocked, areas: readonly AnySettlementArea[], everyMs: number, onError: (err: unknown, area: AnySettlementArea) => void): () => void {
-  let running = false;
+export function startSettler(ctx: Clocked, areas: readonly AnySettlementArea[], everyMs: number, onError: (err: unknown, area: AnySettlementArea) => void): () => Promise<void> {
+  let running: Promise<void> | undefined;
   const round = async () => {
     for (const area of areas) await settleDue(ctx, area).catch((err: unknown) => onError(err, area));
   };
   const timer = setInterval(() => {
     if (running) return;
-    running = true;
-    void round().finally(() => (running = false));
+    running = round().finally(() => (running = undefined));
   }, everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
