@@ -31,9 +31,9 @@ export type BalanceMove = { kind: 'member' | 'system'; balance: number } | 'insu
 /**
  * Adds the amount to the wallet's balance in one statement (a row lock on PostgreSQL, held to
  * the commit), marked with the ledger transaction being written, whose entry must follow (the
- * database refuses the commit otherwise), and answers the new balance. A member wallet that would go below zero is left
- * as it is: 'insufficient'; any wallet whose balance would pass `limitPaise` either way:
- * 'beyond limit'.
+ * database refuses the commit otherwise), and answers the new balance. A member wallet that
+ * would go below zero is left as it is: 'insufficient'; any wallet whose balance would pass
+ * `limitPaise` either way: 'beyond limit'.
  */
 export async function moveWalletBalance(db: Db, transactionId: number, walletId: number, amountPaise: number, limitPaise: number): Promise<BalanceMove> {
   const row = await db
