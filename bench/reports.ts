@@ -6,7 +6,7 @@
 // transfers with its distributor, a money transfer, a bus booking); those rows are then copied,
 // older and older, by bulk SQL on a second connection, in big transactions that keep the
 // ledger's guards: complete balanced transactions, entries numbered in order, each entry's
-// opening the wallet's last closing, and the wallets' balances the last closing.
+// opening the wallet's last closing, each wallet's balance moved with its entry.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,9 +106,11 @@ class Copier {
   private readonly ids = new Map<string, number>();
   private readonly balances = new Map<number, number>();
   private readonly inserts = new Map<string, SQLite.Statement>();
+  private readonly moveWallet: SQLite.Statement;
   written = 0;
 
   constructor(private readonly sqlite: SQLite.Database) {
+    this.moveWallet = sqlite.prepare('update wallets set balance_paise = ?, last_transaction_id = ? where id = ?');
     for (const w of sqlite.prepare('select id, balance_paise from wallets').all() as { id: number; balance_paise: number }[]) this.balances.set(w.id, w.balance_paise);
   }
 
@@ -147,6 +149,8 @@ class Copier {
       const opening = this.balances.get(wallet) ?? 0;
       const closing = opening + Number(e.amount_paise);
       this.balances.set(wallet, closing);
+      // As a posting does: the balance moves marked with its transaction, then the entry.
+      this.moveWallet.run(closing, txId, wallet);
       this.insert('ledger_entries', { ...e, id: this.nextId('ledger_entries'), transaction_id: txId, created_at: createdAt, opening_paise: opening, closing_paise: closing });
     }
     return txId;
@@ -181,12 +185,6 @@ class Copier {
     });
     for (let from = 0; from < count; from += 20_000) chunk(from, Math.min(count, from + 20_000));
   }
-
-  /** The wallets' balances become their last closing. */
-  settleWallets(): void {
-    const update = this.sqlite.prepare('update wallets set balance_paise = ? where id = ?');
-    this.sqlite.transaction(() => this.balances.forEach((balance, id) => update.run(balance, id)))();
-  }
 }
 
 async function seed(dbFile: string, pairs: Pair[]): Promise<{ seconds: number; rows: number }> {
@@ -206,7 +204,6 @@ async function seed(dbFile: string, pairs: Pair[]): Promise<{ seconds: number; r
     copier.copy('member_transfers', pair.made.credit, n.credit, spread(n.credit), { keyPrefix: 'member_transfer' });
     copier.copy('member_transfers', pair.made.debit, n.debit, spread(n.debit), { keyPrefix: 'member_transfer' });
   }
-  copier.settleWallets();
   sqlite.pragma('wal_checkpoint(truncate)');
   sqlite.close();
   return { seconds: (performance.now() - started) / 1000, rows: copier.written };

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { runAdminCommand } from '../service/src/domain/adminCommands';
 import { entry, expect, look, openMenu, test, type DemoAccount, type RunningService } from './fixtures';
 import { sessionToken } from './session';
@@ -27,6 +27,18 @@ async function aRechargeOf(service: RunningService, who: DemoAccount): Promise<n
   expect(res.json().status).toBe(1);
   const row = await service.db.selectFrom('recharges').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The contact screen, signed out, showing `html` as the service's content. */
+async function contactShowing(page: Page, signedInAs: (role: 'customer') => Promise<unknown>, html: string): Promise<Locator> {
+  await page.route('**/app/app_s', async (route) => {
+    const body = route.request().postDataJSON() as { type?: string } | null;
+    if (body?.type !== 'contact_us') return route.continue();
+    await route.fulfill({ json: { status: 1, value: { info: html } } });
+  });
+  await signedInAs('customer');
+  await contactSignedOut(page);
+  return page.locator('.rich-text');
 }
 
 test.describe('support tickets and contact', () => {
@@ -95,14 +107,7 @@ test.describe('support tickets and contact', () => {
       '<a href="javascript:window.ran=4">Write to us</a>',
       '<a href="mailto:help@example.test">Mail</a>',
     ].join('');
-    await page.route('**/app/app_s', async (route) => {
-      const body = route.request().postDataJSON() as { type?: string } | null;
-      if (body?.type !== 'contact_us') return route.continue();
-      await route.fulfill({ json: { status: 1, value: { info: hostile } } });
-    });
-    await signedInAs('customer');
-    await contactSignedOut(page);
-    const content = page.locator('.rich-text');
+    const content = await contactShowing(page, signedInAs, hostile);
     await expect(content.locator('b')).toHaveText('1800 100');
     await expect(content.locator('a[href^="mailto:"]')).toHaveText('Mail');
     await expect(content.locator('script, [onclick], [onerror]')).toHaveCount(0);
@@ -110,5 +115,27 @@ test.describe('support tickets and contact', () => {
     await content.getByText('Call').click();
     await content.getByText('Write to us').click();
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  });
+
+  test('contact content carrying forms, style sheets, frames and other active tags shows only its text', async ({ page, signedInAs }) => {
+    const hostile = [
+      '<h2>Help desk</h2>',
+      '<form action="https://evil.example/pin"><p>Confirm your Txn Pin</p><input name="pin" type="password"><textarea>note</textarea><select><option>SBI</option></select><button formaction="https://evil.example">Pay</button></form>',
+      '<style>ion-app { display: none }</style>',
+      '<link rel="stylesheet" href="https://evil.example/app.css"><meta http-equiv="refresh" content="0;url=https://evil.example"><base href="https://evil.example/">',
+      '<iframe src="https://evil.example"></iframe><object data="https://evil.example/x"></object><embed src="https://evil.example/y">',
+      '<video src="https://evil.example/v.mp4" autoplay></video><dialog open>Win a prize</dialog><template><p>t</p></template>',
+      '<ul><li>Phone: <a href="tel:+918045671234">+91 80 4567 1234</a></li></ul>',
+    ].join('');
+    const content = await contactShowing(page, signedInAs, hostile);
+    await expect(content.locator('h2')).toHaveText('Help desk');
+    await expect(content.locator('li a[href^="tel:"]')).toHaveText('+91 80 4567 1234');
+    const active = ['form', 'input', 'textarea', 'select', 'option', 'button', 'style', 'link', 'meta', 'base', 'iframe', 'object', 'embed', 'video', 'dialog', 'template'];
+    for (const tag of active) await expect(content.locator(tag), tag).toHaveCount(0);
+    // The text of a removed field stays, as text; the style sheet's does not.
+    await expect(content).toContainText('Confirm your Txn Pin');
+    await expect(content).not.toContainText('display: none');
+    await expect(page.locator('ion-app')).toBeVisible();
+    await look(page, 'contact-active-tags');
   });
 });

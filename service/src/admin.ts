@@ -4,7 +4,7 @@
 // news | set-news ["text" ...], contact | set-contact FILE.
 // It opens the service's database beside a running service (see the README, "Administration").
 import { openDatabase } from './db/engine/database';
-import { runAdminCommand } from './domain/adminCommands';
+import { consoleLine, runAdminCommand } from './domain/adminCommands';
 import { Refusal } from './domain/refusal';
 import { readSettings } from './settings';
 import { StartFailure } from './startFailure';
@@ -19,7 +19,7 @@ async function main(args: string[]): Promise<number> {
   } catch (err) {
     // One line, no stack: a bad command or id, or a database that cannot be reached.
     const known = err instanceof Refusal || err instanceof StartFailure;
-    console.error(known ? err.message : `Failed: ${err instanceof Error ? err.message : String(err)}`);
+    console.error(consoleLine(known ? err.message : `Failed: ${err instanceof Error ? err.message : String(err)}`));
     return 1;
   } finally {
     await db?.destroy();

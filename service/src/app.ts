@@ -58,6 +58,8 @@ export interface ServiceOptions {
   addFundsKey?: string;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
+  /** Called as a close begins: no new connections from then on, the requests in progress still answered. */
+  onDraining?: () => void;
   /** Tests shorten these. */
   requestTimeoutMs?: number;
   connectionTimeoutMs?: number;
@@ -111,6 +113,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // While closing, a request that has reached the service is answered, never turned away with
+    // a 503: it ends its connection instead, and the close waits for it.
+    return503OnClosing: false,
     // A body that never completes must not hold its connection for good.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
@@ -123,11 +128,13 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   });
   app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));
+  const { onDraining } = options;
+  if (onDraining) app.addHook('preClose', async () => onDraining());
   await securityHeaders(app, { imageHost: options.imageHost ?? '' });
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
-    app.addHook('onClose', async () => stop());
+    app.addHook('onClose', () => stop());
   }
   await addFundsPages(app, { ctx, enabled: addFunds !== undefined });
   await operatorImages(app);

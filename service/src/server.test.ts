@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,5 +90,65 @@ describe('starting the service', () => {
   it('shows no sign-ins out of demo mode', async () => {
     const run = await serve({ PORT: '0', DB_FILE: ':memory:', DEMO: '0' }, /Demo mode: off/);
     expect(run.stdout).not.toMatch(/sign-ins|reused/);
+  }, PROCESS_START_MS + 5_000);
+});
+
+/** Collects what a raw connection receives until the service ends it. */
+function received(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('stopping the service', () => {
+  it('on SIGTERM answers every request in progress and the ones queued behind them, then exits', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, STATIC_DIR: join(tmpdir(), 'no-such-app-dist'), PORT: '0', DB_FILE: ':memory:' },
+      timeout: PROCESS_START_MS,
+      killSignal: 'SIGKILL',
+    });
+    let stdout = '';
+    const printed = (pattern: RegExp) =>
+      new Promise<RegExpMatchArray>((resolve) => {
+        const look = () => {
+          const match = pattern.exec(stdout);
+          if (match) resolve(match);
+          return Boolean(match);
+        };
+        if (!look()) child.stdout.on('data', () => void look());
+      });
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+    const port = Number((await printed(/http:\/\/127\.0\.0\.1:(\d+)\//))[1]);
+
+    const body = JSON.stringify({ type: 'contact_us' });
+    const head = (extra: string) => `POST /app/app_s HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n${extra}\r\n`;
+    // Slow requests: headers sent and taken (the service says "100 Continue"), the body held back.
+    const slow = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const socket = connect(port, '127.0.0.1');
+        const answers = received(socket);
+        const continued = new Promise<void>((resolve) => socket.once('data', (chunk) => (String(chunk).startsWith('HTTP/1.1 100') ? resolve() : undefined)));
+        socket.write(head('Expect: 100-continue\r\n'));
+        await continued;
+        return { socket, answers };
+      }),
+    );
+
+    child.kill('SIGTERM');
+    await printed(/Closing: no new connections/);
+    // Each body now, with one more request queued behind it on the same connection.
+    for (const { socket } of slow) socket.write(body + head('') + body);
+    for (const { answers } of slow) {
+      const text = await answers;
+      // Responses follow each other with nothing between: a status line may start mid-line.
+      expect([...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1])).toEqual(['100', '200', '200']);
+      expect(text.match(/\{"status":1,/g)).toHaveLength(2);
+    }
+    expect(await exited).toBe(0);
   }, PROCESS_START_MS + 5_000);
 });

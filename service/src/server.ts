@@ -29,6 +29,7 @@ const service = await buildService({
   busHolds: settings.busHolds,
   fundRequestMaxPaise: settings.fundRequestMaxPaise,
   addFundsKey: settings.addFundsKey,
+  onDraining: () => console.log('Closing: no new connections; answering the requests in progress'),
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });
@@ -56,6 +57,7 @@ function withoutPassword(url: string): string {
 }
 
 let closing = false;
+/** Stops taking connections, answers every request in progress, then closes the database. */
 async function shutDown(signal: string): Promise<void> {
   if (closing) process.exit(1); // a second signal: stop waiting
   closing = true;

@@ -36,6 +36,8 @@ export interface WalletsTable {
   code: SystemWalletCode | null;
   kind: WalletKind;
   balance_paise: ColumnType<number, number | undefined, number>;
+  /** The ledger transaction that last moved the balance; the database checks the two agree. */
+  last_transaction_id: ColumnType<number | null, never, number>;
 }
 
 export interface LedgerTransactionsTable {

@@ -18,10 +18,20 @@ export interface FinalOutcome {
   resolved_at: number;
 }
 
-/** The ids of pending rows due by `now`, oldest first. */
-export async function duePendingIds(db: Db, table: SettledTable, now: number, limit = 100): Promise<number[]> {
-  const rows = await db.selectFrom(table).select('id').where('status', '=', 'PENDING').where('resolve_after', '<=', now).orderBy('resolve_after').orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
+/** Where a walk over the due rows stands: the last row it was given. */
+export interface DueCursor {
+  id: number;
+  resolve_after: number;
+}
+
+/** Up to `limit` pending rows due by `now`, oldest first, after the cursor when given. */
+export async function duePendingRows(db: Db, table: SettledTable, now: number, limit: number, after?: DueCursor): Promise<DueCursor[]> {
+  let query = db.selectFrom(table).select(['id', 'resolve_after']).where('status', '=', 'PENDING').where('resolve_after', '<=', now);
+  if (after) {
+    query = query.where((eb) => eb.or([eb('resolve_after', '>', after.resolve_after), eb.and([eb('resolve_after', '=', after.resolve_after), eb('id', '>', after.id)])]));
+  }
+  const rows = await query.orderBy('resolve_after').orderBy('id').limit(limit).execute();
+  return rows.map((r) => ({ id: r.id, resolve_after: Number(r.resolve_after) }));
 }
 
 /** Records the transaction that holds a pending row's money. */

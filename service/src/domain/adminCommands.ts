@@ -24,6 +24,21 @@ export const badIdText = (text: string | undefined) => (text === undefined ? 'Gi
 
 const ADMINISTRATION = 'the administration';
 
+// C0, DEL, C1, the line and paragraph separators and the bidi controls: members write names,
+// subjects and complaints, and none of these may move the cursor, ring, forge a line or turn
+// the text around on the operator's terminal.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROLS = /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+const NAMED: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** A line as the console shows it: every control character written out visibly (`\x1b`, `\u202e`), a backslash as `\\`. */
+export function consoleLine(text: string): string {
+  return text.replace(CONTROLS, (c) => {
+    const code = c.charCodeAt(0);
+    return NAMED[c] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`);
+  });
+}
+
 function rowId(text: string | undefined, what: string): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : refuse(`Not a ${what} id: "${text}"`);
@@ -46,16 +61,20 @@ export async function listAdminRequests(db: Db): Promise<string[]> {
 /**
  * Approves (crediting the requester from the deposits wallet) or rejects an "admin" request,
  * once, while it is pending; answers the line to print. Refusals carry the line for a request
- * that is unknown, not the administration's or decided already.
+ * that is unknown, not the administration's or decided already. The line is made inside the
+ * unit of work: whatever fails there undoes the decision, so the command never reports a
+ * failure for a decision it made.
  */
 export async function decideAdminRequest(db: Db, id: number, status: 1 | 2, now: number): Promise<string> {
-  await inTransaction(db, (trx) => decideFundRequest(trx, { id, status, decider: 'admin', deciderName: ADMINISTRATION, now }));
-  const r = await findFundRequestWithNames(db, id);
-  if (!r) throw new Error(`fund request ${id} vanished after its decision`);
-  const who = `${r.requester_name} (${r.requester_mobile})`;
-  if (status === 2) return `Request ${id} of ${who} rejected`;
-  const wallet = await findMemberWallet(db, r.requester_id);
-  return `Request ${id} approved: Rs ${paiseToRupees(r.amount_paise)} credited to ${who}, whose balance is now Rs ${paiseToRupees(Number(wallet?.balance_paise ?? 0))}`;
+  return inTransaction(db, async (trx) => {
+    await decideFundRequest(trx, { id, status, decider: 'admin', deciderName: ADMINISTRATION, now });
+    const r = await findFundRequestWithNames(trx, id);
+    if (!r) throw new Error(`fund request ${id} vanished during its decision`);
+    const who = `${r.requester_name} (${r.requester_mobile})`;
+    if (status === 2) return `Request ${id} of ${who} rejected`;
+    const wallet = await findMemberWallet(trx, r.requester_id);
+    return `Request ${id} approved: Rs ${paiseToRupees(r.amount_paise)} credited to ${who}, whose balance is now Rs ${paiseToRupees(Number(wallet?.balance_paise ?? 0))}`;
+  });
 }
 
 /** One line per pending recharge, oldest first. */
@@ -136,8 +155,15 @@ async function setContact(db: Db, file: string): Promise<string> {
   return `Contact content set from "${file}" (${html.length} characters)`;
 }
 
-/** Runs one command line (without the program's name) and answers the lines to print; a Refusal for a bad command or id. */
+/**
+ * Runs one command line (without the program's name) and answers the lines to print, each made
+ * safe for the terminal (`consoleLine`); a Refusal for a bad command or id.
+ */
 export async function runAdminCommand(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
+  return (await commandLines(db, args, now)).map(consoleLine);
+}
+
+async function commandLines(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
   const [command, id, ...rest] = args;
   if (command === 'fund-requests' && id === undefined) return listAdminRequests(db);
   if ((command === 'approve' || command === 'reject') && rest.length === 0) return [await decideAdminRequest(db, requestId(id), command === 'approve' ? 1 : 2, now())];
@@ -152,7 +178,8 @@ export async function runAdminCommand(db: Db, args: readonly string[], now: () =
   if (command === 'close-complaint' && rest.length === 0) return [await closeComplaintAsAdmin(db, rowId(id, 'complaint'), now())];
   if (command === 'news' && id === undefined) return listNews(db, now());
   if (command === 'set-news') return [await setNews(db, args.slice(1))];
-  if (command === 'contact' && id === undefined) return [(await contactContent(db, now())) || NO_CONTACT];
+  // The file's own lines stay lines; whatever else it holds is shown, not obeyed.
+  if (command === 'contact' && id === undefined) return ((await contactContent(db, now())) || NO_CONTACT).replace(/\r?\n$/, '').split(/\r?\n/);
   if (command === 'set-contact' && rest.length === 0) return [await setContact(db, id ?? refuse('Give the file of the contact HTML: set-contact FILE'))];
   return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

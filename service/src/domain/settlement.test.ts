@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { buildTestService } from '../test-helpers';
+import { buildTestService, MANY_AT_ONCE_MS } from '../test-helpers';
 import { moneyTransferSettlement, readMtTransfers, settleDueMtTransfers, settleMtTransfer } from './moneyTransfer/moneyTransfers';
 import { readRecharges, rechargeSettlement, settleDueRecharges, settleRecharge } from './recharge/recharges';
-import { PENDING_FOR_MS, startSettler, type AnySettlementArea } from './settlement';
+import { PENDING_FOR_MS, settleDue, startSettler, type AnySettlementArea } from './settlement';
 
 const EVERY_MS = 1000;
 
@@ -96,6 +96,62 @@ describe('the settler', () => {
     await vi.waitFor(async () => expect(await statuses()).toEqual({ recharge: 'SUCCESS', transfer: 'REFUNDED' }));
     expect(failures).toEqual([]);
   });
+});
+
+describe('stopping the settler', () => {
+  it('resolves once the round in progress has ended, and starts no other', async () => {
+    const { t, statuses } = await world();
+    t.clock.advance(PENDING_FOR_MS);
+    let release = () => {};
+    const slow: AnySettlementArea = {
+      ...rechargeSettlement,
+      gateway: { ...rechargeSettlement.gateway, settle: () => new Promise((resolve) => (release = () => resolve({ outcome: 'success', reference: 'AT0000000001' }))) },
+    };
+    const asked = vi.fn(slow.gateway.settle);
+    const stop = startSettler(t.ctx, [{ ...slow, gateway: { ...slow.gateway, settle: asked } }], EVERY_MS, () => {});
+    await vi.advanceTimersByTimeAsync(EVERY_MS);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    let stopped = false;
+    const stopping = stop().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(EVERY_MS);
+    expect(stopped).toBe(false);
+    release();
+    await stopping;
+    expect((await statuses()).recharge).toBe('SUCCESS');
+    await vi.advanceTimersByTimeAsync(3 * EVERY_MS);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('settling what is due', () => {
+  // [case, batch size, pending recharges, of which stuck (never settle)]
+  it.each([
+    ['a burst of several batches', 3, 7, 0],
+    ['a whole number of batches', 3, 6, 0],
+    ['nothing due', 3, 0, 0],
+    ['batches with rows that stay pending', 2, 5, 3],
+  ])('%s: settles every due row in one call, each once', async (_, batch, count, stuck) => {
+    const t = await buildTestService({ settleEveryMs: 0 });
+    const retailer = await t.aRetailer({ balancePaise: 50_000_00 });
+    const token = await t.sessionFor(retailer);
+    for (let i = 0; i < count; i++) await t.call({ type: 'recharge', token, mobile: 9876543210, operator: 'AT', amount: 111 + 100 * i });
+    const ids = (await t.db.selectFrom('recharges').select('id').where('status', '=', 'PENDING').orderBy('id').execute()).map((r) => r.id);
+    expect(ids).toHaveLength(count);
+    // A row whose money is not recorded yet stays pending: visited once, it must not hold the walk.
+    const stuckIds = new Set(ids.slice(0, stuck));
+    const area: AnySettlementArea = {
+      ...rechargeSettlement,
+      find: async (db, id) => {
+        const row = await rechargeSettlement.find(db, id);
+        return row && stuckIds.has(id) ? { ...row, transaction_id: null } : row;
+      },
+    };
+    t.clock.advance(PENDING_FOR_MS);
+
+    expect(await settleDue(t.ctx, area, area.gateway, batch)).toBe(count - stuck);
+    const pending = await t.db.selectFrom('recharges').select('id').where('status', '=', 'PENDING').orderBy('id').execute();
+    expect(pending.map((r) => r.id)).toEqual([...stuckIds]);
+  }, MANY_AT_ONCE_MS);
 });
 
 // On PostgreSQL these really run at once; on SQLite they queue.

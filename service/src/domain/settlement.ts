@@ -2,7 +2,7 @@
 // row is made pending with its money held, handed to the partner, and ends once, as the
 // partner answers at once, later by its own rule, or as the administration says. Each area
 // gives an adapter (`SettlementArea`); this module owns the lifecycle.
-import { closePending, duePendingIds, setPendingTransaction, type SettledTable } from '../db/settlement';
+import { closePending, duePendingRows, setPendingTransaction, type DueCursor, type SettledTable } from '../db/settlement';
 import type { Db } from '../db/schema';
 import { holdLock, type LockKey } from '../db/engine/locks';
 import { inTransaction } from '../db/engine/unitOfWork';
@@ -120,30 +120,46 @@ export async function settleOnce<Row extends PendingRow, R>(
   how?: Settlement,
   gateway = area.gateway,
 ): Promise<{ row: Row | undefined; settled: boolean }> {
-  const settled = await inTransaction(db, async (trx) => {
+  // The row is read back inside the unit of work: a caller that reports it (the console) has
+  // nothing left to fail on once the settlement is committed.
+  return inTransaction(db, async (trx) => {
     const first = await area.find(trx, id);
-    if (!first || first.status !== 'PENDING') return false;
+    if (!first || first.status !== 'PENDING') return { row: first, settled: false };
     // Two settlers, or a settler and a new request of the member, take turns.
     await holdLock(trx, area.holdOf(first));
     const row = await area.find(trx, id);
-    if (!row || row.status !== 'PENDING' || row.transaction_id === null) return false;
+    if (!row || row.status !== 'PENDING' || row.transaction_id === null) return { row, settled: false };
     const outcome = await settlementOf(gateway, area.requestOf(row), how);
-    if (outcome.outcome === 'success') return closePending(trx, area.table, id, { status: 'SUCCESS', reference: outcome.reference, resolved_at: now });
-    const refundId = await refund(trx, area, { id, transactionId: row.transaction_id, now });
-    return closePending(trx, area.table, id, { status: 'REFUNDED', refund_transaction_id: refundId, resolved_at: now });
+    const settled =
+      outcome.outcome === 'success'
+        ? await closePending(trx, area.table, id, { status: 'SUCCESS', reference: outcome.reference, resolved_at: now })
+        : await closePending(trx, area.table, id, { status: 'REFUNDED', refund_transaction_id: await refund(trx, area, { id, transactionId: row.transaction_id, now }), resolved_at: now });
+    return { row: await area.find(trx, id), settled };
   });
-  return { row: await area.find(db, id), settled };
 }
 
 type Clocked = Pick<ServiceContext, 'db' | 'now'>;
 
-/** Settles every pending row of the area that is due by the partner's rule; answers how many it settled. */
-export async function settleDue<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway = area.gateway): Promise<number> {
+/** How many due rows a settler reads at a time. */
+export const DUE_BATCH = 100;
+
+/**
+ * Settles every pending row of the area that is due by the partner's rule when it starts, a
+ * batch at a time until none is left (a burst is not left for later rounds); answers how many
+ * it settled. Each row is visited once: one that stays pending waits for the next call.
+ */
+export async function settleDue<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway = area.gateway, batch = DUE_BATCH): Promise<number> {
+  const dueBy = ctx.now();
   let count = 0;
-  for (const id of await duePendingIds(ctx.db, area.table, ctx.now())) {
-    if ((await settleOnce(ctx.db, area, id, ctx.now(), undefined, gateway)).settled) count++;
+  let after: DueCursor | undefined;
+  for (;;) {
+    const rows = await duePendingRows(ctx.db, area.table, dueBy, batch, after);
+    for (const r of rows) {
+      if ((await settleOnce(ctx.db, area, r.id, ctx.now(), undefined, gateway)).settled) count++;
+    }
+    if (rows.length < batch) return count;
+    after = rows[rows.length - 1];
   }
-  return count;
 }
 
 interface Shown {
@@ -166,18 +182,22 @@ export async function readSettled<S extends Shown>(ctx: Clocked, area: AnySettle
 
 /**
  * Settles the due rows of every area every `everyMs` until stopped, one round at a time. An
- * area's failure is reported with the area and does not stop the others; the next round tries again.
+ * area's failure is reported with the area and does not stop the others; the next round tries
+ * again. Stopping starts no more rounds and resolves once the round in progress has ended, so a
+ * closing service closes its database after it.
  */
-export function startSettler(ctx: Clocked, areas: readonly AnySettlementArea[], everyMs: number, onError: (err: unknown, area: AnySettlementArea) => void): () => void {
-  let running = false;
+export function startSettler(ctx: Clocked, areas: readonly AnySettlementArea[], everyMs: number, onError: (err: unknown, area: AnySettlementArea) => void): () => Promise<void> {
+  let running: Promise<void> | undefined;
   const round = async () => {
     for (const area of areas) await settleDue(ctx, area).catch((err: unknown) => onError(err, area));
   };
   const timer = setInterval(() => {
     if (running) return;
-    running = true;
-    void round().finally(() => (running = false));
+    running = round().finally(() => (running = undefined));
   }, everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -53,7 +53,8 @@ describe(`the news and contact commands on ${engine}`, () => {
     writeFileSync(good, html);
     expect(await admin(t, 'set-contact', good)).toEqual([`Contact content set from "${good}" (${html.length} characters)`]);
     expect(await contactOf(t)).toBe(html);
-    expect(await admin(t, 'contact')).toEqual([html]);
+    // Printed line by line, as the file has them.
+    expect(await admin(t, 'contact')).toEqual(['<h2>Help desk</h2>', '<p>Call <a href="tel:1800">1800</a> — every day</p>']);
 
     const file = (name: string, content: string | Buffer) => (writeFileSync(join(dir, name), content), join(dir, name));
     const empty = file('empty.html', ' \n');

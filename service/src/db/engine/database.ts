@@ -31,6 +31,7 @@ import { siteContent } from '../migrations/014_site_content';
 import { locks } from '../migrations/015_locks';
 import { ledgerRefs } from '../migrations/016_ledger_refs';
 import { addFundsPasses } from '../migrations/017_add_funds_passes';
+import { walletMovesEntered } from '../migrations/019_wallet_moves_entered';
 import { busHolds } from '../migrations/020_bus_holds';
 import { provedRemitters } from '../migrations/021_proved_remitters';
 import { memberQuotas } from '../migrations/022_member_quotas';
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '015_locks': locks,
   '016_ledger_refs': ledgerRefs,
   '017_add_funds_passes': addFundsPasses,
+  '019_wallet_moves_entered': walletMovesEntered,
   '020_bus_holds': busHolds,
   '021_proved_remitters': provedRemitters,
   '022_member_quotas': memberQuotas,
@@ -160,7 +162,7 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
       if (statement) {
         cache.delete(sqlText);
       } else {
-        statement = sqlite.prepare(sqlText);
+        statement = checkedIntegers(sqlite.prepare(sqlText));
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, statement);
@@ -176,6 +178,40 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
       }
     },
   };
+}
+
+/**
+ * better-sqlite3 hands a 64-bit integer over as a number and silently rounds one past 2^53. A
+ * reading statement here reads integers exactly and answers them as numbers, refusing one beyond
+ * the exact range rather than rounding it, as the PostgreSQL engine does.
+ */
+function checkedIntegers(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  statement.safeIntegers(true);
+  return {
+    reader: true,
+    all: (parameters) => statement.all(parameters).map(asNumbers),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters)) yield asNumbers(row);
+    },
+  };
+}
+
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+
+function exactNumber(value: bigint): number {
+  if (value > MAX_EXACT || value < -MAX_EXACT) throw new RangeError(`the integer ${value} is beyond the exact range of numbers`);
+  return Number(value);
+}
+
+function asNumbers(row: unknown): unknown {
+  const values = row as Record<string, unknown>;
+  for (const key in values) {
+    const value = values[key];
+    if (typeof value === 'bigint') values[key] = exactNumber(value);
+  }
+  return row;
 }
 
 /** SQLite runs schema changes in transactions too: each migration commits whole or not at all. */

@@ -26,24 +26,29 @@ export async function findLedgerTransaction(db: Db, id: number): Promise<LedgerT
   return db.selectFrom('ledger_transactions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export type BalanceMove = { kind: 'member' | 'system'; balance: number } | 'insufficient' | 'no wallet';
+export type BalanceMove = { kind: 'member' | 'system'; balance: number } | 'insufficient' | 'beyond limit' | 'no wallet';
 
 /**
  * Adds the amount to the wallet's balance in one statement (a row lock on PostgreSQL, held to
- * the commit) and answers the new balance. A member wallet that would go below zero is left
- * as it is: 'insufficient'.
+ * the commit), marked with the ledger transaction being written, whose entry must follow (the
+ * database refuses the commit otherwise), and answers the new balance. A member wallet that
+ * would go below zero is left as it is: 'insufficient'; any wallet whose balance would pass
+ * `limitPaise` either way: 'beyond limit'.
  */
-export async function moveWalletBalance(db: Db, walletId: number, amountPaise: number): Promise<BalanceMove> {
+export async function moveWalletBalance(db: Db, transactionId: number, walletId: number, amountPaise: number, limitPaise: number): Promise<BalanceMove> {
   const row = await db
     .updateTable('wallets')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', amountPaise) }))
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', amountPaise), last_transaction_id: transactionId }))
     .where('id', '=', walletId)
     .where((eb) => eb.or([eb('kind', '=', 'system'), eb(eb('balance_paise', '+', amountPaise), '>=', 0)]))
+    .where((eb) => eb.between(eb('balance_paise', '+', amountPaise), -limitPaise, limitPaise))
     .returning(['kind', 'balance_paise'])
     .executeTakeFirst();
   if (row) return { kind: row.kind, balance: Number(row.balance_paise) };
-  const exists = await db.selectFrom('wallets').select('id').where('id', '=', walletId).executeTakeFirst();
-  return exists ? 'insufficient' : 'no wallet';
+  const wallet = await db.selectFrom('wallets').select(['kind', sql<string>`cast(balance_paise as text)`.as('balance')]).where('id', '=', walletId).executeTakeFirst();
+  if (!wallet) return 'no wallet';
+  const after = BigInt(wallet.balance) + BigInt(amountPaise);
+  return wallet.kind === 'member' && after < 0n ? 'insufficient' : 'beyond limit';
 }
 
 export async function insertLedgerEntries(db: Db, rows: Omit<LedgerEntry, 'id'>[]): Promise<void> {
@@ -60,52 +65,55 @@ export async function entriesOfTransaction(db: Db, transactionId: number): Promi
   return db.selectFrom('ledger_entries').selectAll().where('transaction_id', '=', transactionId).orderBy('seq').execute();
 }
 
-// The audit's questions. Sums come back from PostgreSQL as numeric text, hence Number().
+// The audit's questions. Amounts and sums come back as text read into bigint, so that the audit
+// is exact whatever the book holds: a sum, or a balance written before any limit, may pass 2^53.
+
+const exact = (value: string | number | bigint | null) => BigInt(value ?? 0);
 
 /** Transactions whose entries do not sum to zero, or that have not the entries they declare. */
-export async function unbalancedTransactions(db: Db): Promise<{ id: number; entryCount: number; written: number; sum: number }[]> {
+export async function unbalancedTransactions(db: Db): Promise<{ id: number; entryCount: number; written: number; sum: bigint }[]> {
   const rows = await db
     .selectFrom('ledger_transactions as t')
     .leftJoin('ledger_entries as e', 'e.transaction_id', 't.id')
-    .select((eb) => ['t.id', 't.entry_count', eb.fn.count<number>('e.id').as('written'), eb.fn.coalesce(eb.fn.sum<number>('e.amount_paise'), eb.lit(0)).as('sum')])
+    .select((eb) => ['t.id', 't.entry_count', eb.fn.count<number>('e.id').as('written'), sql<string>`cast(coalesce(sum(e.amount_paise), 0) as text)`.as('sum')])
     .groupBy(['t.id', 't.entry_count'])
     .having((eb) => eb.or([eb(eb.fn.count('e.id'), '<>', eb.ref('t.entry_count')), eb(eb.fn.coalesce(eb.fn.sum('e.amount_paise'), eb.lit(0)), '<>', 0)]))
     .orderBy('t.id')
     .execute();
-  return rows.map((r) => ({ id: r.id, entryCount: r.entry_count, written: Number(r.written), sum: Number(r.sum) }));
+  return rows.map((r) => ({ id: r.id, entryCount: r.entry_count, written: Number(r.written), sum: exact(r.sum) }));
 }
 
 /** Every wallet with its balance and the closing balance of its last entry (null without entries). */
-export async function walletsWithLastClosing(db: Db): Promise<{ id: number; kind: string; balance: number; lastClosing: number | null }[]> {
+export async function walletsWithLastClosing(db: Db): Promise<{ id: number; kind: string; balance: bigint; lastClosing: bigint | null }[]> {
   const rows = await db
     .selectFrom('wallets as w')
     .select((eb) => [
       'w.id',
       'w.kind',
-      'w.balance_paise',
-      eb.selectFrom('ledger_entries as e').select('e.closing_paise').whereRef('e.wallet_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('last_closing'),
+      sql<string>`cast(w.balance_paise as text)`.as('balance'),
+      eb.selectFrom('ledger_entries as e').select(sql<string>`cast(e.closing_paise as text)`.as('closing')).whereRef('e.wallet_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('last_closing'),
     ])
     .orderBy('w.id')
     .execute();
-  return rows.map((r) => ({ id: r.id, kind: r.kind, balance: Number(r.balance_paise), lastClosing: r.last_closing === null ? null : Number(r.last_closing) }));
+  return rows.map((r) => ({ id: r.id, kind: r.kind, balance: exact(r.balance), lastClosing: r.last_closing === null ? null : exact(r.last_closing) }));
 }
 
 /** Entries whose opening is not the closing of the wallet's entry before (0 for its first). */
-export async function brokenChains(db: Db): Promise<{ id: number; walletId: number; opening: number; previousClosing: number }[]> {
-  const { rows } = await sql<{ id: number; wallet_id: number; opening_paise: number; previous_closing: number }>`
-    select id, wallet_id, opening_paise, previous_closing from (
+export async function brokenChains(db: Db): Promise<{ id: number; walletId: number; opening: bigint; previousClosing: bigint }[]> {
+  const { rows } = await sql<{ id: number; wallet_id: number; opening: string; previous_closing: string }>`
+    select id, wallet_id, cast(opening_paise as text) as opening, cast(previous_closing as text) as previous_closing from (
       select id, wallet_id, opening_paise,
              coalesce(lag(closing_paise) over (partition by wallet_id order by id), 0) as previous_closing
       from ledger_entries
     ) chained
     where opening_paise <> previous_closing
     order by id`.execute(db);
-  return rows.map((r) => ({ id: Number(r.id), walletId: Number(r.wallet_id), opening: Number(r.opening_paise), previousClosing: Number(r.previous_closing) }));
+  return rows.map((r) => ({ id: Number(r.id), walletId: Number(r.wallet_id), opening: exact(r.opening), previousClosing: exact(r.previous_closing) }));
 }
 
 /** The sum of all wallet balances and the sum of all entries: both zero in a sound book. */
-export async function bookTotals(db: Db): Promise<{ balances: number; entries: number }> {
-  const balances = await db.selectFrom('wallets').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('balance_paise'), eb.lit(0)).as('total')).executeTakeFirstOrThrow();
-  const entries = await db.selectFrom('ledger_entries').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('total')).executeTakeFirstOrThrow();
-  return { balances: Number(balances.total), entries: Number(entries.total) };
+export async function bookTotals(db: Db): Promise<{ balances: bigint; entries: bigint }> {
+  const balances = await db.selectFrom('wallets').select(sql<string>`cast(coalesce(sum(balance_paise), 0) as text)`.as('total')).executeTakeFirstOrThrow();
+  const entries = await db.selectFrom('ledger_entries').select(sql<string>`cast(coalesce(sum(amount_paise), 0) as text)`.as('total')).executeTakeFirstOrThrow();
+  return { balances: exact(balances.total), entries: exact(entries.total) };
 }

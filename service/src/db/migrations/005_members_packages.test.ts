@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../../domain/ledger/audit';
-import { postTransaction } from '../../domain/ledger/ledger';
 import { databaseMigratedTo, engine } from '../../test-helpers';
 import { migrateToLatest } from '../engine/database';
 import type { Db } from '../schema';
@@ -28,9 +27,14 @@ describe(`the members and packages migration on ${engine}`, () => {
     const wallet = (await sql<{ id: number }>`select id from wallets where account_id = 2`.execute(db)).rows[0].id;
     await sql`insert into sessions (account_id, token_hash, created_at, expires_at) values (2, 'hash', 5, 10)`.execute(db);
     const deposits = await findSystemWallet(db, 'deposits_received');
-    await inTransaction(db, (trx) =>
-      postTransaction(trx, { kind: 'opening', narration: 'Opening', actingAccountId: 1, idempotencyKey: 'k', createdAt: 6, entries: [{ walletId: deposits.id, amountPaise: -500 }, { walletId: wallet, amountPaise: 500 }] }),
-    );
+    // Posted as that release did: today's postings write columns that came later.
+    await inTransaction(db, async (trx) => {
+      const { rows } = await sql<{ id: number }>`insert into ledger_transactions (kind, reference, narration, acting_account_id, idempotency_key, reversal_of, entry_count, created_at) values ('opening', null, 'Opening', 1, 'k', null, 2, 6) returning id`.execute(trx);
+      for (const [seq, walletId, paise] of [[1, deposits.id, -500], [2, wallet, 500]]) {
+        await sql`insert into ledger_entries (transaction_id, seq, wallet_id, amount_paise, opening_paise, closing_paise, created_at) values (${rows[0].id}, ${seq}, ${walletId}, ${paise}, 0, ${paise}, 6)`.execute(trx);
+        await sql`update wallets set balance_paise = ${paise} where id = ${walletId}`.execute(trx);
+      }
+    });
     const objectsBefore = engine === 'sqlite' ? await schemaObjects(db) : [];
 
     await migrateToLatest(db);
@@ -42,9 +46,9 @@ describe(`the members and packages migration on ${engine}`, () => {
     expect(await auditLedger(db)).toEqual([]);
     if (engine === 'sqlite') {
       // Every index and trigger of the tables that were there, the ledger's and the accounts' own
-      // included (but sign_in_subjects, renamed to locks later on).
+      // included (but sign_in_subjects, renamed to locks later on); later migrations add more.
       const tables = new Set(objectsBefore.map((o) => o.tbl_name).filter((name) => name !== 'sign_in_subjects'));
-      expect((await schemaObjects(db)).filter((o) => tables.has(o.tbl_name))).toEqual(objectsBefore.filter((o) => tables.has(o.tbl_name)));
+      expect((await schemaObjects(db)).filter((o) => tables.has(o.tbl_name))).toEqual(expect.arrayContaining(objectsBefore.filter((o) => tables.has(o.tbl_name))));
       expect(objectsBefore.filter((o) => o.type === 'trigger').length).toBeGreaterThan(0);
     }
 

@@ -15,6 +15,14 @@ export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance';
 export const KEY_REUSED = 'This request was already made with different details';
 export const ALREADY_REVERSED = 'This transaction has already been reversed';
 export const NOT_REVERSIBLE = 'This transaction cannot be reversed';
+export const BEYOND_WALLET_LIMIT = 'This amount is more than a wallet can hold';
+
+/**
+ * No wallet, member's or the network's, holds more than ₹1,00,00,00,00,000 (10^12 rupees) either
+ * way. That is far beyond any real balance and far below 2^53 paise, so every balance, every
+ * amount and every sum of the book stays an exact JavaScript number.
+ */
+export const MAX_WALLET_BALANCE_PAISE = 100_000_000_000_000;
 
 export interface PostingEntry {
   walletId: number;
@@ -84,6 +92,7 @@ export async function postTransaction(db: Db, posting: Posting): Promise<PostedT
   for (const e of entries) {
     if (!Number.isSafeInteger(e.amountPaise)) throw new Error(`ledger amounts are whole paise, got ${e.amountPaise}`);
     if (!Number.isSafeInteger(e.walletId)) throw new Error(`bad wallet id ${e.walletId}`);
+    if (Math.abs(e.amountPaise) > MAX_WALLET_BALANCE_PAISE) refuse(BEYOND_WALLET_LIMIT);
   }
   const sum = entries.reduce((total, e) => total + BigInt(e.amountPaise), 0n);
   if (sum !== 0n) throw new Error(`ledger entries must sum to zero, got ${sum}`);
@@ -134,9 +143,10 @@ async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: 
   const order = entries.map((_, i) => i).sort((a, b) => entries[a].walletId - entries[b].walletId);
   for (const i of order) {
     const { walletId, amountPaise } = entries[i];
-    const moved = await moveWalletBalance(db, walletId, amountPaise);
+    const moved = await moveWalletBalance(db, transactionId, walletId, amountPaise, MAX_WALLET_BALANCE_PAISE);
     if (moved === 'no wallet') throw new Error(`no wallet ${walletId}`);
     if (moved === 'insufficient') refuse(INSUFFICIENT_BALANCE);
+    if (moved === 'beyond limit') refuse(BEYOND_WALLET_LIMIT);
     posted[i] = { walletId, amountPaise, openingPaise: moved.balance - amountPaise, closingPaise: moved.balance };
   }
   await insertLedgerEntries(

@@ -1,7 +1,11 @@
 // Money is whole paise everywhere; rupee text exists only at the edge.
 
-/** 250000 → "2500.00"; -5 → "-0.05". */
-export function paiseToRupees(paise: number): string {
+/** 250000 → "2500.00"; -5 → "-0.05". A bigint (an audit's exact sum) is shown exactly too. */
+export function paiseToRupees(paise: number | bigint): string {
+  if (typeof paise === 'bigint') {
+    const abs = paise < 0n ? -paise : paise;
+    return `${paise < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+  }
   if (!Number.isSafeInteger(paise)) throw new RangeError(`paise must be a whole number, got ${paise}`);
   const sign = paise < 0 ? '-' : '';
   const abs = Math.abs(paise);
