@@ -144,7 +144,7 @@ describe(`the reports on ${engine}`, () => {
   it('names the other member of a wallet request in the day book, and the member itself for the administration', async () => {
     const w = await reportWorld();
     const bank = await w.t.aBank();
-    const ask = (request: string, amoun: number) => w.call(w.ravi, 'fund_request', { request, amoun, method: '3', bank, ref: 'UTR1' });
+    const ask = (request: string, amoun: number) => w.call(w.ravi, 'fund_request', { request, amoun, method: '3', bank, ref: `UTR-${request}` });
     expect((await ask('distributor', 250)).status).toBe(1);
     expect((await ask('admin', 300)).status).toBe(1);
     const [toDev, toAdmin] = (await w.t.db.selectFrom('fund_requests').select('id').orderBy('id').execute()).map((r) => String(r.id));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankAccount } from '../../../contract';
 import { demoAccounts, demoBanks } from '../db/seed';
-import { alreadyDecidedText, noParentText, notAllowedRecipientText, REQUEST_NOT_FOUND, REQUEST_SUBMITTED, UNKNOWN_BANK } from '../domain/wallet/fundRequests';
+import { alreadyDecidedText, noParentText, notAllowedRecipientText, REQUEST_NOT_FOUND, REQUEST_SUBMITTED, sameRefText, UNKNOWN_BANK } from '../domain/wallet/fundRequests';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger/ledger';
 import { memberShortText, repeatedText, WHOLE_RUPEES } from '../domain/wallet/memberTransfers';
 import { REPEAT_GAP_MS } from '../domain/account/pacing';
@@ -157,8 +157,8 @@ describe('fund_request', () => {
   it('files a pending request to the administration or to the parent the role may ask', async () => {
     const w = await walletWorld();
     const asks: [TestMember, string][] = [[w.bina, 'admin'], [w.bina, 'distributor'], [w.distributor, 'admin'], [w.distributor, 'master'], [w.master, 'admin']];
-    for (const [who, request] of asks) expect(await w.as(who, fundRequest(w, { request }))).toEqual({ status: 1, value: REQUEST_SUBMITTED });
-    const row = (who: TestMember, recipient: string, recipientId: number | null) => ({ requester_id: who.id, recipient, recipient_id: recipientId, amount_paise: 150_050, method: '3', ref_no: 'UTR123', status: 0 });
+    for (const [who, request] of asks) expect(await w.as(who, fundRequest(w, { request, ref: ` UTR-${request} ` }))).toEqual({ status: 1, value: REQUEST_SUBMITTED });
+    const row = (who: TestMember, recipient: string, recipientId: number | null) => ({ requester_id: who.id, recipient, recipient_id: recipientId, amount_paise: 150_050, method: '3', ref_no: `UTR-${recipient}`, status: 0 });
     expect(await storedRequests(w.t)).toEqual([
       row(w.bina, 'admin', null),
       row(w.bina, 'distributor', w.distributor.id),
@@ -207,6 +207,40 @@ describe('fund_request', () => {
     const w = await walletWorld();
     expect(await w.as(w.bina, fundRequest(w, change))).toEqual(refused(text));
     expect(await storedRequests(w.t)).toEqual([]);
+  });
+});
+
+describe('fund_request with a bank reference already used', () => {
+  // Bina tells Dev of a deposit; what becomes of that request decides whether the same reference may come again.
+  it.each([
+    ['pending', undefined, 'UTR123', 'admin', false],
+    ['pending, typed in other case', undefined, 'utr123', 'distributor', false],
+    ['approved', 1, 'UTR123', 'admin', false],
+    ['rejected', 2, 'UTR123', 'distributor', true],
+    ['pending, with another reference', undefined, 'UTR124', 'distributor', true],
+  ] as const)('when the first is %s: accepted %s', async (_, decision, ref, request, accepted) => {
+    const w = await walletWorld();
+    expect((await w.as(w.bina, fundRequest(w, { request: 'distributor' }))).status).toBe(1);
+    const [first] = await w.t.db.selectFrom('fund_requests').select(['id', 'created_at']).execute();
+    if (decision) expect((await w.as(w.distributor, { type: 'fund_request_update', id: first.id, status: decision })).status).toBe(1);
+    w.t.clock.advance(5 * 60_000);
+    const balances = await w.balances(w.bina, w.distributor);
+
+    const answer = await w.as(w.bina, fundRequest(w, { request, ref, amoun: 2000 }));
+
+    expect(answer).toEqual(accepted ? { status: 1, value: REQUEST_SUBMITTED } : refused(sameRefText(first.id, Number(first.created_at))));
+    expect(await storedRequests(w.t)).toHaveLength(accepted ? 2 : 1);
+    expect(await w.balances(w.bina, w.distributor)).toEqual(balances);
+  });
+
+  it('names the first request by its number and Indian date', () => {
+    expect(sameRefText(42, Date.UTC(2026, 11, 24, 18, 45))).toBe('This reference number is already in wallet request 42 of 25-12-2026 00:15');
+  });
+
+  it("leaves another member's reference alone", async () => {
+    const w = await walletWorld();
+    expect((await w.as(w.bina, fundRequest(w))).status).toBe(1);
+    expect((await w.as(w.arun, fundRequest(w))).status).toBe(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../domain/ledger/audit';
 import { INSUFFICIENT_BALANCE } from '../domain/ledger/ledger';
 import { memberShortText } from '../domain/wallet/memberTransfers';
+import { sameRefText } from '../domain/wallet/fundRequests';
 import type { Envelope } from '../../../contract';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
 
@@ -59,6 +60,20 @@ describe(`wallet operations at once on ${engine}`, { timeout: MANY_AT_ONCE_MS },
     expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
     expect(answers.map(refusalText).filter((text) => text !== undefined && !REPEATED.test(text))).toEqual([]);
     expect([await t.balanceOf(distributor.id), await t.balanceOf(retailer.id)]).toEqual([900_00, 100_00]);
+  });
+
+  it('file one of many wallet requests with one bank reference', async () => {
+    const t = await buildTestService();
+    const retailer = await t.aRetailer();
+    const bank = await t.aBank();
+    const token = await t.sessionFor(retailer);
+
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => t.call({ type: 'fund_request', token, request: 'admin', amoun: 3000, method: '3', bank, ref: i % 2 ? 'UTR77' : 'utr77' })));
+
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
+    const [first] = await t.db.selectFrom('fund_requests').select(['id', 'created_at']).execute();
+    expect(new Set(answers.map(refusalText).filter((text) => text !== undefined))).toEqual(new Set([sameRefText(first.id, Number(first.created_at))]));
+    expect(await t.db.selectFrom('fund_requests').select('id').execute()).toHaveLength(1);
   });
 
   it('move the money of each wallet request at most once, whatever its recipient fires at once', async () => {

@@ -80,3 +80,19 @@ export async function pendingRequestCount(db: Db, requesterId: number): Promise<
   const row = await db.selectFrom('fund_requests').select((eb) => eb.fn.countAll<number | string>().as('n')).where('requester_id', '=', requesterId).where('status', '=', 0).executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/**
+ * The member's earliest request with this bank reference that is pending or approved: the same
+ * deposit told twice. Compared without regard to case, as bank references are retyped by hand.
+ */
+export async function liveRequestWithRef(db: Db, requesterId: number, ref: string): Promise<Pick<FundRequest, 'id' | 'created_at'> | undefined> {
+  const row = await db
+    .selectFrom('fund_requests')
+    .select(['id', 'created_at'])
+    .where('requester_id', '=', requesterId)
+    .where('status', 'in', [0, 1])
+    .where((eb) => eb(eb.fn('upper', ['ref_no']), '=', ref.toUpperCase()))
+    .orderBy('id')
+    .executeTakeFirst();
+  return row && { id: row.id, created_at: Number(row.created_at) };
+}

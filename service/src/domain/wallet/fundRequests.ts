@@ -1,7 +1,7 @@
 import type { FundRecipient, FundRequestRow, PaymentMethod } from '../../../../contract';
 import { findBank } from '../../db/wallet/banks';
 import { lockKeys } from '../../db/engine/locks';
-import { decidePendingRequest, findFundRequest, findParentOf, fundRequestsTo, insertFundRequest, pendingRequestCount, type Decider } from '../../db/wallet/fundRequests';
+import { decidePendingRequest, findFundRequest, findParentOf, fundRequestsTo, insertFundRequest, liveRequestWithRef, pendingRequestCount, type Decider } from '../../db/wallet/fundRequests';
 import type { Db, FundRequest } from '../../db/schema';
 import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
 import type { SignedInContext } from '../context';
@@ -18,6 +18,7 @@ export const REQUEST_NOT_FOUND = 'Request not found';
 export const alreadyDecidedText = (status: FundRequest['status']) => `This request has already been ${status === 1 ? 'approved' : 'rejected'}`;
 export const notAllowedRecipientText = (to: FundRecipient) => `You cannot send a wallet request to a ${to}`;
 export const noParentText = (to: FundRecipient) => `Your account has no ${to} to ask. Please send the request to Admin`;
+export const sameRefText = (id: number, createdAt: number) => `This reference number is already in wallet request ${id} of ${indianDateTime(createdAt)}`;
 
 /** The app's names of the payment modes. */
 export const paymentMethodLabels: Record<PaymentMethod, string> = {
@@ -40,7 +41,8 @@ export interface NewFundRequest {
 
 /**
  * Files a pending request to the administration or to the signed-in member's parent, up to the
- * largest amount (FUND_REQUEST_MAX) and the member's quota of pending ones. Moves no money.
+ * largest amount (FUND_REQUEST_MAX) and the member's quota of pending ones, once for each bank
+ * reference. Moves no money.
  */
 export async function fileFundRequest(ctx: SignedInContext, r: NewFundRequest): Promise<void> {
   const me = ctx.account;
@@ -56,6 +58,9 @@ export async function fileFundRequest(ctx: SignedInContext, r: NewFundRequest): 
   if (!(await findBank(ctx.db, r.bankId))) refuse(UNKNOWN_BANK);
   await ctx.transaction(async (tx) => {
     await tx.lock(lockKeys.memberFundRequests(me.id));
+    // A second tap or a retyped form must not make one deposit credited twice; a rejected request may be filed again.
+    const earlier = await liveRequestWithRef(tx.db, me.id, r.ref);
+    if (earlier) refuse(sameRefText(earlier.id, earlier.created_at));
     if ((await pendingRequestCount(tx.db, me.id)) >= QUOTAS.pendingFundRequests) refuse(pendingFundRequestsText);
     await insertFundRequest(tx.db, {
       requester_id: me.id,
