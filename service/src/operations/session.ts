@@ -8,7 +8,7 @@ import type { ServiceContext } from '../domain/context';
 import { fields, type Identifier } from '../domain/fields';
 import { messages } from '../domain/messageTemplates';
 import { paiseToRupees } from '../domain/ledger/money';
-import { checkOtp, issueOtp, OTP_EXPIRED, OTP_WRONG, useOtp } from '../domain/account/otp';
+import { checkOtp, OTP_EXPIRED, OTP_WRONG, sendOtpUnlessLive, useOtp } from '../domain/account/otp';
 import { paceMessage, refuseWhilePaced } from '../domain/account/pacing';
 import { matchSecret, randomPassword, randomPin, type SecretKind } from '../domain/account/passwords';
 import { refuse, Refusal } from '../domain/refusal';
@@ -24,6 +24,9 @@ export const LOGIN_OTP_SENT = 'OTP sent to your registered mobile number';
 /** What a locked account answers to every sign-in, right or wrong (the app shows the OTP entry on any success). */
 export const LOGIN_OTP_SENT_IF_RIGHT = 'If the details are right, an OTP has been sent to your registered mobile number';
 export const REGISTER_OTP_SENT = 'OTP sent to your mobile number';
+/** Asked again soon after: the code sent before stands, so one mistyped code leaves the member a way on. */
+export const LOGIN_OTP_STILL_VALID = 'The OTP already sent to your registered mobile number is still valid. Please enter it';
+export const REGISTER_OTP_STILL_VALID = 'The OTP already sent to your mobile number is still valid. Please enter it';
 export const PASSWORD_SENT = 'A new password has been sent to your registered mobile number';
 /** What a locked account answers to every password recovery, right PIN or wrong. */
 export const PASSWORD_SENT_IF_RIGHT = 'If the PIN is right, a new password has been sent to your registered mobile number';
@@ -116,12 +119,10 @@ const unseen = (err: unknown) => {
   throw err;
 };
 
-async function sendLoginCode(ctx: ServiceContext, account: Account): Promise<void> {
-  await ctx.transaction(async (tx) => {
-    await paceMessage(tx, 'login', account.mobile);
-    const code = await issueOtp(tx.db, { purpose: 'login', subject: String(account.id), now: tx.now() });
-    await tx.outbox.send(account.mobile, messages.loginOtp(code));
-  });
+function sendLoginCode(ctx: ServiceContext, account: Account): Promise<'sent' | 'kept'> {
+  return ctx.transaction((tx) =>
+    sendOtpUnlessLive(tx, { purpose: 'login', subject: String(account.id), mobile: account.mobile, send: (code) => tx.outbox.send(account.mobile, messages.loginOtp(code)) }),
+  );
 }
 
 async function sendNewPassword(ctx: ServiceContext, account: Account, password: string, hash: string): Promise<void> {
@@ -181,8 +182,7 @@ export const sessionOperations = {
         // Only one who has the password and PIN can have locked the codes, so this shows nothing new.
         if (found) await refuseWhileLocked(ctx, attemptsOf.codes(found.id));
         const { account } = await proveCredentials(ctx, attempt, found, creds);
-        await sendLoginCode(ctx, account);
-        return { status: LOGIN_OTP_SENT };
+        return { status: (await sendLoginCode(ctx, account)) === 'kept' ? LOGIN_OTP_STILL_VALID : LOGIN_OTP_SENT };
       }),
   }),
 
@@ -229,12 +229,10 @@ export const sessionOperations = {
     handler: async ({ mobile, email }, ctx) => {
       await refuseTaken(ctx.db, { mobile, email });
       await refuseWhileLocked(ctx, attemptsOf.registration(mobile));
-      await ctx.transaction(async (tx) => {
-        await paceMessage(tx, 'register', mobile);
-        const code = await issueOtp(tx.db, { purpose: 'register', subject: mobile, now: tx.now() });
-        await tx.outbox.send(mobile, messages.registrationOtp(code));
-      });
-      return { status: REGISTER_OTP_SENT };
+      const sent = await ctx.transaction((tx) =>
+        sendOtpUnlessLive(tx, { purpose: 'register', subject: mobile, mobile, send: (code) => tx.outbox.send(mobile, messages.registrationOtp(code)) }),
+      );
+      return { status: sent === 'kept' ? REGISTER_OTP_STILL_VALID : REGISTER_OTP_SENT };
     },
   }),
 

@@ -3,6 +3,8 @@ import { ENDPOINT } from '../app';
 import { findAccountByMobile, updateSecretHashes } from '../db/account/accounts';
 import { LOCK_MS } from '../domain/account/attempts';
 import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/account/pacing';
+import { OTP_LIFETIME_MS } from '../domain/account/otp';
+import { LOGIN_OTP_SENT, LOGIN_OTP_STILL_VALID, REGISTER_OTP_SENT, REGISTER_OTP_STILL_VALID } from './session';
 import { DAY_MS } from '../domain/account/signInSettings';
 import { requireSession, SESSION_EXPIRED } from '../domain/account/tokens';
 import type { Envelope } from '../../../contract';
@@ -235,7 +237,54 @@ describe('messages to one number', () => {
     ['forgotpin', (t, m) => t.call({ type: 'forgotpin', mobile: m.mobile, pass: 'forgotpin' })],
   ];
 
-  it.each(asks)('%s: one a minute and five in 15 minutes, each refusal saying when to come back', async (_, ask) => {
+  const codeAsks: [string, (t: TestService, m: TestMember) => Promise<Envelope>, string, string][] = [
+    [...asks[0], LOGIN_OTP_SENT, LOGIN_OTP_STILL_VALID],
+    [...asks[1], REGISTER_OTP_SENT, REGISTER_OTP_STILL_VALID],
+  ];
+
+  it.each(codeAsks)('%s: asked again while paced, keeps the code that is still valid and sends nothing', async (_, ask, sentText, keptText) => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    const to = _ === 'login1' ? m.mobile : kiran.mobile;
+    const sent = async (text: string) => {
+      const before = (await t.outbox.list()).length;
+      expect(await ask(t, m)).toEqual({ status: 1, value: { status: text } });
+      return (await t.outbox.list()).length - before;
+    };
+    expect(await sent(sentText)).toBe(1);
+    const first = await t.codeSentTo(to);
+    t.clock.advance(CODE_GAP_MS - 15_000);
+    expect(await sent(keptText)).toBe(0);
+    expect(await t.codeSentTo(to)).toBe(first);
+    // Past the pacing interval a new code replaces it.
+    for (let i = 2; i <= 5; i++) {
+      t.clock.advance(15_000);
+      expect(await sent(sentText)).toBe(1);
+      t.clock.advance(CODE_GAP_MS - 15_000);
+    }
+    // Five sent at 0, 1, 2, 3 and 4 minutes: the last is still valid, so it is kept...
+    t.clock.advance(15_000);
+    expect(await sent(keptText)).toBe(0);
+    // ...and once it has expired, the refusal says when to come back.
+    t.clock.advance(OTP_LIFETIME_MS - CODE_GAP_MS);
+    expect(await ask(t, m)).toEqual(refused('Too many messages sent to this number. Please try again in 6 minutes'));
+    t.clock.advance(CODE_WINDOW_MS - 9 * CODE_GAP_MS);
+    expect(await sent(sentText)).toBe(1);
+  });
+
+  it.each(codeAsks)('%s: a code already used is not kept, and asking again is paced', async (name, ask) => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    expect((await ask(t, m)).status).toBe(1);
+    const to = name === 'login1' ? m.mobile : kiran.mobile;
+    const code = await t.codeSentTo(to);
+    const done = name === 'login1' ? await t.call({ type: 'login', ...creds(m), otp: code }) : await t.call({ type: 'dologin', ...kiran, otp: code });
+    expect(done.status).toBe(1);
+    if (name === 'login1') expect(await ask(t, m)).toEqual(refused('A message was just sent to this number. Please try again in 1 minute'));
+    else expect(await ask(t, m)).toEqual(refused('Mobile number already registered'));
+  });
+
+  it.each(asks.slice(2))('%s: one a minute and five in 15 minutes, each refusal saying when to come back', async (_, ask) => {
     const t = await buildTestService();
     const m = await t.aCustomer();
     expect((await ask(t, m)).status).toBe(1);

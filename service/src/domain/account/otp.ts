@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { consumeOtp, findUnusedOtp, replaceOtp } from '../../db/account/otps';
 import type { Db, OtpPurpose } from '../../db/schema';
+import type { ServiceContext } from '../context';
 import { refuse } from '../refusal';
+import { paceMessageUnlessKept } from './pacing';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
 
@@ -24,6 +26,27 @@ export async function issueOtp(db: Db, { purpose, subject, now }: { purpose: Otp
   const { code, codeHash } = newCode();
   await replaceOtp(db, { purpose, subject, code_hash: codeHash, created_at: now, expires_at: now + OTP_LIFETIME_MS });
   return code;
+}
+
+/** Whether an unused code of the purpose and subject is still valid. */
+export async function hasLiveOtp(db: Db, { purpose, subject, now }: { purpose: OtpPurpose; subject: string; now: number }): Promise<boolean> {
+  const otp = await findUnusedOtp(db, purpose, subject);
+  return !!otp && now < Number(otp.expires_at);
+}
+
+/**
+ * Sends a new code for the purpose and subject as `send` says, within the number's pacing; while
+ * the number is paced and the code sent before is still valid, sends nothing and answers 'kept',
+ * so a member who mistyped it can type it again. Run it in a unit of work.
+ */
+export async function sendOtpUnlessLive(
+  tx: ServiceContext,
+  { purpose, subject, mobile, send }: { purpose: OtpPurpose; subject: string; mobile: string; send: (code: string) => Promise<void> },
+): Promise<'sent' | 'kept'> {
+  const paced = await paceMessageUnlessKept(tx, purpose, mobile, () => hasLiveOtp(tx.db, { purpose, subject, now: tx.now() }));
+  if (paced === 'kept') return 'kept';
+  await send(await issueOtp(tx.db, { purpose, subject, now: tx.now() }));
+  return 'sent';
 }
 
 /** Whether the code is the one a stored hash of `newCode` was made from. */

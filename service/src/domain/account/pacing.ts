@@ -36,10 +36,19 @@ async function pacedText(ctx: ServiceContext, purpose: CodePurpose, mobile: stri
  * sends the message, so a message refused later is not counted.
  */
 export async function paceMessage(tx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<void> {
+  await paceMessageUnlessKept(tx, purpose, mobile, async () => false);
+}
+
+/**
+ * As `paceMessage`, but where the number had its share and `kept` says the message sent before
+ * still serves (a code still valid), answers 'kept' in place of the refusal, counting nothing.
+ */
+export async function paceMessageUnlessKept(tx: ServiceContext, purpose: CodePurpose, mobile: string, kept: () => Promise<boolean>): Promise<'send' | 'kept'> {
   await tx.lock(lockKeys.messagesTo(purpose, mobile));
   const text = await pacedText(tx, purpose, mobile);
-  if (text) refuse(text);
+  if (text) return (await kept()) ? 'kept' : refuse(text);
   await insertCodeRequest(tx.db, purpose, mobile, tx.now(), tx.now() - CODE_WINDOW_MS);
+  return 'send';
 }
 
 /**
