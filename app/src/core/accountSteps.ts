@@ -39,15 +39,25 @@ export const freshReg = (): RegData => ({ name: '', mobile: '', email: '', pass:
 export const freshForgot = (): ForgotData => ({ email: '', pin: '', type: 'forgotpass' });
 export const freshCode = (): CodeEntry => ({ otp: '' });
 
-/** First sign-in step: name, password and PIN go as "login1". Yes when the service has sent the code. */
-export async function sendLogin1(ctx: Steps, loginData: LoginData): Promise<boolean> {
+/** A code step's success: what the OTP entry shows, the service's words (a code sent, or the one sent before still valid). */
+export interface CodeSent {
+  note: string;
+}
+
+const codeSent = (value: unknown): CodeSent => {
+  const status = (value as { status?: unknown } | null | undefined)?.status;
+  return { note: typeof status === 'string' ? status.trim() : '' };
+};
+
+/** First sign-in step: name, password and PIN go as "login1". Its success once the service has sent (or kept) the code. */
+export async function sendLogin1(ctx: Steps, loginData: LoginData): Promise<CodeSent | false> {
   const { auth, service } = ctx;
   // A code left by a refused second step belongs to no first step.
   delete loginData.otp;
   if (!auth.isvalid(loginData)) return false;
   loginData.type = 'login1';
   const answer = await service.post(loginData as RequestRecord<'login1'>);
-  return !!answer && auth.isvalidreap(answer);
+  return !!answer && auth.isvalidreap(answer) && codeSent(answer.value);
 }
 
 /**
@@ -65,15 +75,15 @@ export async function sendLoginCode(ctx: Steps, form: { loginData: LoginData }, 
   return signedIn;
 }
 
-/** First registration step: the details go as "regtration". Yes when the service has sent the code. */
-export async function sendRegistration(ctx: Steps, regData: RegData): Promise<boolean> {
+/** First registration step: the details go as "regtration". Its success once the service has sent (or kept) the code. */
+export async function sendRegistration(ctx: Steps, regData: RegData): Promise<CodeSent | false> {
   const { auth, service } = ctx;
   // After a refused code the record says "dologin"; the form always starts a registration.
   regData.type = 'regtration';
   delete regData.otp;
   if (!auth.isvalid(regData)) return false;
   const answer = await service.post(regData as RequestRecord<'regtration'>);
-  return !!answer && auth.isvalidreap(answer);
+  return !!answer && auth.isvalidreap(answer) && codeSent(answer.value);
 }
 
 /**

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
-import { INVALID_LOGIN, MOBILE_TAKEN, PASSWORD_SENT, PIN_SENT } from '../../../../service/src/operations/session';
+import { INVALID_LOGIN, LOGIN_OTP_SENT, LOGIN_OTP_STILL_VALID, MOBILE_TAKEN, PASSWORD_SENT, PIN_SENT } from '../../../../service/src/operations/session';
 import type { TestService } from '../../../../service/src/test-helpers';
 import { FPIN_FILLER, LoginRegisterCtrl } from './LoginRegisterCtrl';
 
@@ -31,6 +31,7 @@ describe('sign-in in two steps', () => {
     await ctrl.logsub1();
     expect(w.http.sent[0]).toEqual({ type: 'login1', name: '9876500001', pass: 'secret1', pin: '1111' });
     expect(ctrl.body).toBe('OTP_login');
+    expect(ctrl.otpNote).toBe('OTP sent');
     ctrl.otp_log.otp = 12345;
     await ctrl.otpcheck_log();
     expect(w.http.sent[1]).toEqual({ type: 'login', name: '9876500001', pass: 'secret1', pin: '1111', otp: 12345 });
@@ -183,6 +184,30 @@ describe('sign-in screen against the service in process', () => {
     expect(w.storage.values.get('token_kelm')).toBe(w.state.token);
     const home = await service.call({ type: 'home', token: w.state.token });
     expect(home.value).toMatchObject({ token_info: { info: { cus_type: 'distributor' } } });
+  });
+
+  it('after a mistyped code, signing in again says the code sent is still valid, and that code signs in', async () => {
+    const { w, service, screen } = await signInScreen();
+    const member = await service.aRetailer();
+    const fill = () => Object.assign(screen.loginData, { name: member.mobile, pass: member.password, pin: member.pin });
+    fill();
+    await screen.logsub1();
+    expect(screen.otpNote).toBe(LOGIN_OTP_SENT);
+    const code = await typedCode(service, member.mobile);
+    screen.otp_log.otp = (code + 1) % 1_000_000;
+    await screen.otpcheck_log();
+    expect(w.popups.alerts()).toEqual(['Invalid OTP']);
+    expect(screen.body).toBe('login');
+
+    service.clock.advance(20_000);
+    fill();
+    await screen.logsub1();
+    expect(w.popups.alerts()).toEqual(['Invalid OTP']);
+    expect(screen.body).toBe('OTP_login');
+    expect(screen.otpNote).toBe(LOGIN_OTP_STILL_VALID);
+    screen.otp_log.otp = code;
+    await screen.otpcheck_log();
+    expect(w.nav.current?.route.name).toBe('app.home');
   });
 
   it("shows the service's refusal of a wrong PIN and keeps what was typed", async () => {

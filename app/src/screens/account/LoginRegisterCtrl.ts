@@ -31,6 +31,8 @@ export class LoginRegisterCtrl {
   fpin = freshFpin();
   otp = freshCode();
   otp_log = freshCode();
+  /** What the OTP step says about the code: the service's words when it sent or kept one. */
+  otpNote = '';
   readonly forgotSheet = new Sheet();
   readonly pinSheet = new Sheet();
 
@@ -57,7 +59,10 @@ export class LoginRegisterCtrl {
   }
 
   async logsub1(): Promise<void> {
-    if (await sendLogin1(this.ctx, this.loginData)) this.selection = 'OTP_login';
+    const sent = await sendLogin1(this.ctx, this.loginData);
+    if (!sent) return;
+    this.otpNote = sent.note;
+    this.selection = 'OTP_login';
   }
 
   async otpcheck_log(): Promise<void> {
@@ -72,7 +77,10 @@ export class LoginRegisterCtrl {
   }
 
   async reg(): Promise<void> {
-    if (await sendRegistration(this.ctx, this.regData)) this.selection = 'OTP';
+    const sent = await sendRegistration(this.ctx, this.regData);
+    if (!sent) return;
+    this.otpNote = sent.note;
+    this.selection = 'OTP';
   }
 
   async otpcheck(): Promise<void> {
