@@ -4,11 +4,11 @@ import { findAccountByMobile, updateSecretHashes } from '../db/account/accounts'
 import { LOCK_MS } from '../domain/account/attempts';
 import { CODE_GAP_MS, CODE_WINDOW_MS } from '../domain/account/pacing';
 import { OTP_LIFETIME_MS } from '../domain/account/otp';
-import { LOGIN_OTP_SENT, LOGIN_OTP_STILL_VALID, REGISTER_OTP_SENT, REGISTER_OTP_STILL_VALID } from './session';
+import { LOGIN_OTP_SENT, LOGIN_OTP_SENT_IF_RIGHT, LOGIN_OTP_STILL_VALID, REGISTER_OTP_SENT, REGISTER_OTP_STILL_VALID } from './session';
 import { DAY_MS } from '../domain/account/signInSettings';
 import { requireSession, SESSION_EXPIRED } from '../domain/account/tokens';
 import type { Envelope } from '../../../contract';
-import { buildTestService, refused, type TestMember, type TestService } from '../test-helpers';
+import { buildTestService, MANY_AT_ONCE_MS, refused, type TestMember, type TestService } from '../test-helpers';
 
 const creds = (m: { mobile: string; password: string; pin: string }) => ({ name: m.mobile, pass: m.password, pin: m.pin });
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -270,6 +270,19 @@ describe('messages to one number', () => {
     expect(await ask(t, m)).toEqual(refused('Too many messages sent to this number. Please try again in 6 minutes'));
     t.clock.advance(CODE_WINDOW_MS - 9 * CODE_GAP_MS);
     expect(await sent(sentText)).toBe(1);
+  });
+
+  it.each(codeAsks)('%s: many at once send one code, the others keep it', { timeout: MANY_AT_ONCE_MS }, async (name, ask, sentText, keptText) => {
+    const t = await buildTestService();
+    const m = await t.aCustomer();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => ask(t, m)));
+    const texts = answers.map((a) => (a.value as { status: string }).status);
+    expect(answers.filter((a) => a.status !== 1)).toEqual([]);
+    expect(texts.filter((x) => x === sentText)).toHaveLength(1);
+    // Tries of one account at once may be judged as under a lock, answering alike.
+    expect(texts.filter((x) => x !== sentText && x !== keptText && x !== LOGIN_OTP_SENT_IF_RIGHT)).toEqual([]);
+    const to = name === 'login1' ? m.mobile : kiran.mobile;
+    expect((await t.outbox.list()).filter((x) => x.to === to)).toHaveLength(1);
   });
 
   it.each(codeAsks)('%s: a code already used is not kept, and asking again is paced', async (name, ask) => {
