@@ -17,7 +17,7 @@ async function closePopup(page: Page, header: string, text: string | RegExp): Pr
 }
 
 /** From the home tile through the search to the list of buses. */
-async function toTheList(page: Page, seen: (name: string) => Promise<void>, day?: { year: number; month: number; date: number }): Promise<void> {
+async function toTheList(page: Page, seen: (name: string) => Promise<void>, day?: { year: number; month: number; date: number }, route?: [string, string]): Promise<void> {
   await page.locator('.tile', { hasText: 'Bus Services' }).click();
   await expect(title(page)).toHaveText('Bus Search');
   await seen('bus-search');
@@ -26,11 +26,11 @@ async function toTheList(page: Page, seen: (name: string) => Promise<void>, day?
   const origins = sheetNamed(page, 'Origin city');
   await expect(origins).toBeVisible();
   await seen('bus-origin-city');
-  await origins.locator('button.city').first().click();
+  await (route ? origins.locator('button.city', { hasText: route[0] }) : origins.locator('button.city')).first().click();
   const destinations = sheetNamed(page, 'Destination city');
   await expect(destinations).toBeVisible();
   await seen('bus-destination-city');
-  await destinations.locator('button.city').first().click();
+  await (route ? destinations.locator('button.city', { hasText: route[1] }) : destinations.locator('button.city')).first().click();
   await expect(destinations).toHaveCount(0);
 
   await page.getByRole('button', { name: /^Departure/ }).click();
@@ -153,8 +153,9 @@ test.describe('the seat map of a sleeper on a phone', () => {
   test('both decks, labelled, each seat in view and tappable at 390×844', async ({ page, service }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signedInWithBalance(page, service, 10_000_00);
-    await toTheList(page, async () => {});
-    await page.locator('li.bus', { hasText: /Sleeper/ }).first().getByRole('button', { name: 'View Seats' }).click();
+    await toTheList(page, async () => {}, undefined, ['Delhi', 'Jaipur']);
+    // 24 seats below and 18 berths above.
+    await page.locator('li.bus', { hasText: 'Seater / Sleeper' }).first().getByRole('button', { name: 'View Seats' }).click();
     await expect(title(page)).toHaveText('Bus Ticket');
     const frame = page.locator('.seat-frame');
     const seats = frame.locator('button.seat:enabled');
@@ -173,11 +174,14 @@ test.describe('the seat map of a sleeper on a phone', () => {
         const frameBox = (await frame.boundingBox())!;
         expect(box.y + box.height, `${deck} seat ${i} inside the frame`).toBeLessThanOrEqual(frameBox.y + frameBox.height);
         await seats.nth(i).click();
-        await expect(chosen).toHaveCount(++tapped);
+        await expect(chosen).toHaveCount(i + 1);
       }
+      tapped += count;
     }
+    // The footer keeps the seats of both decks.
+    await expect(page.locator('ion-footer .chosen')).toHaveText(/^(\w+,){42}$/);
     await expect(page.locator('.more')).toHaveCount(0);
-    expect(tapped).toBeGreaterThanOrEqual(36);
+    expect(tapped).toBe(42);
   });
 });
 
