@@ -78,7 +78,7 @@ export interface MtReportRow {
 
 /** A bus booking of the signed-in member. */
 export interface BusBookingRow {
-  /** The booking reference given when the seats were held. */
+  /** The PNR of a booked ticket; the empty text while none was issued (held or lapsed). */
   bus_trnx_id: string;
   /** "BOOKED", "BLOCKED" while the hold lasts, "EXPIRED" once it lapsed unbooked. */
   Status: string;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entry, expect, IST_MORNING, look, sheetNamed, signedInWithBalance, test } from './fixtures';
+import { entry, expect, IST_MORNING, look, openMenu, sheetNamed, signedInWithBalance, test } from './fixtures';
 
 // Bus booking by a retailer: the route and the day, the buses, two seats, the passengers, the
 // seat block with its confirmation, and the booking paid from the wallet.
@@ -16,11 +16,8 @@ async function closePopup(page: Page, header: string, text: string | RegExp): Pr
   await expect(shown).toHaveCount(0);
 }
 
-/** From the home tile through the search, the list and the seat map to the form, two seats chosen. */
-async function toTheForm(page: Page, lookAtEach: boolean, day?: { year: number; month: number; date: number }): Promise<void> {
-  const seen = async (name: string) => {
-    if (lookAtEach) await look(page, name);
-  };
+/** From the home tile through the search to the list of buses. */
+async function toTheList(page: Page, seen: (name: string) => Promise<void>, day?: { year: number; month: number; date: number }, route?: [string, string]): Promise<void> {
   await page.locator('.tile', { hasText: 'Bus Services' }).click();
   await expect(title(page)).toHaveText('Bus Search');
   await seen('bus-search');
@@ -29,11 +26,11 @@ async function toTheForm(page: Page, lookAtEach: boolean, day?: { year: number; 
   const origins = sheetNamed(page, 'Origin city');
   await expect(origins).toBeVisible();
   await seen('bus-origin-city');
-  await origins.locator('button.city').first().click();
+  await (route ? origins.locator('button.city', { hasText: route[0] }) : origins.locator('button.city')).first().click();
   const destinations = sheetNamed(page, 'Destination city');
   await expect(destinations).toBeVisible();
   await seen('bus-destination-city');
-  await destinations.locator('button.city').first().click();
+  await (route ? destinations.locator('button.city', { hasText: route[1] }) : destinations.locator('button.city')).first().click();
   await expect(destinations).toHaveCount(0);
 
   await page.getByRole('button', { name: /^Departure/ }).click();
@@ -49,6 +46,14 @@ async function toTheForm(page: Page, lookAtEach: boolean, day?: { year: number; 
   await expect(title(page)).toContainText(' to ');
   await expect(page.getByRole('button', { name: 'View Seats' }).first()).toBeVisible();
   await seen('bus-list');
+}
+
+/** From the home tile through the search, the list and the seat map to the form, two seats chosen. */
+async function toTheForm(page: Page, lookAtEach: boolean, day?: { year: number; month: number; date: number }): Promise<void> {
+  const seen = async (name: string) => {
+    if (lookAtEach) await look(page, name);
+  };
+  await toTheList(page, seen, day);
   await page.getByRole('button', { name: 'View Seats' }).first().click();
 
   await expect(title(page)).toHaveText('Bus Ticket');
@@ -118,6 +123,17 @@ test.describe('bus booking', () => {
 
     await expect(title(page)).toHaveText('Vantri Recharge');
     await expect(balanceTag(page)).toHaveText(`₹${(10_000 - total).toFixed(2)}/-`);
+    // The PNR stays up until it is taken down, and the history lists the ticket by it.
+    const { pnr } = await service.db.selectFrom('bus_bookings').select('pnr').executeTakeFirstOrThrow();
+    expect(pnr).toMatch(/^[0-9A-F]{10}$/);
+    await look(page, 'bus-booked');
+    await closePopup(page, 'Ticket Booked', `PNR ${pnr}`);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Bus Booking History' }).first().click();
+    await expect(title(page)).toHaveText('Bus Book History');
+    const card = page.locator('.line-card:visible').first();
+    await expect(card.locator('.line', { has: page.locator('dt', { hasText: /^Trnx_id$/ }) }).locator('dd')).toHaveText(pnr!);
+    await expect(card).toContainText('BOOKED');
   });
 
   test('a block refused for a passenger without a name stays on the details, and can be sent again', async ({ page, service }) => {
@@ -130,6 +146,42 @@ test.describe('bus booking', () => {
     await closePopup(page, 'Error', /name/i);
     await expect(page.getByLabel('Select Boarding Point')).toBeVisible();
     await expect(page.locator('.mess')).toHaveCount(0);
+  });
+});
+
+test.describe('the seat map of a sleeper on a phone', () => {
+  test('both decks, labelled, each seat in view and tappable at 390×844', async ({ page, service }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signedInWithBalance(page, service, 10_000_00);
+    await toTheList(page, async () => {}, undefined, ['Delhi', 'Jaipur']);
+    // 24 seats below and 18 berths above.
+    await page.locator('li.bus', { hasText: 'Seater / Sleeper' }).first().getByRole('button', { name: 'View Seats' }).click();
+    await expect(title(page)).toHaveText('Bus Ticket');
+    const frame = page.locator('.seat-frame');
+    const seats = frame.locator('button.seat:enabled');
+    const chosen = page.getByRole('button', { name: /^Seat \S+, selected/ });
+    let tapped = 0;
+    for (const deck of ['Lower deck', 'Upper deck']) {
+      await page.getByText(deck, { exact: true }).click();
+      await expect(seats.first()).toBeVisible();
+      await look(page, `bus-seat-map-${deck.split(' ')[0].toLowerCase()}`);
+      const count = await seats.count();
+      expect(count, deck).toBeGreaterThan(0);
+      for (let i = 0; i < count; i++) {
+        // In view as the screen stands: a tap that Playwright would first have to scroll to does not count.
+        await expect(seats.nth(i)).toBeInViewport({ ratio: 1 });
+        const box = (await seats.nth(i).boundingBox())!;
+        const frameBox = (await frame.boundingBox())!;
+        expect(box.y + box.height, `${deck} seat ${i} inside the frame`).toBeLessThanOrEqual(frameBox.y + frameBox.height);
+        await seats.nth(i).click();
+        await expect(chosen).toHaveCount(i + 1);
+      }
+      tapped += count;
+    }
+    // The footer keeps the seats of both decks.
+    await expect(page.locator('ion-footer .chosen')).toHaveText(/^(\w+,){42}$/);
+    await expect(page.locator('.more')).toHaveCount(0);
+    expect(tapped).toBe(42);
   });
 });
 

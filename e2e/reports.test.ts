@@ -57,14 +57,15 @@ async function moneyTransfer(service: RunningService): Promise<void> {
   });
 }
 
-/** Seat 1 of the first bus from Delhi to Jaipur the day after tomorrow, held by the demo retailer. */
-async function busHold(service: RunningService): Promise<string> {
+/** Seat 1 of the first bus from Delhi to Jaipur the day after tomorrow, held by the demo retailer and booked; its PNR. */
+async function busBooking(service: RunningService): Promise<string> {
   const [year, month, date] = indianDayAndMinutes(service.ctx.now() + 2 * 24 * 3_600_000).day.split('-');
   const traveldate = `${month}/${Number(date)}/${year}`;
   const search = await asMember(service, 'retailer', { type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate });
   const [bus] = (search.value as { buses: Bus[] }).buses;
   const held = await asMember(service, 'retailer', { type: 'bus_book_block_app', info: blockInfoFor(bus, ['1'], traveldate) });
-  return (held.value as { bookid: string }).bookid;
+  const booked = await asMember(service, 'retailer', { type: 'bus_book_book_app', booktoken: (held.value as { bookid: string }).bookid });
+  return /PNR (\S+)$/.exec((booked.value as { resp: string }).resp)![1];
 }
 
 /** The line of a card with that label. */
@@ -133,10 +134,10 @@ test.describe('reports', () => {
     await expect(line(cards(page).first(), 'Beneficiary Name')).toHaveText('Kiran rao');
     await expect(line(cards(page).first(), 'Account')).toHaveText('XXXXXXXX9012');
     await look(page, 'report-money-transfer');
-    const booking = await busHold(service);
+    const pnr = await busBooking(service);
     await menuEntry(page, 'Bus Booking History', 'Bus Book History');
-    await expect(line(cards(page).first(), 'Trnx_id')).toHaveText(booking);
-    await expect(line(cards(page).first(), 'Status')).toHaveText('BLOCKED');
+    await expect(line(cards(page).first(), 'Trnx_id')).toHaveText(pnr);
+    await expect(line(cards(page).first(), 'Status')).toHaveText('BOOKED');
     await expect(page.getByRole('button', { name: 'Filter' })).toHaveCount(0);
     await look(page, 'report-bus-history');
   });

@@ -217,7 +217,7 @@ export async function rechargeLinesOf(db: Db, accountId: number, page: Page, fil
 
 /** The account's bus bookings. */
 export function busBookingLinesQuery(db: Db, accountId: number, page: Page) {
-  const query = db.selectFrom('bus_bookings').select(['id', 'reference', 'status', 'hold_until', 'created_at']).where('account_id', '=', accountId);
+  const query = db.selectFrom('bus_bookings').select(['id', 'pnr', 'status', 'hold_until', 'created_at']).where('account_id', '=', accountId);
   return newestPage(query, 'created_at', 'id', page, undefined);
 }
 

@@ -302,15 +302,19 @@ describe(`the reports on ${engine}`, () => {
     const lapsed = await block('1');
     w.t.clock.advance(60 * 60_000);
     const booked = await block('2');
-    expect((await w.call(w.ravi, 'bus_book_book_app', { booktoken: booked })).status).toBe(1);
+    const book = await w.call(w.ravi, 'bus_book_book_app', { booktoken: booked });
+    expect(book.status).toBe(1);
+    const pnr = /PNR (\S+)$/.exec((book.value as { resp: string }).resp)![1];
     w.t.clock.advance(1_000);
     const held = await block('3');
 
     expect(await w.rows(w.ravi, 'bus_book_report')).toEqual([
-      { bus_trnx_id: held, Status: 'BLOCKED', date: '01-01-2025 16:30:01' },
-      { bus_trnx_id: booked, Status: 'BOOKED', date: '01-01-2025 16:30:00' },
-      { bus_trnx_id: lapsed, Status: 'EXPIRED', date: '01-01-2025 15:30:00' },
+      { bus_trnx_id: '', Status: 'BLOCKED', date: '01-01-2025 16:30:01' },
+      { bus_trnx_id: pnr, Status: 'BOOKED', date: '01-01-2025 16:30:00' },
+      { bus_trnx_id: '', Status: 'EXPIRED', date: '01-01-2025 15:30:00' },
     ]);
+    // The hold tokens are the service's own: the history does not show them.
+    expect(JSON.stringify(await w.rows(w.ravi, 'bus_book_report'))).not.toMatch(new RegExp([held, booked, lapsed].join('|')));
   });
 });
 

@@ -208,7 +208,8 @@ export const reportOperations = {
     handler: async ({ limit }, ctx) => {
       const lines = await busBookingLinesOf(ctx.db, ctx.account.id, pageAfter(limit));
       const now = ctx.now();
-      return lines.map((b) => ({ bus_trnx_id: b.reference, Status: bookingStatus(b.status, b.hold_until, now), date: indianReportTime(b.created_at) }));
+      // The PNR is what the traveller and the operator know the ticket by; a hold has none yet.
+      return lines.map((b) => ({ bus_trnx_id: b.pnr ?? '', Status: bookingStatus(b.status, b.hold_until, now), date: indianReportTime(b.created_at) }));
     },
   }),
 

@@ -178,7 +178,7 @@ describe('booking', () => {
   }
 
   it.each([
-    ['booked: toast, the new balance, then home as the root', { status: 1, value: { resp: 'Ticket booked' } }, ['Ticket booked'], [], '8698.00'],
+    ['booked: toast, the new balance, then home as the root with the PNR kept up', { status: 1, value: { resp: 'Ticket booked. PNR A1B2C3D4E5' } }, ['Ticket booked. PNR A1B2C3D4E5'], ['Ticket booked. PNR A1B2C3D4E5'], '8698.00'],
     ['refused: alert, and still home', refusal('Hold expired'), [], ['Hold expired'], '10000.00'],
   ])('%s', async (_case, answer, toasts, alerts, balance) => {
     const ctrl = await phase2();

@@ -6,6 +6,8 @@ import { Sheet } from '../../core/Sheet';
 import type { SeatSelection } from '../../core/types';
 
 type Title = Passenger['passengertitle'];
+
+export const BOOKED_TITLE = 'Ticket Booked';
 type IdType = 'Pan' | 'Aadhaar' | 'Voter';
 
 /** The boarding (`sour`) and dropping (`dest`) point chosen, by `bpId`. */
@@ -137,12 +139,15 @@ export class busformCtrl {
     const answer = await service.post({ type: 'bus_book_book_app', booktoken: this.booktoken }, 1, 1);
     // No answer at all: the user has been told, and may submit the same booking again.
     if (!answer) return;
-    if (auth.isvalidreap(answer)) {
-      platform.popups.toast(String(answer.value.resp), 'middle', 3000);
+    const booked = auth.isvalidreap(answer) ? String(answer.value.resp) : undefined;
+    if (booked !== undefined) {
+      platform.popups.toast(booked, 'middle', 3000);
       // The fare left the wallet: home shows the balance the service now holds.
       await auth.token_shop();
     }
     await nav.go('app.home', {}, { root: true });
     nav.clearCache();
+    // The answer names the PNR: it stays on screen until the user has taken it down.
+    if (booked !== undefined) platform.popups.alert(BOOKED_TITLE, booked);
   }
 }

@@ -26,6 +26,33 @@ async function seatMap(...layout: SeatLine[]): Promise<seatCtrl> {
 /** Taps the seats of the first line by their positions. */
 const tapAll = (map: seatCtrl, ...cells: number[]) => cells.forEach((c) => map.tap(`0:${c}`));
 
+describe('decks', () => {
+  const names = (map: seatCtrl) => map.shownRows.map((r) => r.cells.map((c) => c?.name ?? '_').join(' '));
+
+  it.each([
+    ['a sleeper: lower, then upper', [line(seat('L1'), null, seat('L2')), line(seat('U1'), null, seat('U2'))], ['L1 _ L2'], ['U1 _ U2']],
+    ['seats below berths, a line of gaps going with the upper deck', [line(seat('1'), seat('2')), line(seat('U1')), line(null, null), line(seat('U2'))], ['1 2'], ['U1', '_ _', 'U2']],
+  ])('%s', async (_case, layout, lower, upper) => {
+    const map = await seatMap(...layout);
+    expect([map.hasDecks, names(map)]).toEqual([true, lower]);
+    map.deck = 'upper';
+    expect(names(map)).toEqual(upper);
+    // A seat chosen upstairs keeps its place in the whole map and in the total.
+    map.tap(map.shownRows[0].cells[0]!.key);
+    map.deck = 'lower';
+    expect([map.chosenText, map.shownRows.flatMap((r) => r.cells).some((c) => c?.look === 'selected')]).toEqual(['U1,', false]);
+  });
+
+  it.each([
+    ['seats only', [line(seat('1')), line(seat('2'))]],
+    ['upper berths only', [line(seat('U1')), line(seat('U2'))]],
+    ['a berth among seats', [line(seat('U1'), seat('3')), line(seat('UP'))]],
+  ])('one deck, %s: every line shows', async (_case, layout) => {
+    const map = await seatMap(...layout);
+    expect([map.hasDecks, map.shownRows.length]).toEqual([false, layout.length]);
+  });
+});
+
 describe('seat map', () => {
   it('asks for the chosen trip without the token, with the loader, and draws gaps and looks', async () => {
     const map = await seatMap(line(seat('1'), null, seat('2', 500, 'false')), line(seat('3')));

@@ -1,4 +1,5 @@
 import type { Seat, SeatLine } from '../../../../contract';
+import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import { rupees } from '../../core/money';
 import type { SeatSelection } from '../../core/types';
@@ -21,6 +22,15 @@ export interface SeatRow {
   cells: (SeatCell | null)[];
 }
 
+export type Deck = 'lower' | 'upper';
+export const deckChoices: readonly Choice<Deck>[] = [
+  { value: 'lower', label: 'Lower deck' },
+  { value: 'upper', label: 'Upper deck' },
+];
+
+// Upper berths are named U1, U2…; every other seat rides on the lower deck.
+const UPPER_BERTH = /^U\d/i;
+
 const WHOLE_OR_DECIMAL = /^\d+(\.\d+)?$/;
 
 /** The fare raised to whole rupees; nothing when it is not a fare at all. */
@@ -38,6 +48,8 @@ export class seatCtrl {
   seat: SeatLine[] = [];
   /** Selected looks by seat position ("line:cell"), kept while the screen lives. */
   picked: Record<string, boolean> = {};
+  /** The deck on view, while the bus has two. */
+  deck: Deck = 'lower';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -50,6 +62,20 @@ export class seatCtrl {
       key: String(li),
       cells: (Array.isArray(line?.s) ? line.s : []).map((cell, ci) => (isSeat(cell) ? this.cell(cell, `${li}:${ci}`) : null)),
     }));
+  }
+
+  /** Whether the bus has berths upstairs and seats or berths below: then one deck shows at a time. */
+  get hasDecks(): boolean {
+    const decks = this.lineDecks();
+    return decks.includes('upper') && decks.includes('lower');
+  }
+
+  /** The lines of the deck on view, or every line of a single-deck bus. */
+  get shownRows(): SeatRow[] {
+    const rows = this.rows;
+    if (!this.hasDecks) return rows;
+    const decks = this.lineDecks();
+    return rows.filter((_, li) => decks[li] === this.deck);
   }
 
   /** The chosen seat numbers, each followed by ",". */
@@ -104,6 +130,16 @@ export class seatCtrl {
     const state = look === 'booked' ? 'booked' : !choosable ? 'not for sale' : look === 'selected' ? 'selected' : 'available';
     const fare = roundedFare(seat.fare);
     return { key, name, look, choosable, label: `Seat ${name}, ${state}${choosable && fare !== undefined ? ', ' + rupees(fare) : ''}` };
+  }
+
+  /** Each line's deck: upper when all its seats are upper berths; a line of gaps goes with the line before. */
+  private lineDecks(): Deck[] {
+    let previous: Deck = 'lower';
+    return this.seat.map((line) => {
+      const seats = (Array.isArray(line?.s) ? line.s : []).filter(isSeat);
+      if (seats.length > 0) previous = seats.every((seat) => UPPER_BERTH.test(String(seat.name))) ? 'upper' : 'lower';
+      return previous;
+    });
   }
 
   private choosable(seat: Seat): boolean {

@@ -241,11 +241,12 @@ describe('MT report and bus history cards', () => {
       ['Account', '0012345'],
       ['Status', 'Pending'],
     ]);
-    expect(new bushistoryCtrl(ctx()).lines({ bus_trnx_id: 'BK9', Status: 'BLOCKED', date: 'd' })).toEqual([
-      { label: 'Trnx_id', value: 'BK9' },
-      { label: 'Status', value: 'BLOCKED' },
+    expect(new bushistoryCtrl(ctx()).lines({ bus_trnx_id: 'A1B2C3D4E5', Status: 'BOOKED', date: 'd' })).toEqual([
+      { label: 'Trnx_id', value: 'A1B2C3D4E5' },
+      { label: 'Status', value: 'BOOKED' },
       { label: 'Date', value: 'd' },
     ]);
+    expect(new bushistoryCtrl(ctx()).lines({ bus_trnx_id: '', Status: 'EXPIRED', date: 'd' })[0]).toEqual({ label: 'Trnx_id', value: 'No PNR' });
   });
 });
 
