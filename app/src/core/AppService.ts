@@ -67,7 +67,7 @@ export class AppService {
     const sent = { ...record, request_id: id, ...(isSet(tokenFlag) && { token: this.state.token }) };
     if (!http.online()) {
       popups.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
-      void this.refreshBalance();
+      await this.refreshBalance();
       return undefined;
     }
     if (isSet(loaderFlag === undefined ? 1 : loaderFlag)) this.showLoader();
@@ -78,7 +78,7 @@ export class AppService {
     }
     this.unanswered = { confirmed: shape, id };
     this.hideLoader();
-    void this.refreshBalance();
+    await this.refreshBalance();
     let message = UNKNOWN_TEXT;
     while ((await popups.choose({ title: UNKNOWN_TITLE, message, buttons: [CLOSE, CHECK_STATUS] })) === 1) {
       this.showLoader();
@@ -87,7 +87,7 @@ export class AppService {
       const outcome = isRecord(status) && status.status === 1 && isRecord(status.value) ? status.value : undefined;
       if (outcome?.known === true && isRecord(outcome.answer) && 'status' in outcome.answer) {
         this.unanswered = undefined;
-        void this.refreshBalance();
+        await this.refreshBalance();
         return outcome.answer as unknown as Answer<unknown>;
       }
       message = STILL_UNKNOWN_TEXT;
