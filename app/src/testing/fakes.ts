@@ -167,7 +167,10 @@ export class ScriptedHttp {
   }
 }
 
-/** Request ids in order: 00000000-0000-4000-8000-000000000001 and on. */
+/** The first id a test world's money request carries. */
+export const FIRST_ID = '00000000-0000-4000-8000-000000000001';
+
+/** Request ids in order: FIRST_ID and on. */
 export class CountingIds {
   made = 0;
   newId(): string {
