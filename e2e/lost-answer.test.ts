@@ -9,7 +9,7 @@ const popup = (page: Page, header: string) => page.locator('ion-alert').filter({
 async function confirmRecharge(page: Page) {
   await page.locator('.tile', { hasText: 'Prepaid Recharge' }).click();
   await expect(page.locator('ion-title')).toHaveText('Recharge Panel');
-  await entry(page, 'Enter Number').fill('9876512345');
+  await entry(page, 'Enter Number').pressSequentially('9876512345');
   await expect(page.getByLabel('Operator', { exact: true })).toHaveValue('AT');
   await entry(page, 'Enter Recharge Amount').fill('239');
   await page.getByRole('button', { name: 'PAY' }).click();
@@ -40,13 +40,13 @@ test.describe('a payment whose answer does not arrive', () => {
     await expect(status).toContainText('not known yet');
     await expect(status.getByRole('button', { name: 'Check status' })).toBeVisible();
     await look(page, 'payment-status');
-    // 239 less the retailer's 2.5 % commission: the header follows the service already.
-    await expect(balanceTag(page)).toHaveText('\u20b9766.98/-');
+    // 239 less the retailer's 2.5 % commission, rounded down: the header follows the service already.
+    await expect(balanceTag(page)).toHaveText('\u20b9766.97/-');
     await status.getByRole('button', { name: 'Check status' }).click();
     const shown = popup(page, 'Response');
     await expect(shown).toContainText(/SUCCESS/);
     await shown.getByRole('button', { name: 'Back' }).click();
-    await expect(balanceTag(page)).toHaveText('\u20b9766.98/-');
+    await expect(balanceTag(page)).toHaveText('\u20b9766.97/-');
   });
 
   test('closed without checking, the same confirmation sent again answers the first result', async ({ page, service }) => {
@@ -59,13 +59,13 @@ test.describe('a payment whose answer does not arrive', () => {
     await page.getByRole('button', { name: 'PAY' }).click();
     await sheetNamed(page, 'Confirmation Required').getByRole('button', { name: 'Confirm' }).click();
     await expect(popup(page, 'Response')).toContainText(/SUCCESS/);
-    await expect(balanceTag(page)).toHaveText('\u20b9766.98/-');
+    await expect(balanceTag(page)).toHaveText('\u20b9766.97/-');
   });
 
   test('offline: says nothing was sent', async ({ page, service, context }) => {
     await signedInWithBalance(page, service, 1_000_00);
     await page.locator('.tile', { hasText: 'Prepaid Recharge' }).click();
-    await entry(page, 'Enter Number').fill('9876512345');
+    await entry(page, 'Enter Number').pressSequentially('9876512345');
     await expect(page.getByLabel('Operator', { exact: true })).toHaveValue('AT');
     await entry(page, 'Enter Recharge Amount').fill('239');
     await context.setOffline(true);
