@@ -11,7 +11,9 @@ async function world() {
   const retailer = await t.aRetailer({ parent: distributor, balancePaise: 5_000_00 });
   const bank = await t.aBank();
   const tokens = { distributor: await t.sessionFor(distributor), retailer: await t.sessionFor(retailer) };
-  return { t, distributor, retailer, bank, tokens };
+  const remitter = await t.aRemitter({ mobile: '9811111111', name: 'Sunil', registeredBy: retailer });
+  const beneficiary = await t.aBeneficiary(remitter, { name: 'Kiran Rao', account: '123456789012', ifsc: 'SBIN0001234', mobile: '9811111111' });
+  return { t, distributor, retailer, bank, tokens, remitter, beneficiary };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -33,6 +35,29 @@ const cases: { what: string; record: (w: World) => Record<string, unknown>; rows
     what: 'wallet request',
     record: (w) => ({ type: 'fund_request', token: w.tokens.retailer, request: 'admin', amoun: 3000, method: '3', bank: w.bank, ref: 'UTR1' }),
     rows: (t) => t.db.selectFrom('fund_requests').select('id').execute(),
+  },
+  {
+    what: 'money transfer',
+    record: (w) => ({
+      type: 'send_money',
+      token: w.tokens.retailer,
+      datas: {
+        mobile_no: '9811111111',
+        beneficiary_mobile: 9899999999,
+        amount: 1500,
+        transfer_type: 'IMPS',
+        reinitiate: 'FALSE',
+        previous_member_request_id: '1',
+        member_request_id: 123,
+        remitter_id: String(w.remitter.id),
+        beneficiary_code: String(w.beneficiary.id),
+        beneficiary_name: 'Kiran Rao',
+        account_no: '123456789012',
+        account_type: 'Current',
+        ifsc: 'SBIN0001234',
+      },
+    }),
+    rows: (t) => t.db.selectFrom('mt_transfers').select('id').execute(),
   },
 ];
 
