@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { auditLedger } from '../domain/ledger/audit';
 import { BAD_REQUEST_ID, OTHER_REQUEST } from '../domain/moneyRequests';
+import { transferRecordFor } from '../testing/transferRecord';
 import { buildTestService, engine, MANY_AT_ONCE_MS, refused, type TestService } from '../test-helpers';
 
 async function world() {
@@ -41,21 +42,7 @@ const cases: { what: string; record: (w: World) => Record<string, unknown>; rows
     record: (w) => ({
       type: 'send_money',
       token: w.tokens.retailer,
-      datas: {
-        mobile_no: '9811111111',
-        beneficiary_mobile: 9899999999,
-        amount: 1500,
-        transfer_type: 'IMPS',
-        reinitiate: 'FALSE',
-        previous_member_request_id: '1',
-        member_request_id: 123,
-        remitter_id: String(w.remitter.id),
-        beneficiary_code: String(w.beneficiary.id),
-        beneficiary_name: 'Kiran Rao',
-        account_no: '123456789012',
-        account_type: 'Current',
-        ifsc: 'SBIN0001234',
-      },
+      datas: transferRecordFor({ remitter: w.remitter.id, beneficiary: w.beneficiary.id }),
     }),
     rows: (t) => t.db.selectFrom('mt_transfers').select('id').execute(),
   },
