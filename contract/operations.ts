@@ -1,3 +1,4 @@
+import type { Envelope } from './envelope';
 import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
 import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
@@ -13,6 +14,17 @@ type Entry = string | number;
 
 /** An operation that takes no fields but its `type` (and the token). */
 type NoFields = Record<never, never>;
+
+/**
+ * Sent with a money request: the app's UUID of one confirmation, the same again on its retries,
+ * so a retry answers the first result and moves nothing. Optional: older apps leave it out.
+ */
+export interface RequestId {
+  request_id?: string;
+}
+
+/** What became of a request id of the member's: its first answer, or not known (never reached the service, or still running). */
+export type RequestOutcome = { known: false } | { known: true; type: string; answer: Envelope };
 
 /** Every request type with the fields the app sends and the value of a successful answer. */
 export interface Operations {
@@ -30,10 +42,10 @@ export interface Operations {
 
   find_agent: { request: NoFields; answer: readonly AgentRow[] };
   /** `rec` a member's `cus_id`, `amt` whole rupees; `balance` is the signed-in member's new balance. */
-  sendmoney: { request: { rec: Entry; amt: Entry; mode: TransferMode }; answer: { type: boolean; balance: string; mess: string } };
+  sendmoney: { request: { rec: Entry; amt: Entry; mode: TransferMode } & RequestId; answer: { type: boolean; balance: string; mess: string } };
   findbank: { request: NoFields; answer: readonly BankAccount[] };
   /** `amoun` rupees, `bank` a `bank_id`; the answer is the text to show. */
-  fund_request: { request: { request: FundRecipient | ''; amoun: Entry; method: PaymentMethod | ''; bank: Entry; ref: string }; answer: string };
+  fund_request: { request: { request: FundRecipient | ''; amoun: Entry; method: PaymentMethod | ''; bank: Entry; ref: string } & RequestId; answer: string };
   view_fund_request: { request: NoFields; answer: readonly FundRequestRow[] };
   /** `status` 1 approves, 2 rejects; the answer is the whole updated list. */
   fund_request_update: { request: { id: Entry; status: 1 | 2 }; answer: readonly FundRequestRow[] };
@@ -52,7 +64,7 @@ export interface Operations {
   /** `opcode` the biller's operator code, `cno` the consumer number; `type` false for an unknown number. */
   billfetch: { request: { opcode: string; cno: Entry }; answer: { type: boolean; info?: BillInfo } };
   /** `amount` rupees; `Billunit`/`Billcycle` the electricity bill's extra fields, `Billunit` also the landline's account number. */
-  recharge: { request: { mobile: Entry; operator: string; amount: Entry; Billunit?: string; Billcycle?: string }; answer: { message: RechargeMessage } };
+  recharge: { request: { mobile: Entry; operator: string; amount: Entry; Billunit?: string; Billcycle?: string } & RequestId; answer: { message: RechargeMessage } };
 
   // Money transfer for walk-in senders (remitters), through the partner. Every one needs the
   // member's session; partner refusals carry ERROR "1" and MESSAGE besides status.
@@ -79,7 +91,9 @@ export interface Operations {
   /** `comm` the surcharge for the amount, rupees with two decimals. */
   money_comm: { request: { amount: Entry }; answer: { comm: string } };
   /** `balance` the member's balance after the transfer. */
-  send_money: { request: { datas: TransferRecord }; answer: { status: string; balance: string } };
+  /** The outcome of one of the member's money requests by its `request_id`; reads only. */
+  request_status: { request: { request_id: string }; answer: RequestOutcome };
+  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string } };
 
   // Bus booking: the timetable is public; blocking and booking need the session.
   source: { request: NoFields; answer: { source: readonly OriginCity[] } };
@@ -88,9 +102,9 @@ export interface Operations {
   bussearch: { request: { originid: string; destinationid: string; traveldate: string }; answer: { buses: readonly Bus[] } };
   find_seat: { request: { tripid: string }; answer: { seatlayout: readonly SeatLine[] } };
   /** Holds the seats for a while; `bookid` is the booking reference, `mess` the confirmation text. */
-  bus_book_block_app: { request: { info: BlockInfo }; answer: { resp: string; mess: string; bookid: string } };
+  bus_book_block_app: { request: { info: BlockInfo } & RequestId; answer: { resp: string; mess: string; bookid: string } };
   /** Books against a live hold, once; a repeat answers the same. */
-  bus_book_book_app: { request: { booktoken: string }; answer: { resp: string } };
+  bus_book_book_app: { request: { booktoken: string } & RequestId; answer: { resp: string } };
 
   // Support tickets and the contact content.
   /** `subject` the issue chosen, `txnid` the recharge or transfer id, `subject1` the subject line, `detls` the details. */

@@ -9,7 +9,7 @@ import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
-import { browserTimer, fetchHttp, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
+import { browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { AppCtrl } from './frame/AppCtrl';
 import { registerBack } from './frame/backButton';
@@ -48,6 +48,7 @@ async function start(): Promise<void> {
     clock: systemClock,
     contacts: webContacts,
     browser: frameBrowser,
+    ids: randomRequestIds,
   };
   // The native shell injects this global; the browser never loads the Capacitor plugins.
   if ((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.()) {

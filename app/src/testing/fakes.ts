@@ -159,6 +159,23 @@ export class ScriptedHttp {
   types(): string[] {
     return this.sent.map((r) => String(r.type));
   }
+
+  /** Set false for a phone without a connection. */
+  connected = true;
+  online(): boolean {
+    return this.connected;
+  }
+}
+
+/** The first id a test world's money request carries. */
+export const FIRST_ID = '00000000-0000-4000-8000-000000000001';
+
+/** Request ids in order: FIRST_ID and on. */
+export class CountingIds {
+  made = 0;
+  newId(): string {
+    return `00000000-0000-4000-8000-${String(++this.made).padStart(12, '0')}`;
+  }
 }
 
 /** A clock that stands still until the test sets it, or that follows another (the service's). */
@@ -237,6 +254,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     contacts,
     browser,
     clock,
+    ids: new CountingIds(),
     shell: {
       exitApp: async () => {
         world.exits += 1;

@@ -7,8 +7,16 @@ import type { Http } from '../core/platform/ports';
 export class InProcessHttp implements Http {
   /** Every record sent, as it went on the wire. */
   sent: Record<string, unknown>[] = [];
+  /** Set false for a phone without a connection: nothing reaches the service. */
+  connected = true;
+  /** The next answers of these types are lost on the way back, after the service did the work. */
+  lose = new Set<string>();
 
   constructor(private readonly service: TestService) {}
+
+  online(): boolean {
+    return this.connected;
+  }
 
   async postJson(url: string, body: unknown): Promise<unknown> {
     const payload = JSON.stringify(body);
@@ -19,6 +27,8 @@ export class InProcessHttp implements Http {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       payload,
     });
+    const type = String((body as { type?: unknown }).type);
+    if (this.lose.delete(type)) return undefined;
     // As in the browser: any status but 200 is no answer.
     return answer.statusCode === 200 ? answer.json() : undefined;
   }

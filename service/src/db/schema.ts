@@ -497,6 +497,19 @@ export interface SiteContentTable {
   value: string;
 }
 
+/** The first answer to a money request the member's app numbered (`domain/moneyRequests.ts`). */
+export interface MoneyRequestsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The app's id of one confirmation, a UUID. */
+  request_id: string;
+  /** The request type it was sent as. */
+  operation: string;
+  /** The answer's value as JSON, refusal or not. */
+  answer: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   wallets: WalletsTable;
@@ -508,6 +521,7 @@ export interface Database {
   news: NewsTable;
   sign_in_attempts: SignInAttemptsTable;
   locks: LocksTable;
+  money_requests: MoneyRequestsTable;
   sign_in_locks: SignInLocksTable;
   code_requests: CodeRequestsTable;
   banks: BanksTable;

@@ -50,6 +50,7 @@ export const busOperations = {
   bus_book_block_app: operation({
     fields: { info: fields.record('Please Fill Up Data Properly') },
     session: true,
+    once: true,
     roles: bookers,
     handler: ({ info }, ctx) => blockSeats(ctx, info),
   }),
@@ -57,6 +58,7 @@ export const busOperations = {
   bus_book_book_app: operation({
     fields: { booktoken: fields.text('Please block the seats first', { max: 64 }) },
     session: true,
+    once: true,
     roles: bookers,
     handler: ({ booktoken }, ctx) => bookSeats(ctx, booktoken),
   }),

@@ -3,6 +3,7 @@ import { signedIn, type ServiceContext } from '../domain/context';
 import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
 import { requireLiveSession } from '../domain/account/tokens';
+import { answerOnce, BAD_REQUEST_ID, isRequestId } from '../domain/moneyRequests';
 import { operations as defaultTable } from './index';
 import { NOT_ALLOWED, type OperationTable, type RefusalShape } from './operation';
 
@@ -42,7 +43,14 @@ export async function dispatch(
     if (op.session) {
       const { account, sessionId } = await requireLiveSession(ctx, record.token);
       if (op.roles && !op.roles.includes(account.role)) return refusal(NOT_ALLOWED, op.refusals);
-      opCtx = signedIn(ctx, account, sessionId);
+      const signed = signedIn(ctx, account, sessionId);
+      if (op.once && record.request_id !== undefined) {
+        const requestId = record.request_id;
+        if (!isRequestId(requestId)) return refusal(BAD_REQUEST_ID, op.refusals);
+        const values = readFields(op.fields, record);
+        return await answerOnce(signed, requestId, type as string, (tx) => op.handler(values, tx), (message) => refusal(message, op.refusals));
+      }
+      opCtx = signed;
     }
     const values = readFields(op.fields, record);
     return { status: 1, value: await op.handler(values, opCtx) };

@@ -6,9 +6,10 @@ import { operationTable } from './operation';
 import { profileOperations } from './profile';
 import { rechargeOperations } from './recharge';
 import { reportOperations } from './reports';
+import { requestOperations } from './requests';
 import { sessionOperations } from './session';
 import { supportOperations } from './support';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, busOperations, supportOperations, reportOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, busOperations, supportOperations, reportOperations, requestOperations);

@@ -204,6 +204,7 @@ export const moneyTransferOperations = {
   send_money: operation({
     fields: { datas: nestedRecord },
     session: true,
+    once: true,
     roles: members,
     refusals: 'partner',
     handler: async ({ datas }, ctx) => {

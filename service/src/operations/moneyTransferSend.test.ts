@@ -15,6 +15,7 @@ import { PENDING_FOR_MS } from '../domain/settlement';
 import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';
 import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './moneyTransfer';
+import { transferRecordFor } from '../testing/transferRecord';
 
 const partnerRefusal = (text: string) => ({ status: 0, value: { status: text, ERROR: '1', MESSAGE: text } });
 
@@ -36,22 +37,7 @@ async function transferWorld({ balancePaise = 30_000_00 } = {}) {
     othersBeneficiary: await bene(other, { account: '777' }),
   };
   /** The record the confirmation screen sends, with changes. */
-  const record = (over: Record<string, unknown> = {}) => ({
-    mobile_no: '9811111111',
-    beneficiary_mobile: 9899999999,
-    amount: 1500,
-    transfer_type: 'IMPS',
-    reinitiate: 'FALSE',
-    previous_member_request_id: '1',
-    member_request_id: 123,
-    remitter_id: String(ids.remitter),
-    beneficiary_code: String(ids.beneficiary),
-    beneficiary_name: 'Kiran Rao',
-    account_no: '123456789012',
-    account_type: 'Current',
-    ifsc: 'SBIN0001234',
-    ...over,
-  });
+  const record = (over: Record<string, unknown> = {}) => transferRecordFor(ids, over);
   const send = (over: Record<string, unknown> = {}, as = token) => t.call({ type: 'send_money', token: as, datas: record(over) });
   const transfers = () => t.db.selectFrom('mt_transfers').selectAll().orderBy('id').execute();
   const system = async (code: 'mt_partner' | 'network_earnings') => Number((await findSystemWallet(t.db, code)).balance_paise);

@@ -20,6 +20,8 @@ export interface Operation<A = unknown> {
   /** Who may call it, when it requires a session; every role when left out. */
   roles?: readonly Role[];
   refusals: RefusalShape;
+  /** A money request: its `request_id`, when sent, makes it run once (`answerOnce`). */
+  once: boolean;
   /** Answers the success value, or throws a Refusal. */
   handler(values: Record<string, unknown>, ctx: ServiceContext | SignedInContext): Promise<A>;
 }
@@ -37,6 +39,7 @@ interface Open<S extends FieldSchema, A> extends Common<S> {
 interface SignedIn<S extends FieldSchema, A> extends Common<S> {
   session: true;
   roles?: readonly Role[];
+  once?: boolean;
   handler: (values: FieldValues<S>, ctx: SignedInContext) => Promise<A>;
 }
 
@@ -47,6 +50,7 @@ export function operation<S extends FieldSchema, A>(def: Open<S, A> | SignedIn<S
     session: def.session ?? false,
     roles: def.session ? def.roles : undefined,
     refusals: def.refusals ?? 'status',
+    once: def.session === true && def.once === true,
     handler: def.handler as Operation<A>['handler'],
   };
 }

@@ -18,6 +18,7 @@ export const rechargeOperations = {
   recharge: operation({
     fields: rechargeFields,
     session: true,
+    once: true,
     roles: rechargers,
     handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => ({
       message: await makeRecharge(ctx, { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }),

@@ -41,6 +41,7 @@ export const walletOperations = {
   sendmoney: operation({
     fields: sendmoneyFields,
     session: true,
+    once: true,
     roles: funders,
     handler: async ({ rec, amt, mode }, ctx) => {
       const { balancePaise, text } = await transferWithMember(ctx, { memberId: rec, amountPaise: amt, mode });
@@ -58,6 +59,7 @@ export const walletOperations = {
   fund_request: operation({
     fields: fundRequestFields,
     session: true,
+    once: true,
     roles: requesters,
     handler: async ({ request, amoun, method, bank, ref }, ctx) => {
       await fileFundRequest(ctx, { request, amountPaise: amoun, method, bankId: bank, ref });

@@ -65,6 +65,14 @@ export interface Popups {
 export interface Http {
   /** POSTs JSON; resolves to the parsed body, or undefined when no usable answer came. */
   postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown>;
+  /** False when the phone knows it has no connection: a request would not leave it. */
+  online(): boolean;
+}
+
+/** Ids for the money requests, made at the member's confirmation. */
+export interface RequestIds {
+  /** A new random UUID. */
+  newId(): string;
 }
 
 export interface Shell {
@@ -122,4 +130,5 @@ export interface Platform {
   clock: Clock;
   contacts: Contacts;
   browser: InAppBrowser;
+  ids: RequestIds;
 }

@@ -1,5 +1,5 @@
 // Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers, the clock).
-import type { Clock, Contacts, Http, KeyValueStorage, Shell, Timer } from './ports';
+import type { Clock, Contacts, Http, KeyValueStorage, RequestIds, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -19,6 +19,18 @@ export const fetchHttp: Http = {
     } finally {
       clearTimeout(timer);
     }
+  },
+  online: () => navigator.onLine,
+};
+
+// getRandomValues, not randomUUID: the latter exists only on https pages, and a test build may be served over http.
+export const randomRequestIds: RequestIds = {
+  newId() {
+    const b = crypto.getRandomValues(new Uint8Array(16));
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   },
 };
 

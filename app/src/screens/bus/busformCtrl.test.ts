@@ -186,7 +186,7 @@ describe('booking', () => {
     w.http.reply('bus_book_book_app', answer);
     w.http.reply('home', { status: 1, value: { token_info: { token: 'tok', info: { type: 'retailer' }, balance: '8698.00' }, news: [] } });
     await ctrl.submit4();
-    expect(sentOf('bus_book_book_app')).toEqual([{ type: 'bus_book_book_app', booktoken: 'BK9', token: 'tok' }]);
+    expect(sentOf('bus_book_book_app')).toEqual([{ type: 'bus_book_book_app', booktoken: 'BK9', token: 'tok', request_id: expect.any(String) }]);
     expect(w.state.balance).toBe(balance);
     expect([w.popups.toasts().slice(1), w.popups.alerts()]).toEqual([toasts, alerts]);
     expect(stateNames()).toEqual(['app.home']);

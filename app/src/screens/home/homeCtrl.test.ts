@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testWorld } from '../../testing/fakes';
+import { FIRST_ID, testWorld } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
 import type { Role } from '../../core/types';
 import { homeCtrl } from './homeCtrl';
@@ -113,7 +113,7 @@ describe('home transfer sheet', () => {
     expect(ctrl.transferSheet.open).toBe(true);
     Object.assign(ctrl.info, { rec: 7, amt: 100 });
     await ctrl.submit();
-    expect(w.http.sent.at(-1)).toEqual({ type: 'sendmoney', rec: 7, amt: 100, mode, token: 'tok' });
+    expect(w.http.sent.at(-1)).toEqual({ type: 'sendmoney', rec: 7, amt: 100, mode, token: 'tok', request_id: FIRST_ID });
   });
 
   it.each([

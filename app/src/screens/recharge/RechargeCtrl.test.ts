@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OperatorRow, PlanCategory } from '../../../../contract';
-import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { FIRST_ID, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
 import { RechargeCtrl } from './RechargeCtrl';
 
@@ -204,7 +204,7 @@ describe('recharge form: paying', () => {
     expect(ctrl.confirmSheet.open).toBe(true);
     await ctrl.process1();
     expect(ctrl.confirmSheet.open).toBe(false);
-    expect(sentOf(w, 'recharge')).toEqual([{ type: 'recharge', mobile: 9876500001, operator: 'JO', amount: 199, token: 'tok' }]);
+    expect(sentOf(w, 'recharge')).toEqual([{ type: 'recharge', mobile: 9876500001, operator: 'JO', amount: 199, token: 'tok', request_id: FIRST_ID }]);
     expect(w.state.balance).toBe('301.00');
     expect(w.popups.events.at(-1)).toEqual({ kind: 'choose', title: 'Response', message: 'Recharge Success', buttons: ['Another Recharge ', 'Back'] });
     expect(ctrl.recharge).toEqual({ mobile: '', operator: '', amount: '' });

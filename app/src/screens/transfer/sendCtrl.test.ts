@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onBackButton } from '../../frame/backButton';
-import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
+import { FIRST_ID, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { sendCtrl } from './sendCtrl';
 import { freshSendm, writeBeneficiary } from './sendm';
 import { transferCtrl } from './transferCtrl';
@@ -73,6 +73,7 @@ describe('transfer confirmation', () => {
       {
         type: 'send_money',
         token: 'tok',
+        request_id: FIRST_ID,
         datas: {
           mobile_no: '9988776655',
           beneficiary_mobile: 9876500011,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testRoute, testWorld } from '../../testing/fakes';
+import { FIRST_ID, testRoute, testWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
 import { walletrequestCtrl } from './walletrequestCtrl';
 
@@ -69,7 +69,7 @@ describe('wallet request screen', () => {
     w.http.reply('fund_request', { status: 1, value: 'Request sent' });
     Object.assign(ctrl.info, filled);
     await ctrl.done();
-    expect(w.http.sent.at(-1)).toEqual({ type: 'fund_request', ...filled, token: 'tok' });
+    expect(w.http.sent.at(-1)).toEqual({ type: 'fund_request', ...filled, token: 'tok', request_id: FIRST_ID });
     expect(w.nav.current?.route.name).toBe(shown);
     expect(w.popups.events.at(-1)).toEqual({ kind: 'toast', message: 'Request sent', position: 'bottom', durationMs: 3000 });
     expect(ctrl.info).toMatchObject(filled);

@@ -35,6 +35,7 @@ import { walletMovesEntered } from '../migrations/019_wallet_moves_entered';
 import { busHolds } from '../migrations/020_bus_holds';
 import { provedRemitters } from '../migrations/021_proved_remitters';
 import { memberQuotas } from '../migrations/022_member_quotas';
+import { moneyRequests } from '../migrations/023_money_requests';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '020_bus_holds': busHolds,
   '021_proved_remitters': provedRemitters,
   '022_member_quotas': memberQuotas,
+  '023_money_requests': moneyRequests,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,0 +1,78 @@
+import type { Envelope, RequestOutcome } from '../../../contract';
+import { lockKeys } from '../db/engine/locks';
+import type { Db } from '../db/schema';
+import type { SignedInContext } from './context';
+import { Refusal } from './refusal';
+
+// The app's ids are UUIDs; anything else is not one of its confirmations.
+export const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const BAD_REQUEST_ID = 'Invalid request id';
+export const OTHER_REQUEST = 'This request id was already used for another request';
+
+export const isRequestId = (v: unknown): v is string => typeof v === 'string' && REQUEST_ID.test(v);
+
+async function findFirstAnswer(db: Db, accountId: number, requestId: string) {
+  return db
+    .selectFrom('money_requests')
+    .select(['operation', 'answer'])
+    .where('account_id', '=', accountId)
+    .where('request_id', '=', requestId.toLowerCase())
+    .executeTakeFirst();
+}
+
+async function keepAnswer(db: Db, accountId: number, requestId: string, operation: string, answer: Envelope, now: number) {
+  await db
+    .insertInto('money_requests')
+    .values({ account_id: accountId, request_id: requestId.toLowerCase(), operation, answer: JSON.stringify(answer), created_at: now })
+    .execute();
+}
+
+const same = (operation: string, first: { operation: string; answer: string }): Envelope =>
+  first.operation === operation ? (JSON.parse(first.answer) as Envelope) : { status: 0, value: { status: OTHER_REQUEST } };
+
+/**
+ * Runs a money request of the member once per request id: the first answer, success or
+ * refusal, is kept with the id, and the same id again answers it and does nothing. The work
+ * runs in the unit of work that keeps its answer, so a success and its record commit together;
+ * a refusal rolls the work back and is then kept on its own.
+ */
+export async function answerOnce(
+  ctx: SignedInContext,
+  requestId: string,
+  operation: string,
+  work: (tx: SignedInContext) => Promise<unknown>,
+  refused: (message: string) => Envelope,
+): Promise<Envelope> {
+  const accountId = ctx.account.id;
+  const firstOr = async (tx: SignedInContext, then: () => Promise<Envelope>) => {
+    // Retries with one id take turns: the later sees what the earlier kept.
+    await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
+    const first = await findFirstAnswer(tx.db, accountId, requestId);
+    return first ? same(operation, first) : then();
+  };
+  try {
+    return await ctx.transaction((tx) =>
+      firstOr(tx, async () => {
+        const answer: Envelope = { status: 1, value: await work(tx) };
+        await keepAnswer(tx.db, accountId, requestId, operation, answer, tx.now());
+        return answer;
+      }),
+    );
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    return ctx.transaction((tx) =>
+      firstOr(tx, async () => {
+        const answer = refused(err.message);
+        await keepAnswer(tx.db, accountId, requestId, operation, answer, tx.now());
+        return answer;
+      }),
+    );
+  }
+}
+
+/** What became of one of the member's request ids: the first answer, or not known yet. */
+export async function outcomeOf(db: Db, accountId: number, requestId: string): Promise<RequestOutcome> {
+  const first = await findFirstAnswer(db, accountId, requestId);
+  if (!first) return { known: false };
+  return { known: true, type: first.operation, answer: JSON.parse(first.answer) as Envelope };
+}
