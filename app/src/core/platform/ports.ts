@@ -84,6 +84,12 @@ export interface Timer {
   after(ms: number, run: () => unknown): () => void;
 }
 
+/** Work that can wait until the phone has nothing else to do. */
+export interface Idle {
+  /** Runs `run` once when idle; what it returns (the promise of its work) is for tests to wait on. */
+  whenIdle(run: () => unknown): void;
+}
+
 /** The phone's contact picker. */
 export interface Contacts {
   /**
@@ -119,6 +125,7 @@ export interface Platform {
   http: Http;
   shell: Shell;
   timer: Timer;
+  idle: Idle;
   clock: Clock;
   contacts: Contacts;
   browser: InAppBrowser;

@@ -1,5 +1,5 @@
 // Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers, the clock).
-import type { Clock, Contacts, Http, KeyValueStorage, Shell, Timer } from './ports';
+import type { Clock, Contacts, Http, Idle, KeyValueStorage, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -30,6 +30,14 @@ export const browserTimer: Timer = {
   after(ms, run) {
     const id = setTimeout(run, ms);
     return () => clearTimeout(id);
+  },
+};
+
+/** Idle time of the page; where the browser has no such signal, right after the current work. */
+export const browserIdle: Idle = {
+  whenIdle(run) {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void run());
+    else setTimeout(run);
   },
 };
 
