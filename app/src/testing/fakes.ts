@@ -82,6 +82,11 @@ export class RecordingPopups implements Popups {
 /** Picks the numbers it is given: [] is no contact. */
 export class FakeContacts implements Contacts {
   numbers: readonly string[] = [];
+  /** False stands for a browser without a contact picker. */
+  here = true;
+  available(): boolean {
+    return this.here;
+  }
   picks = 0;
   async pickNumbers(): Promise<readonly string[]> {
     this.picks += 1;

@@ -92,6 +92,8 @@ export interface Idle {
 
 /** The phone's contact picker. */
 export interface Contacts {
+  /** Whether this phone or browser has a contact picker at all. */
+  available(): boolean;
   /**
    * Opens the picker for one contact; resolves its phone numbers as the phone gives them, or []
    * when no contact came back (cancelled, a contact without numbers, or no picker here).

@@ -68,6 +68,7 @@ interface ContactPicker {
 
 /** The browser's Contact Picker where it has one; elsewhere no contact ever comes. */
 export const webContacts: Contacts = {
+  available: () => typeof (navigator as { contacts?: ContactPicker }).contacts?.select === 'function',
   async pickNumbers() {
     const picker = (navigator as { contacts?: ContactPicker }).contacts;
     if (!picker?.select) return [];
