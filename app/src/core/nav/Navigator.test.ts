@@ -157,9 +157,10 @@ describe('code fetched on first use', () => {
 
   function world(preloadStates: string[] = []) {
     const slow = slowRoute('slow');
-    const w = testWorld({ routes: [testRoute('home'), testRoute('c'), slow.route] });
+    const all = [testRoute('first'), testRoute('home'), testRoute('c'), slow.route];
+    const w = testWorld({ routes: all });
     const nav: Navigator<readonly RouteDef[]> = new Navigator({
-      routes: [testRoute('home'), testRoute('c'), slow.route],
+      routes: all,
       context: () => ({ ...w, nav }),
       loader: w.popups,
       preload: { after: 'home', states: preloadStates, idle: w.idleTime },
@@ -179,6 +180,17 @@ describe('code fetched on first use', () => {
       { kind: 'loader', shown: true },
       { kind: 'loader', shown: false },
     ]);
+  });
+
+  it('shows no loader over the start screen, whose spinner says as much', async () => {
+    const { w, nav, slow } = world();
+    await nav.go('first');
+    const opening = nav.go('slow');
+    await vi.waitFor(() => expect(slow.fetches).toHaveLength(1));
+    slow.arrive();
+    await opening;
+    expect(names(nav.history)).toEqual(['first', 'slow']);
+    expect(w.popups.events).toEqual([]);
   });
 
   it('shows no loader for code at hand, nor for code that has come once', async () => {

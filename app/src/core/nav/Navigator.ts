@@ -192,7 +192,8 @@ export class Navigator<R extends readonly RouteDef[] = AppRoutes> {
     pending.then(done, done);
     // One turn lets code at hand (the start area, a chunk fetched already) arrive without a loader.
     await null;
-    const popups = this.options.loader;
+    // The start screen's own spinner already says the app is loading.
+    const popups = this.current?.route.name === FALLBACK_STATE ? undefined : this.options.loader;
     if (settled || this.loaded.has(loader) || !popups) return this.remember(loader, pending);
     popups.showLoader(CODE_LOADER_MAX_MS);
     try {
