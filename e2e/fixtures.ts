@@ -127,11 +127,11 @@ export async function signInOnScreen(page: Page, service: RunningService, who: {
   await expect(page.locator('ion-title')).toHaveText('Vantri Recharge');
 }
 
-const LINKS_AND_ICON_BUTTONS = 'a[href], .link, ion-menu-button, ion-back-button, ion-button:has(> ion-icon[slot="icon-only"])';
+const LINKS_AND_BUTTONS = 'a[href], .link, ion-menu-button, ion-back-button, ion-button';
 
-/** Links and icon buttons shown that are less than 48 px tall, too small for a thumb. */
+/** Links and buttons shown that are less than 48 px tall, too small for a thumb. */
 async function smallTargets(page: Page): Promise<string[]> {
-  return page.locator(LINKS_AND_ICON_BUTTONS).evaluateAll((elements) =>
+  return page.locator(LINKS_AND_BUTTONS).evaluateAll((elements) =>
     elements.flatMap((element) => {
       const { width, height } = element.getBoundingClientRect();
       const shown = width > 0 && height > 0;
@@ -187,7 +187,7 @@ export async function look(page: Page, name: string): Promise<void> {
     try {
       await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
       await expectAccessible(page, name);
-      expect(await smallTargets(page), `links and icon buttons under 48 px on ${name}`).toEqual([]);
+      expect(await smallTargets(page), `links and buttons under 48 px on ${name}`).toEqual([]);
       return;
     } catch (err) {
       if (attempt === 3 || (await stillAsIt(page, shown))) throw err;

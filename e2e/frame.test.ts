@@ -54,3 +54,24 @@ test('logout tells the service, signs out and shows the signed-out menu, whose L
   await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
 });
+
+test('at 360 px wide the long titles show whole, beside the balance tag', async ({ page, signedInAs }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInAs('master');
+  for (const [entry, title] of [
+    ['Day Book', 'Transaction History'],
+    ['Commission Report', 'Commission History'],
+  ]) {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: entry }).click();
+    const shown = page.locator('.frame-title');
+    await expect(shown).toHaveText(title);
+    // The toolkit cuts a title inside its shadow root: cut, its text is wider than its box.
+    const cut = await shown.evaluate((el) => {
+      const box = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      return box ? box.scrollWidth > box.clientWidth : true;
+    });
+    expect(cut, `"${title}" is cut`).toBe(false);
+    await expect(page.locator('.balance-tag')).toBeInViewport({ ratio: 1 });
+  }
+});

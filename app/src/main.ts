@@ -4,12 +4,12 @@ import { createAppState } from './core/AppState';
 import { Auth } from './core/Auth';
 import { Navigator } from './core/nav/Navigator';
 import { FALLBACK_STATE } from './core/nav/routeDef';
-import { routes } from './routes';
+import { homePreloads, routes } from './routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
-import { browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
+import { browserIdle, browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { AppCtrl } from './frame/AppCtrl';
 import { registerBack } from './frame/backButton';
@@ -45,6 +45,7 @@ async function start(): Promise<void> {
     http: fetchHttp,
     shell: webShell,
     timer: browserTimer,
+    idle: browserIdle,
     clock: systemClock,
     contacts: webContacts,
     browser: frameBrowser,
@@ -66,6 +67,8 @@ async function start(): Promise<void> {
       onAddress: (address) => showAddress(address),
       reactive: (value) => reactive(value) as typeof value,
       raw: markRaw,
+      loader: platform.popups,
+      preload: { after: 'app.home', states: homePreloads, idle: platform.idle },
     }),
   ) as Navigator;
   const ctrl = reactive(new AppCtrl({ state, service, auth, nav, platform })) as AppCtrl;

@@ -41,6 +41,20 @@ export const routes = [
   { name: 'app.contact_us', url: '/app/contact_us', title: 'Contact Us', inFrame: true, screen: () => import('./screens/support').then((a) => a.contactUs) },
 ] as const satisfies readonly RouteDef[];
 
+/** The home tiles' screens: their code is fetched once home has shown and the phone is idle. */
+export const homePreloads: readonly StateName[] = [
+  'app.recharge-form',
+  'app.recharge-form1',
+  'app.recharge-form2',
+  'app.money-transfer',
+  'app.bus_search',
+  'app.add-member',
+  'app.view-member',
+  'app.commission',
+  'app.wallet-request',
+  'app.wallet-requested',
+];
+
 declare module './core/nav/routeDef' {
   interface RouteRegistry {
     routes: typeof routes;

@@ -5,7 +5,7 @@ import { Auth } from '../core/Auth';
 import type { CtrlClass, ScreenContext } from '../core/context';
 import { Navigator } from '../core/nav/Navigator';
 import type { RouteDef } from '../core/nav/routeDef';
-import type { BrowserEvents, BrowserWindow, ChoiceOptions, Clock, ConfirmOptions, ConfirmTextOptions, Contacts, Http, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from '../core/platform/ports';
+import type { BrowserEvents, BrowserWindow, ChoiceOptions, Clock, ConfirmOptions, ConfirmTextOptions, Contacts, Http, Idle, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from '../core/platform/ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -82,6 +82,11 @@ export class RecordingPopups implements Popups {
 /** Picks the numbers it is given: [] is no contact. */
 export class FakeContacts implements Contacts {
   numbers: readonly string[] = [];
+  /** False stands for a browser without a contact picker. */
+  here = true;
+  available(): boolean {
+    return this.here;
+  }
   picks = 0;
   async pickNumbers(): Promise<readonly string[]> {
     this.picks += 1;
@@ -209,6 +214,19 @@ export class ManualTimer implements Timer {
   }
 }
 
+/** Idle time that comes when the test says. */
+export class ManualIdle implements Idle {
+  pending: (() => unknown)[] = [];
+  whenIdle(run: () => unknown): void {
+    this.pending.push(run);
+  }
+  async fire(): Promise<void> {
+    const due = this.pending;
+    this.pending = [];
+    await Promise.allSettled(due.map((run) => run()));
+  }
+}
+
 export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenContext, 'params' | 'nav'> {
   /** Over the test's own routes, so it opens any state name they have. */
   nav: Navigator<readonly RouteDef[]>;
@@ -216,6 +234,7 @@ export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenCon
   popups: RecordingPopups;
   storage: MemoryStorage;
   timer: ManualTimer;
+  idleTime: ManualIdle;
   contacts: FakeContacts;
   browser: FakeBrowser;
   clock: FakeClock;
@@ -240,6 +259,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const popups = new RecordingPopups();
   const storage = new MemoryStorage();
   const timer = new ManualTimer();
+  const idleTime = new ManualIdle();
   const contacts = new FakeContacts();
   const browser = new FakeBrowser();
   const clock = new FakeClock();
@@ -251,6 +271,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     popups,
     storage,
     timer,
+    idle: idleTime,
     contacts,
     browser,
     clock,
@@ -269,8 +290,9 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     routes: options.routes ?? [],
     context: () => ({ state, service, auth, nav, platform }),
     reactive: (value) => running.trackSteps(value),
+    loader: popups,
   });
-  return Object.assign(world, { http, popups, storage, timer, contacts, browser, clock, state, service, auth, nav, platform });
+  return Object.assign(world, { http, popups, storage, timer, idleTime, contacts, browser, clock, state, service, auth, nav, platform });
 }
 
 class Blank {}

@@ -41,14 +41,15 @@ describe('recharge', () => {
   });
 
   it.each([
-    ['a customer, who has no package: no commission', 'customer', { mobile: '9876543210', operator: 'JIO', amount: '50' }, rupees(50), 0],
-    ['a flat commission larger than the bill: capped at the bill', 'retailer', { mobile: 'LIC00012345', operator: 'LIC', amount: 3 }, rupees(3), rupees(3)],
-    ['a bill with paise and its extra fields', 'retailer', { mobile: 'BR-1002/33', operator: 'BRPL', amount: 1234.5, Billunit: 'U7', Billcycle: '' }, 1_234_50, rupees(2)],
-  ] as const)('%s', async (_, role, record, paise, commission) => {
+    ['a customer, who has no package: no commission', 'customer', { mobile: '9876543210', operator: 'JIO', amount: '50' }, rupees(50), 0, 'Recharge of ₹50/- for 9876543210 (Jio): SUCCESS'],
+    ['a flat commission larger than the bill: capped at the bill', 'retailer', { mobile: 'LIC00012345', operator: 'LIC', amount: 3 }, rupees(3), rupees(3), 'Payment of ₹3/- for LIC00012345'],
+    ['a bill with paise and its extra fields', 'retailer', { mobile: 'BR-1002/33', operator: 'BRPL', amount: 1234.5, Billunit: 'U7', Billcycle: '' }, 1_234_50, rupees(2), 'Payment of ₹1234.50/- for BR-1002/33'],
+  ] as const)('%s', async (_, role, record, paise, commission, text) => {
     const w = await rechargeWorld();
     const who = w[role];
     const before = await w.t.balanceOf(who.id);
-    expect((await w.recharge(who, record)).status).toBe(1);
+    const answer = await w.recharge(who, record);
+    expect(answer).toMatchObject({ status: 1, value: { message: { mess: expect.stringContaining(text) } } });
     expect(await w.t.balanceOf(who.id)).toBe(before - paise + commission);
     expect((await w.records())[0]).toMatchObject({ amount_paise: paise, commission_paise: commission });
   });

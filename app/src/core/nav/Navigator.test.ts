@@ -141,6 +141,97 @@ describe('Navigator', () => {
   });
 });
 
+describe('code fetched on first use', () => {
+  /** A route whose code arrives when the test says, as a chunk over the network does. */
+  function slowRoute(name: string) {
+    let arrive: () => void = () => {};
+    const fetches: number[] = [];
+    const screen = () => {
+      fetches.push(1);
+      return new Promise<{ ctrl: ReturnType<typeof screenLogic>; layout: string }>((resolve) => {
+        arrive = () => resolve({ ctrl: screenLogic(name), layout: name });
+      });
+    };
+    return { route: testRoute(name, undefined, { screen }), arrive: () => arrive(), fetches };
+  }
+
+  function world(preloadStates: string[] = []) {
+    const slow = slowRoute('slow');
+    const all = [testRoute('first'), testRoute('home'), testRoute('c'), slow.route];
+    const w = testWorld({ routes: all });
+    const nav: Navigator<readonly RouteDef[]> = new Navigator({
+      routes: all,
+      context: () => ({ ...w, nav }),
+      loader: w.popups,
+      preload: { after: 'home', states: preloadStates, idle: w.idleTime },
+    });
+    return { w, nav, slow };
+  }
+
+  it('shows the loader at once while the code comes, and hides it when the screen shows', async () => {
+    const { w, nav, slow } = world();
+    const opening = nav.go('slow');
+    await vi.waitFor(() => expect(w.popups.loader).toBe(true));
+    expect(names(nav.history)).toEqual([]);
+    slow.arrive();
+    await opening;
+    expect(names(nav.history)).toEqual(['slow']);
+    expect(w.popups.events).toEqual([
+      { kind: 'loader', shown: true },
+      { kind: 'loader', shown: false },
+    ]);
+  });
+
+  it('shows no loader over the start screen, whose spinner says as much', async () => {
+    const { w, nav, slow } = world();
+    await nav.go('first');
+    const opening = nav.go('slow');
+    await vi.waitFor(() => expect(slow.fetches).toHaveLength(1));
+    slow.arrive();
+    await opening;
+    expect(names(nav.history)).toEqual(['first', 'slow']);
+    expect(w.popups.events).toEqual([]);
+  });
+
+  it('shows no loader for code at hand, nor for code that has come once', async () => {
+    const { w, nav, slow } = world();
+    await nav.go('c');
+    const opening = nav.go('slow');
+    await vi.waitFor(() => expect(w.popups.loader).toBe(true));
+    slow.arrive();
+    await opening;
+    w.popups.events.length = 0;
+    await nav.back();
+    const again = nav.go('slow');
+    await vi.waitFor(() => expect(slow.fetches).toHaveLength(2));
+    slow.arrive();
+    await again;
+    expect(names(nav.history)).toEqual(['c', 'slow']);
+    expect(w.popups.events).toEqual([]);
+  });
+
+  it('fetches the listed code once, when idle after the given screen has shown', async () => {
+    const { w, nav, slow } = world(['slow']);
+    await nav.go('c');
+    expect(w.idleTime.pending).toHaveLength(0);
+    await nav.go('home');
+    await nav.go('c');
+    await nav.go('home', {}, { root: true });
+    expect(w.idleTime.pending).toHaveLength(1);
+    expect(slow.fetches).toHaveLength(0);
+    const idle = w.idleTime.fire();
+    slow.arrive();
+    await idle;
+    expect(slow.fetches).toHaveLength(1);
+    const opening = nav.go('slow');
+    await vi.waitFor(() => expect(slow.fetches).toHaveLength(2));
+    slow.arrive();
+    await opening;
+    expect(names(nav.history)).toEqual(['home', 'slow']);
+    expect(w.popups.events).toEqual([]);
+  });
+});
+
 describe('matchAddress', () => {
   it.each([
     ['/app/a', 'a', {}],

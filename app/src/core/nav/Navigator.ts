@@ -1,5 +1,6 @@
 import { creationSteps, entrySteps, type RouteParams, type ScreenContext, type ScreenCtrl } from '../context';
-import { FALLBACK_STATE, type AppRoutes, type ParamArgs, type RouteDef, type StateIn } from './routeDef';
+import type { Idle, Popups } from '../platform/ports';
+import { FALLBACK_STATE, type AppRoutes, type LoadedScreen, type ParamArgs, type RouteDef, type ScreenLoader, type StateIn } from './routeDef';
 
 export interface Screen {
   key: string;
@@ -24,7 +25,14 @@ export interface NavigatorOptions {
   /** Lets the app make screens reactive and keep layouts raw. */
   reactive?<T extends object>(value: T): T;
   raw?<T extends object>(value: T): T;
+  /** Shown while a screen's code is fetched, so a tap is answered at once. */
+  loader?: Pick<Popups, 'showLoader' | 'hideLoader'>;
+  /** Once `after` has shown, the code of `states` is fetched when the phone is idle. */
+  preload?: { after: string; states: readonly string[]; idle: Idle };
 }
+
+/** Longest a code fetch keeps the loader up; a fetch that never ends must not block the screen. */
+const CODE_LOADER_MAX_MS = 30_000;
 
 const same = <T>(value: T): T => value;
 
@@ -92,6 +100,9 @@ export class Navigator<R extends readonly RouteDef[] = AppRoutes> {
   animate = false;
   direction: 'forward' | 'back' = 'forward';
   private queue: Promise<void> = Promise.resolve();
+  /** Loaders whose code has come once: opening their screens again needs no loader. */
+  private readonly loaded = new Set<ScreenLoader>();
+  private preloadAsked = false;
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -161,7 +172,7 @@ export class Navigator<R extends readonly RouteDef[] = AppRoutes> {
 
   private async create(route: RouteDef, params: RouteParams, key: string): Promise<Screen> {
     const { reactive = same, raw = same } = this.options;
-    const loaded = await route.screen();
+    const loaded = await this.load(route.screen);
     const context: ScreenContext = { ...this.options.context(params), params };
     const ctrl = reactive(new loaded.ctrl(context));
     const layout = typeof loaded.layout === 'object' && loaded.layout ? raw(loaded.layout) : loaded.layout;
@@ -173,10 +184,52 @@ export class Navigator<R extends readonly RouteDef[] = AppRoutes> {
     return made;
   }
 
+  /** A screen's code; the loader shows while it is fetched, unless it is at hand already. */
+  private async load(loader: ScreenLoader): Promise<LoadedScreen> {
+    const pending = loader();
+    let settled = false;
+    const done = () => (settled = true);
+    pending.then(done, done);
+    // One turn lets code at hand (the start area, a chunk fetched already) arrive without a loader.
+    await null;
+    // The start screen's own spinner already says the app is loading.
+    const popups = this.current?.route.name === FALLBACK_STATE ? undefined : this.options.loader;
+    if (settled || this.loaded.has(loader) || !popups) return this.remember(loader, pending);
+    popups.showLoader(CODE_LOADER_MAX_MS);
+    try {
+      return await this.remember(loader, pending);
+    } finally {
+      popups.hideLoader();
+    }
+  }
+
+  private async remember(loader: ScreenLoader, pending: Promise<LoadedScreen>): Promise<LoadedScreen> {
+    const loaded = await pending;
+    this.loaded.add(loader);
+    return loaded;
+  }
+
   private show(screen: Screen): void {
     this.options.onAddress?.(addressOf(screen.route, screen.params));
     // Entry steps may navigate again: they are not awaited, so such a change queues behind this one.
     run(entrySteps(screen.ctrl));
+    this.preloadAfter(screen.route.name);
+  }
+
+  /** Fetches the code of the screens likely next, once, when the phone has nothing else to do. */
+  private preloadAfter(shown: string): void {
+    const preload = this.options.preload;
+    if (!preload || this.preloadAsked || shown !== preload.after) return;
+    this.preloadAsked = true;
+    preload.idle.whenIdle(() =>
+      Promise.all(
+        preload.states.map((name) => {
+          const { screen } = routeNamed(this.options.routes, name);
+          // A failed fetch is fetched again when its screen is opened.
+          return this.remember(screen, screen()).catch(() => undefined);
+        }),
+      ),
+    );
   }
 
   private discard(screen: Screen): void {

@@ -55,6 +55,7 @@ const pickOnce = cancelOnReturn((run) => {
 }, browserTimer);
 
 export const nativeContacts: Contacts = {
+  available: () => true,
   async pickNumbers() {
     if (!(await contactsAllowed())) return [];
     return pickOnce(async () => {

@@ -92,8 +92,16 @@ export interface Timer {
   after(ms: number, run: () => unknown): () => void;
 }
 
+/** Work that can wait until the phone has nothing else to do. */
+export interface Idle {
+  /** Runs `run` once when idle; what it returns (the promise of its work) is for tests to wait on. */
+  whenIdle(run: () => unknown): void;
+}
+
 /** The phone's contact picker. */
 export interface Contacts {
+  /** Whether this phone or browser has a contact picker at all. */
+  available(): boolean;
   /**
    * Opens the picker for one contact; resolves its phone numbers as the phone gives them, or []
    * when no contact came back (cancelled, a contact without numbers, or no picker here).
@@ -127,6 +135,7 @@ export interface Platform {
   http: Http;
   shell: Shell;
   timer: Timer;
+  idle: Idle;
   clock: Clock;
   contacts: Contacts;
   browser: InAppBrowser;

@@ -1,5 +1,5 @@
 // Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers, the clock).
-import type { Clock, Contacts, Http, KeyValueStorage, RequestIds, Shell, Timer } from './ports';
+import type { Clock, Contacts, Http, Idle, KeyValueStorage, RequestIds, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -45,6 +45,14 @@ export const browserTimer: Timer = {
   },
 };
 
+/** Idle time of the page; where the browser has no such signal, right after the current work. */
+export const browserIdle: Idle = {
+  whenIdle(run) {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void run());
+    else setTimeout(run);
+  },
+};
+
 export const webStorage: KeyValueStorage = {
   async get(key) {
     return localStorage.getItem(key) ?? undefined;
@@ -72,6 +80,7 @@ interface ContactPicker {
 
 /** The browser's Contact Picker where it has one; elsewhere no contact ever comes. */
 export const webContacts: Contacts = {
+  available: () => typeof (navigator as { contacts?: ContactPicker }).contacts?.select === 'function',
   async pickNumbers() {
     const picker = (navigator as { contacts?: ContactPicker }).contacts;
     if (!picker?.select) return [];

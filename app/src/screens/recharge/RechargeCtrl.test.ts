@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OperatorRow, PlanCategory } from '../../../../contract';
 import { FIRST_ID, testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { Role } from '../../core/types';
-import { RechargeCtrl } from './RechargeCtrl';
+import { NO_CONTACTS_HERE_TEXT, RechargeCtrl } from './RechargeCtrl';
 
 const airtel: OperatorRow = { opcodenew: 'AT', operatorname: 'Airtel', operator_image: 'airtel.png' };
 const jio: OperatorRow = { opcodenew: 'JO', operatorname: 'Jio', operator_image: 'jio.png' };
@@ -150,6 +150,14 @@ describe('recharge form: contacts', () => {
     w.contacts.numbers = [];
     await ctrl.pickContact();
     expect(w.popups.events.at(-1)).toEqual({ kind: 'toast', message: 'No Record Found ', position: 'bottom', durationMs: 3000 });
+  });
+
+  it('says that contacts are not available where there is no picker, without opening one', async () => {
+    const { w, ctrl } = await form('mobile');
+    w.contacts.here = false;
+    await ctrl.pickContact();
+    expect(w.contacts.picks).toBe(0);
+    expect(w.popups.events.at(-1)).toEqual({ kind: 'toast', message: NO_CONTACTS_HERE_TEXT, position: 'bottom', durationMs: 3000 });
   });
 });
 

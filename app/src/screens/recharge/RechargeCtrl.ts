@@ -15,6 +15,7 @@ const freshRecharge = (): RechargeRecord => ({ mobile: '', operator: '', amount:
 
 export const SHORT_WALLET_TEXT = 'Dear Member, you have insufficient Balance to Recharge ';
 export const NO_CONTACT_TEXT = 'No Record Found ';
+export const NO_CONTACTS_HERE_TEXT = 'Contacts are not available here: please type the number';
 export const RESULT_BUTTONS = ['Another Recharge ', 'Back'] as const;
 const RETURN_PAGE = 'app/payment_back_recahrge';
 
@@ -111,6 +112,7 @@ export class RechargeCtrl {
 
   async pickContact(): Promise<void> {
     const { contacts, popups } = this.ctx.platform;
+    if (!contacts.available()) return popups.toast(NO_CONTACTS_HERE_TEXT, 'bottom', 3000);
     const numbers = await contacts.pickNumbers();
     if (numbers.length === 0) return popups.toast(NO_CONTACT_TEXT, 'bottom', 3000);
     if (numbers.length === 1) {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
-import { firstCtrl } from './firstCtrl';
+import { firstCtrl, UNREACHABLE_AFTER_MS } from './firstCtrl';
 
 const routes = [testRoute('first', firstCtrl), testRoute('login-register'), testRoute('app.home')];
 const session = { token: 't', info: { cus_type: 'master' }, balance: 1 };
@@ -36,8 +36,8 @@ describe('start screen', () => {
     const w = start();
     await w.nav.go('first');
     await w.idle();
-    // beside the retry, the unreachable toast's own timer
-    expect(w.timer.pending.map((p) => p.ms)).toEqual([3000, 3000]);
+    // beside the retry, the unreachable toast's own timer and the screen's own
+    expect(w.timer.pending.map((p) => p.ms).sort()).toEqual([3000, 3000, 5000]);
     await w.nav.goAddress('/first'); // entering again joins the restore under way
     await w.timer.fire();
     expect(w.timer.pending.map((p) => p.ms)).toEqual([3000, 6000]);
@@ -46,6 +46,28 @@ describe('start screen', () => {
     await w.timer.fire();
     expect(where(w)).toEqual(['first', 'login-register']);
     expect(w.timer.pending).toEqual([]);
+  });
+});
+
+describe('start screen without an answer', () => {
+  const ctrlOf = (w: TestWorld) => w.nav.current?.ctrl as firstCtrl;
+
+  it('says the service is out of reach after a while, keeps trying, and opens on the first answer', async () => {
+    const w = start();
+    let answer: (value: unknown) => void = () => {};
+    w.http.reply('home', () => new Promise((resolve) => (answer = resolve)));
+    void w.nav.go('first');
+    await vi.waitFor(() => expect(w.timer.pending.map((p) => p.ms)).toContain(UNREACHABLE_AFTER_MS));
+    expect(ctrlOf(w).unreachable).toBe(false);
+    const saying = w.timer.pending.find((p) => p.ms === UNREACHABLE_AFTER_MS);
+    await saying?.run();
+    expect(ctrlOf(w).unreachable).toBe(true);
+    const screen = ctrlOf(w);
+    answer({ status: 1, value: { token_info: false } });
+    await w.idle();
+    expect(where(w)).toEqual(['first', 'login-register']);
+    expect(screen.unreachable).toBe(false);
+    expect(w.timer.pending.map((p) => p.ms)).not.toContain(UNREACHABLE_AFTER_MS);
   });
 });
 

@@ -3,11 +3,16 @@ import { storageKeys } from '../../core/platform/ports';
 
 const FIRST_RETRY_MS = 3000;
 const MAX_RETRY_MS = 30_000;
+/** How long the start screen waits for a first answer before saying the service is out of reach. */
+export const UNREACHABLE_AFTER_MS = 5000;
 
 /** The start screen: restores a stored session, or leads to the sign-in screen. */
 export class firstCtrl {
   private restoring = false;
   private retryMs = FIRST_RETRY_MS;
+  /** No answer has come for a while: the screen says so, and keeps trying. */
+  unreachable = false;
+  private cancelUnreachable: (() => void) | undefined;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -20,6 +25,7 @@ export class firstCtrl {
   private async restore(): Promise<void> {
     this.restoring = true;
     const { auth, service, nav, platform } = this.ctx;
+    this.cancelUnreachable ??= platform.timer.after(UNREACHABLE_AFTER_MS, () => (this.unreachable = true));
     const found = await auth.token_shop();
     if (found === undefined) {
       // No answer: the toast has told the user; keep the spinner and try again, waiting longer each time.
@@ -29,6 +35,9 @@ export class firstCtrl {
     }
     this.restoring = false;
     this.retryMs = FIRST_RETRY_MS;
+    this.cancelUnreachable();
+    this.cancelUnreachable = undefined;
+    this.unreachable = false;
     if (found) {
       await nav.go('app.home');
     } else {

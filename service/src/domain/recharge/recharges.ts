@@ -62,12 +62,23 @@ export interface RechargeOrder {
   billCycle?: string;
 }
 
-const describe = (r: { number: string; operatorName: string; amountPaise: number }) => `Recharge of ${shownAmount(r.amountPaise)} for ${r.number} (${r.operatorName})`;
+/** What the member's texts name: a recharge, or (`bill`) a bill payment. */
+interface Shown {
+  number: string;
+  operatorName: string;
+  amountPaise: number;
+  bill?: boolean;
+}
 
-export const repeatedText = (r: { number: string; operatorName: string; amountPaise: number }, waitMs: number) =>
-  `${describe(r)} was just made. The same recharge can be made again in ${duration(waitMs)}`;
+/** Prepaid services are recharged; every other service is a bill paid. */
+const RECHARGED: ReadonlySet<ServiceKind> = new Set<ServiceKind>(['mobile', 'dth']);
 
-export function outcomeText(r: { number: string; operatorName: string; amountPaise: number }, status: RechargeStatus, reference: string): string {
+const noun = (r: Shown) => (r.bill ? 'payment' : 'recharge');
+const describe = (r: Shown) => `${r.bill ? 'Payment' : 'Recharge'} of ${shownAmount(r.amountPaise)} for ${r.number} (${r.operatorName})`;
+
+export const repeatedText = (r: Shown, waitMs: number) => `${describe(r)} was just made. The same ${noun(r)} can be made again in ${duration(waitMs)}`;
+
+export function outcomeText(r: Shown, status: RechargeStatus, reference: string): string {
   const what = describe(r);
   if (status === 'SUCCESS') return `${what}: SUCCESS. Operator reference ${reference}`;
   if (status === 'PENDING') return `${what}: PENDING with the operator. If it fails, the amount comes back to your wallet`;
@@ -90,7 +101,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   if (!(rule.mobileNumber ? MOBILE : CONSUMER).test(order.number)) refuse(rule.mobileNumber ? MOBILE_NUMBER : CONSUMER_NUMBER);
   const { amountPaise } = order;
   if (amountPaise < 100 || amountPaise > rule.maxRupees * 100 || (rule.wholeRupees && amountPaise % 100 !== 0)) refuse(amountText(rule.maxRupees, rule.wholeRupees));
-  const shown = { number: order.number, operatorName: operator.name, amountPaise };
+  const shown: Shown = { number: order.number, operatorName: operator.name, amountPaise, bill: !RECHARGED.has(operator.serviceKind) };
 
   return ctx.transaction(async (tx) => {
     const me = tx.account;
