@@ -61,6 +61,8 @@ export class AppCtrl {
   otp = freshCode();
   /** The code typed on the sign-in OTP panel. */
   otp_log = freshCode();
+  /** What the OTP panels say about the code: the service's words when it sent or kept one. */
+  otpNote = '';
   forgot = freshForgot();
   selection: LoginPanel = 'signin';
   /** The "Register" tab shows the registration form while true, its OTP panel while false. */
@@ -145,7 +147,10 @@ export class AppCtrl {
 
   /** "Sign In": the first of the two sign-in steps; the code is asked inside the sheet. */
   async logsub1(): Promise<void> {
-    if (await sendLogin1(this.ctx, this.loginData)) this.selection = 'OTP_login';
+    const sent = await sendLogin1(this.ctx, this.loginData);
+    if (!sent) return;
+    this.otpNote = sent.note;
+    this.selection = 'OTP_login';
   }
 
   /** "Submit" on the sign-in OTP panel; a refusal leaves the emptied sign-in panel. */
@@ -157,7 +162,10 @@ export class AppCtrl {
   }
 
   async reg(): Promise<void> {
-    if (await sendRegistration(this.ctx, this.regData)) this.lshow = false;
+    const sent = await sendRegistration(this.ctx, this.regData);
+    if (!sent) return;
+    this.otpNote = sent.note;
+    this.lshow = false;
   }
 
   async otpcheck(): Promise<void> {

@@ -37,6 +37,7 @@ describe('sign-in through the sheet', () => {
     await ctrl.logsub1();
     expect(w.http.sent[0]).toEqual({ type: 'login1', ...details });
     expect(ctrl.selection).toBe('OTP_login');
+    expect(ctrl.otpNote).toBe('OTP sent');
     ctrl.otp_log.otp = 123456;
     await ctrl.otpcheck_log();
     expect(w.http.sent[1]).toEqual({ type: 'login', ...details, otp: 123456 });
