@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import type { Bus } from '../../../contract';
 import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { auditLedger } from '../domain/ledger/audit';
 import { BAD_REQUEST_ID, OTHER_REQUEST } from '../domain/moneyRequests';
+import { blockInfoFor } from '../testing/busBlock';
 import { transferRecordFor } from '../testing/transferRecord';
 import { buildTestService, engine, MANY_AT_ONCE_MS, refused, type TestService } from '../test-helpers';
 
@@ -121,6 +123,47 @@ describe(`parallel sends of one request id on ${engine}`, { timeout: MANY_AT_ONC
     expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(answers[0]))).toBe(true);
     expect(await rows(w.t)).toHaveLength(1);
     expect(await postings(w.t)).toBeLessThanOrEqual(before + 1);
+    expect(await auditLedger(w.t.db)).toEqual([]);
+  });
+});
+
+describe(`bus block and book with a request id on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
+  // T0 is 1 January 2025 in India: the next day's buses are all still to leave.
+  const TOMORROW = '01/2/2025';
+
+  async function busWorld() {
+    const w = await world();
+    const search = await w.t.call({ type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate: TOMORROW });
+    const [bus] = (search.value as { buses: Bus[] }).buses;
+    const block = { type: 'bus_book_block_app', token: w.tokens.retailer, info: blockInfoFor(bus, ['1', '2'], TOMORROW) };
+    return { ...w, block };
+  }
+  const bookings = (t: TestService) => t.db.selectFrom('bus_bookings').select(['id', 'status']).execute();
+
+  it('20 blocks of one confirmation at once hold the seats once, and all answer the same', async () => {
+    const w = await busWorld();
+    const request_id = randomUUID();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => w.t.call({ ...w.block, request_id })));
+    expect(answers[0].status, JSON.stringify(answers[0].value)).toBe(1);
+    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(answers[0]))).toBe(true);
+    expect(await bookings(w.t)).toHaveLength(1);
+  });
+
+  it('20 books of one confirmation at once pay once, and a later retry answers the first result', async () => {
+    const w = await busWorld();
+    const held = await w.t.call({ ...w.block, request_id: randomUUID() });
+    const booktoken = (held.value as { bookid: string }).bookid;
+    const book = { type: 'bus_book_book_app', token: w.tokens.retailer, booktoken, request_id: randomUUID() };
+    const before = await postings(w.t);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => w.t.call(book)));
+    expect(answers[0].status, JSON.stringify(answers[0].value)).toBe(1);
+    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(answers[0]))).toBe(true);
+    const balance = await w.t.balanceOf(w.retailer.id);
+    w.t.clock.advance(REPEAT_GAP_MS + 1);
+    expect(await w.t.call(book)).toEqual(answers[0]);
+    expect(await postings(w.t)).toBe(before + 1);
+    expect(await w.t.balanceOf(w.retailer.id)).toBe(balance);
+    expect((await bookings(w.t)).map((b) => b.status)).toEqual(['BOOKED']);
     expect(await auditLedger(w.t.db)).toEqual([]);
   });
 });
