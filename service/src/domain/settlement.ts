@@ -8,6 +8,7 @@ import { holdLock, type LockKey } from '../db/engine/locks';
 import { inTransaction } from '../db/engine/unitOfWork';
 import type { ServiceContext } from './context';
 import { reverseTransaction, type Reversal } from './ledger/ledger';
+import { postingKey } from './ledger/ledgerRefs';
 
 export type Settled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
 export type Submitted = Settled | { outcome: 'pending' };
@@ -53,7 +54,8 @@ export interface SettlementArea<Row extends PendingRow, R> {
   /** The hold a settler takes with new requests of the same member, so they take turns. */
   holdOf(row: Row): LockKey;
   /** How the refund of a row is posted: the whole transaction reversed, by the network. */
-  refundOf(id: number): Pick<Reversal, 'kind' | 'narration' | 'idempotencyKey'>;
+  /** The refund's kind and narration; its key is the kind's posting key for the row. */
+  refundOf(id: number): Pick<Reversal, 'kind' | 'narration'>;
 }
 
 /** An area of any row and request, for the lists that hold several. */
@@ -73,7 +75,8 @@ export interface Standing {
 }
 
 async function refund(db: Db, area: AnySettlementArea, h: Handed): Promise<number> {
-  const reversal = await reverseTransaction(db, { ...area.refundOf(h.id), transactionId: h.transactionId, actingAccountId: null, createdAt: h.now });
+  const refund = area.refundOf(h.id);
+  const reversal = await reverseTransaction(db, { ...refund, idempotencyKey: postingKey(refund.kind, h.id), transactionId: h.transactionId, actingAccountId: null, createdAt: h.now });
   return reversal.transactionId;
 }
 

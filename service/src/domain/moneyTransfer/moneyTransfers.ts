@@ -140,7 +140,7 @@ export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTr
   requestOf: (t) => ({ id: t.id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise }),
   // The member's hold: a settler and a new transfer take turns.
   holdOf: (t) => lockKeys.memberMoneyTransfers(t.account_id),
-  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}`, idempotencyKey: postingKey('money_transfer_refund', id) }),
+  refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}` }),
 };
 
 /**

@@ -169,7 +169,7 @@ export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeReque
   requestOf: (r) => ({ id: r.id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
   // The member's recharge hold: a settler and a new recharge take turns.
   holdOf: (r) => lockKeys.memberRecharges(r.account_id),
-  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}`, idempotencyKey: postingKey('recharge_refund', id) }),
+  refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}` }),
 };
 
 /**
