@@ -42,6 +42,8 @@ export default defineConfig({
       // on a phone in India: its local day is the Indian one, whatever the machine's zone.
       { plugins: [vue()], test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', env: { TZ: 'Asia/Kolkata' } } },
       { test: { name: 'service', include: serviceTests, environment: 'node' } },
+      // The partner service keeps its records in memory: no engine to vary.
+      { test: { name: 'partners', include: ['partners/**/*.test.ts'], environment: 'node' } },
       // The database tests again, on a throwaway PostgreSQL that the run starts and removes.
       {
         test: {

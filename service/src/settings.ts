@@ -5,6 +5,8 @@ import { isPostgresUrl } from './db/engine/postgres';
 import { readSignInSettings, type SignInSettings } from './domain/account/signInSettings';
 import { DEFAULT_BUS_HOLD_LIMITS, type BusHoldLimits } from './domain/bus/busHoldLimits';
 import { FUND_REQUEST_MAX_PAISE } from './domain/quotas';
+import type { LinkSettings } from './domain/partners/link';
+import { PARTNER_KINDS, type PartnerKind } from '../../partners/api';
 
 export interface Settings {
   port: number;
@@ -32,6 +34,8 @@ export interface Settings {
   fundRequestMaxPaise: number;
   /** ADD_FUNDS_KEY: the key its passes are signed with; unset, a random one per start. */
   addFundsKey?: string;
+  /** Each partner's address, key, callback secret and timeout: OPERATOR_*, TRANSFER_*, GATEWAY_*, SMS_*. */
+  partners: Record<PartnerKind, LinkSettings>;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -143,6 +147,48 @@ function readFundRequestMax(text: string | undefined): number {
   return rupees * 100;
 }
 
+/** Where the demo's partner service listens (npm run partners), with its built-in key and secret. */
+export const DEMO_PARTNERS = { baseUrl: 'http://127.0.0.1:8200', key: 'demo partner key', secret: 'demo partner callback secret' };
+export const PARTNER_TIMEOUT_MS = 10_000;
+
+const PREFIX: Record<PartnerKind, string> = { operator: 'OPERATOR', transfer: 'TRANSFER', gateway: 'GATEWAY', sms: 'SMS' };
+
+function readPartnerUrl(name: string, text: string | undefined, demo: boolean): string {
+  if (text === undefined || text.trim() === '') {
+    if (demo) return DEMO_PARTNERS.baseUrl;
+    throw new Error(`${name} must be set when DEMO=0: the partner's address, such as https://partner.example/api`);
+  }
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) throw new Error(`${name} must be an http(s) address without credentials or query, got "${text}"`);
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+function readPartnerSecret(name: string, text: string | undefined, demo: boolean, fallback: string): string {
+  if (text !== undefined && text !== '') return text;
+  if (demo) return fallback;
+  throw new Error(`${name} must be set when DEMO=0`);
+}
+
+/** The links to the partners; in demo mode the local partner service with its demo key and secret. */
+export function readPartnerSettings(env: NodeJS.ProcessEnv, demo: boolean): Record<PartnerKind, LinkSettings> {
+  const entries = PARTNER_KINDS.map((kind) => {
+    const p = PREFIX[kind];
+    const link: LinkSettings = {
+      baseUrl: readPartnerUrl(`${p}_URL`, env[`${p}_URL`], demo),
+      key: readPartnerSecret(`${p}_KEY`, env[`${p}_KEY`], demo, DEMO_PARTNERS.key),
+      secret: readPartnerSecret(`${p}_SECRET`, env[`${p}_SECRET`], demo, DEMO_PARTNERS.secret),
+      timeoutMs: readCount(`${p}_TIMEOUT_MS`, env[`${p}_TIMEOUT_MS`], PARTNER_TIMEOUT_MS),
+    };
+    return [kind, link] as const;
+  });
+  return Object.fromEntries(entries) as Record<PartnerKind, LinkSettings>;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -164,5 +210,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       holdsPerMember: readCount('BUS_HOLDS_PER_MEMBER', env.BUS_HOLDS_PER_MEMBER, DEFAULT_BUS_HOLD_LIMITS.holdsPerMember),
     },
     fundRequestMaxPaise: readFundRequestMax(env.FUND_REQUEST_MAX),
+    partners: readPartnerSettings(env, demo),
   };
 }
