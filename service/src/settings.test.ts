@@ -1,6 +1,16 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nativeShellOrigins, readSettings, repoRoot } from './settings';
+import { DEMO_PARTNERS, nativeShellOrigins, PARTNER_TIMEOUT_MS, readSettings, repoRoot } from './settings';
+
+/** What DEMO=0 needs besides: every partner's address, key and secret. */
+const PARTNERS_ENV = Object.fromEntries(
+  ['OPERATOR', 'TRANSFER', 'GATEWAY', 'SMS'].flatMap((p) => [
+    [`${p}_URL`, `https://${p.toLowerCase()}.example/api/`],
+    [`${p}_KEY`, `${p} key`],
+    [`${p}_SECRET`, `${p} secret`],
+  ]),
+);
+const demoLink = { ...DEMO_PARTNERS, timeoutMs: PARTNER_TIMEOUT_MS };
 
 describe('readSettings', () => {
   it('has defaults for a local demo', () => {
@@ -17,6 +27,7 @@ describe('readSettings', () => {
       addFundsPage: false,
       busHolds: { seatsPerHold: 6, holdsPerMember: 3 },
       fundRequestMaxPaise: 10_00_000_00,
+      partners: { operator: demoLink, transfer: demoLink, gateway: demoLink, sms: demoLink },
     });
     expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
@@ -28,6 +39,8 @@ describe('readSettings', () => {
         IMAGE_HOST: 'https://img.example/cdn', TRUST_PROXY: 'on', CORS_ORIGINS: 'capacitor://localhost, HTTPS://Shell.Example:8443',
         BUS_HOLD_SEATS: '4', BUS_HOLDS_PER_MEMBER: ' 2',
         FUND_REQUEST_MAX: ' 2500000 ',
+        ...PARTNERS_ENV,
+        SMS_TIMEOUT_MS: '3000',
       }),
     ).toEqual({
       port: 9000,
@@ -42,19 +55,34 @@ describe('readSettings', () => {
       addFundsPage: false,
       busHolds: { seatsPerHold: 4, holdsPerMember: 2 },
       fundRequestMaxPaise: 25_00_000_00,
+      partners: {
+        operator: { baseUrl: 'https://operator.example/api', key: 'OPERATOR key', secret: 'OPERATOR secret', timeoutMs: PARTNER_TIMEOUT_MS },
+        transfer: { baseUrl: 'https://transfer.example/api', key: 'TRANSFER key', secret: 'TRANSFER secret', timeoutMs: PARTNER_TIMEOUT_MS },
+        gateway: { baseUrl: 'https://gateway.example/api', key: 'GATEWAY key', secret: 'GATEWAY secret', timeoutMs: PARTNER_TIMEOUT_MS },
+        sms: { baseUrl: 'https://sms.example/api', key: 'SMS key', secret: 'SMS secret', timeoutMs: 3000 },
+      },
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
 
   it.each([['0', false], ['false', false], ['OFF', false], ['1', true], ['', true], ['yes', true]])('DEMO=%s is %s', (value, demo) => {
-    expect(readSettings({ DEMO: value }).demo).toBe(demo);
+    expect(readSettings({ DEMO: value, ...PARTNERS_ENV }).demo).toBe(demo);
+  });
+
+  // Outside demo mode nothing falls back to the local partner service or its built-in secrets.
+  it.each(['OPERATOR_URL', 'TRANSFER_KEY', 'GATEWAY_SECRET', 'SMS_URL'])('DEMO=0 without %s does not start', (name) => {
+    expect(() => readSettings({ DEMO: '0', ...PARTNERS_ENV, [name]: '' })).toThrow(`${name} must be set when DEMO=0`);
+  });
+
+  it.each(['ftp://x.example', 'https://u:p@x.example', 'https://x.example/?a=1', 'not an address'])('a partner address %s is refused', (url) => {
+    expect(() => readSettings({ OPERATOR_URL: url })).toThrow('OPERATOR_URL must be an http(s) address');
   });
 
   // It credits wallets with no money taken: never on unless asked for, demo mode or not.
   it.each([
     [{}, false],
     [{ DEMO: '1' }, false],
-    [{ DEMO: '0', ADD_FUNDS_PAGE: '1' }, true],
+    [{ DEMO: '0', ADD_FUNDS_PAGE: '1', ...PARTNERS_ENV }, true],
     [{ ADD_FUNDS_PAGE: 'on' }, true],
     [{ ADD_FUNDS_PAGE: 'off' }, false],
   ])('the add-funds page with %o is %s', (env, on) => {
