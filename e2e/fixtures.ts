@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { storageKeys } from '../app/src/core/platform/ports';
 import { buildService, type Service } from '../service/src/app';
+import { buildPartners, type Partners } from '../partners/app';
+import { httpDeliver } from '../partners/callbacks';
+import type { LinkSettings } from '../service/src/domain/partners/link';
 import { demoAccounts, type DemoAccount } from '../service/src/db/seed';
 import { scenario } from '../service/src/testing/scenario';
 import { expectAccessible } from './axe';
@@ -12,8 +15,11 @@ export { expect };
 export type { DemoAccount };
 export type Role = DemoAccount['role'];
 
-/** The service of one test, listening, with the address the app is served at. */
-export type RunningService = Service & { url: string };
+/** The service of one test, listening, with the address the app is served at, and its partner service. */
+export type RunningService = Service & { url: string; partners: Partners & { url: string } };
+
+const PARTNER_KEY = 'journey partner key';
+const PARTNER_SECRET = 'journey partner callback secret';
 
 /** A journey's time: from its chosen start, moving as the run goes, never the hour the suite runs at. */
 export interface JourneyClock {
@@ -46,17 +52,39 @@ export const test = base.extend<{
     await use(page);
   },
 
-  // Every test gets its own service on a fresh in-memory database, seeded with the demo accounts.
+  // Every test gets its own service on a fresh in-memory database, seeded with the demo accounts,
+  // and its own partner service, listening too: the payer's browser opens the gateway's page.
   service: async ({ clock }, use) => {
-    const running = await buildService({ dbFile: ':memory:', demo: true, addFundsPage: true, staticDir, logger: false, now: clock.now });
+    let serviceUrl = '';
+    const partners = await buildPartners({
+      now: clock.now,
+      key: PARTNER_KEY,
+      secret: PARTNER_SECRET,
+      deliver: (path, body, signature) => httpDeliver(serviceUrl)(path, body, signature),
+    });
+    await partners.app.listen({ port: 0, host: '127.0.0.1' });
+    const partnersUrl = `http://127.0.0.1:${(partners.app.server.address() as AddressInfo).port}`;
+    partners.setPublicUrl(partnersUrl);
+    const link: LinkSettings = { baseUrl: partnersUrl, key: PARTNER_KEY, secret: PARTNER_SECRET, timeoutMs: 5000 };
+    const running = await buildService({
+      dbFile: ':memory:',
+      demo: true,
+      addFundsPage: true,
+      staticDir,
+      logger: false,
+      now: clock.now,
+      partners: { operator: link, transfer: link, gateway: link, sms: link },
+    });
     await running.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = running.app.server.address() as AddressInfo;
-    await use({ ...running, url: `http://127.0.0.1:${port}/` });
+    serviceUrl = `http://127.0.0.1:${port}/`;
+    await use({ ...running, url: serviceUrl, partners: { ...partners, url: partnersUrl } });
     // The page may still hold a socket it opened ahead, with no request on it: close() would wait
     // for it until the test's time ran out. Stop taking connections and end those left.
     running.app.server.close();
     running.app.server.closeAllConnections();
     await running.close();
+    await partners.close();
   },
 
   signedInAs: async ({ page, service }, use) => {

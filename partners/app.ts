@@ -20,8 +20,8 @@ export interface PartnersOptions {
   /** Where callbacks go: the service's base address (CALLBACK_URL); or a deliver of the test's own. */
   callbackBase?: string;
   deliver?: Deliver;
-  /** This service's address as browsers reach it, for the gateway's page. */
-  publicUrl: string;
+  /** This service's address as browsers reach it, for the gateway's page; `setPublicUrl` once listening on a free port. */
+  publicUrl?: string;
   random?: () => number;
   sleep?: (ms: number) => Promise<void>;
   logger?: boolean;
@@ -31,6 +31,7 @@ export interface Partners {
   app: FastifyInstance;
   controls: ControlBoard;
   callbacks: CallbackQueue;
+  setPublicUrl(url: string): void;
   /** Ends due pending requests and sends due callbacks; the process calls it every second. */
   tick(): Promise<void>;
   close(): Promise<void>;
@@ -43,6 +44,7 @@ export async function buildPartners(options: PartnersOptions): Promise<Partners>
   const now = options.now ?? Date.now;
   const controls = controlBoard();
   const deliver = options.deliver ?? (options.callbackBase ? httpDeliver(options.callbackBase) : async () => {});
+  let publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8200').replace(/\/+$/, '');
   const callbacks = callbackQueue({ controls, now, secret: options.secret, deliver });
   const kit: PartnerKit = {
     now,
@@ -50,7 +52,7 @@ export async function buildPartners(options: PartnersOptions): Promise<Partners>
     callbacks,
     random: options.random ?? Math.random,
     sleep: options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
-    publicUrl: options.publicUrl.replace(/\/+$/, ''),
+    publicUrl: () => publicUrl,
     secret: options.secret,
   };
   const plugins: PartnerPlugin[] = [operatorPartner(kit), transferPartner(kit), gatewayPartner(kit), smsPartner(kit)];
@@ -79,5 +81,6 @@ export async function buildPartners(options: PartnersOptions): Promise<Partners>
     for (const p of plugins) p.tick?.();
     await callbacks.sendDue();
   };
-  return { app, controls, callbacks, tick, close: () => app.close() };
+  const setPublicUrl = (url: string) => void (publicUrl = url.replace(/\/+$/, ''));
+  return { app, controls, callbacks, tick, setPublicUrl, close: () => app.close() };
 }

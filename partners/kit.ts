@@ -7,7 +7,7 @@ export interface PartnerKit extends Misbehaviour {
   now: () => number;
   callbacks: CallbackQueue;
   /** The partner service's own address as the payer's browser reaches it (the gateway's page). */
-  publicUrl: string;
+  publicUrl(): string;
   /** Signs callbacks and the gateway's return addresses. */
   secret: string;
 }

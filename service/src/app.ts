@@ -19,7 +19,9 @@ import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
-import { nativeShellOrigins } from './settings';
+import { DEMO_PARTNERS, nativeShellOrigins, PARTNER_TIMEOUT_MS } from './settings';
+import { partnerLinks, type Fetch, type LinkSettings } from './domain/partners/link';
+import type { PartnerKind } from '../../partners/api';
 
 export const ENDPOINT = '/app/app_s';
 export const BODY_LIMIT = 64 * 1024;
@@ -56,6 +58,10 @@ export interface ServiceOptions {
   fundRequestMaxPaise?: number;
   /** The key the add-funds page's passes are signed with; a random one for this start when left out. */
   addFundsKey?: string;
+  /** Each partner's address, key, secret and timeout; the local demo partner service when left out. */
+  partners?: Record<PartnerKind, LinkSettings>;
+  /** How the partners are called; tests pass one over the partner service in process. */
+  partnerFetch?: Fetch;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** Called as a close begins: no new connections from then on, the requests in progress still answered. */
@@ -100,9 +106,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   }
   // Passes live minutes: a key made at start only ends those of the start before.
   const addFunds = options.addFundsPage ? { passKey: options.addFundsKey ? Buffer.from(options.addFundsKey, 'utf8') : randomBytes(32) } : undefined;
+  const demoLink: LinkSettings = { ...DEMO_PARTNERS, timeoutMs: PARTNER_TIMEOUT_MS };
+  const partnerSettings = options.partners ?? { operator: demoLink, transfer: demoLink, gateway: demoLink, sms: demoLink };
   const ctx = createContext({
     db,
     now,
+    partners: partnerLinks(partnerSettings, { now, fetch: options.partnerFetch }),
     settings: { demo, sessionIdleMs, busHolds: options.busHolds, fundRequestMaxPaise: options.fundRequestMaxPaise, addFunds },
     sender: demo ? consoleSender() : silentSender,
     secrets,

@@ -40,6 +40,15 @@ function serve(env: Record<string, string>, until?: RegExp): Promise<Run> {
   });
 }
 
+/** Out of demo mode the service needs its partners named; nothing is called at start. */
+const LIVE_PARTNERS = Object.fromEntries(
+  ['OPERATOR', 'TRANSFER', 'GATEWAY', 'SMS'].flatMap((p) => [
+    [`${p}_URL`, 'http://127.0.0.1:9'],
+    [`${p}_KEY`, 'k'],
+    [`${p}_SECRET`, 's'],
+  ]),
+);
+
 describe('starting the service', () => {
   let taken: Server;
   let takenPort: number;
@@ -65,7 +74,8 @@ describe('starting the service', () => {
     ['the host is not this machine', () => ({ PORT: '0', HOST: '192.0.2.1' }), /^HOST 192\.0\.2\.1 is not an address of this machine: .*set HOST/],
     ['a setting is malformed', () => ({ PORT: '80a' }), /^PORT must be a port number/],
     ['another service holds the database file', () => ({ PORT: '0', DB_FILE: heldFile }), /^The database file .*held\.sqlite is in use by process \d+ .*Stop that service first/],
-    ['demo mode is off without a PIN key', () => ({ PORT: '0', DEMO: '0', DB_FILE: join(dataDir, 'live.sqlite') }), /^PIN_KEY must be set/],
+    ['demo mode is off without a PIN key', () => ({ PORT: '0', DEMO: '0', DB_FILE: join(dataDir, 'live.sqlite'), ...LIVE_PARTNERS }), /^PIN_KEY must be set/],
+    ['demo mode is off without an SMS gateway', () => ({ PORT: '0', DEMO: '0', ...LIVE_PARTNERS, SMS_URL: '' }), /^SMS_URL must be set when DEMO=0/],
   ])('stops with one line, no stack trace, when %s', async (_, env, line) => {
     const run = await serve({ DB_FILE: ':memory:', ...env() });
     expect(run.code).not.toBe(0);
@@ -88,7 +98,7 @@ describe('starting the service', () => {
   }, 2 * PROCESS_START_MS + 5_000);
 
   it('shows no sign-ins out of demo mode', async () => {
-    const run = await serve({ PORT: '0', DB_FILE: ':memory:', DEMO: '0' }, /Demo mode: off/);
+    const run = await serve({ PORT: '0', DB_FILE: ':memory:', DEMO: '0', ...LIVE_PARTNERS }, /Demo mode: off/);
     expect(run.stdout).not.toMatch(/sign-ins|reused/);
   }, PROCESS_START_MS + 5_000);
 });

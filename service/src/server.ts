@@ -29,6 +29,7 @@ const service = await buildService({
   busHolds: settings.busHolds,
   fundRequestMaxPaise: settings.fundRequestMaxPaise,
   addFundsKey: settings.addFundsKey,
+  partners: settings.partners,
   onDraining: () => console.log('Closing: no new connections; answering the requests in progress'),
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {

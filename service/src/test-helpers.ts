@@ -8,6 +8,7 @@ import { auditLedger } from './domain/ledger/audit';
 import { createSecrets, type Argon2Cost, type Secrets } from './domain/account/passwords';
 import type { Envelope } from '../../contract';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
+import { inProcessPartners } from './testing/partners';
 // What the PostgreSQL project's global setup provides, for every program that imports this.
 import type {} from './testing/postgresGlobalSetup';
 
@@ -119,7 +120,10 @@ export async function buildTestService(options: TestServiceOptions = {}) {
     advance: (ms: number) => void (time += ms),
   };
   const database = await freshDatabase();
+  const linked = await inProcessPartners({ now: clock.now });
   const service: Service = await buildService({
+    partners: linked.settings,
+    partnerFetch: linked.fetch,
     ...serviceOptions,
     dbFile: database.dbFile,
     databaseUrl: database.databaseUrl,
@@ -128,6 +132,8 @@ export async function buildTestService(options: TestServiceOptions = {}) {
     now: clock.now,
     signIn: { pinKey: TEST_PIN_KEY, ...(productionHashing ? {} : { secrets: sharedTestSecrets() }), ...options.signIn },
   });
+
+  linked.deliverTo(service.app);
 
   // A test may close the database itself to see a failure; then there is nothing to audit.
   let closed = false;
@@ -139,6 +145,7 @@ export async function buildTestService(options: TestServiceOptions = {}) {
       if (faults.length) throw new Error(`the ledger audit found faults:\n  ${faults.join('\n  ')}`);
     } finally {
       await service.close();
+      await linked.partners.close();
       await dropLater(database);
     }
   });
@@ -180,6 +187,8 @@ export async function buildTestService(options: TestServiceOptions = {}) {
   return {
     ...service,
     clock,
+    /** The partner service in process, on the same clock: its controls, records and callbacks (`tick`). */
+    partners: linked.partners,
     post,
     call,
     codeSentTo,

@@ -5,6 +5,7 @@ import type { MessageSender, Outbox } from './outbox';
 import { createOutboxes } from './outbox';
 import type { Secrets } from './account/passwords';
 import type { BusHoldLimits } from './bus/busHoldLimits';
+import { unlinkedPartners, type PartnerLinks } from './partners/link';
 
 export interface ServiceSettings {
   demo: boolean;
@@ -34,6 +35,8 @@ export interface ServiceContext {
   readonly settings: ServiceSettings;
   /** Password and PIN hashing, off the event loop. */
   readonly secrets: Secrets;
+  /** The partners' links. Never called inside a unit of work: record, commit, call, record the answer. */
+  readonly partners: PartnerLinks;
   /** Runs `work` as one unit of work. On a unit of work's own context it joins that one. */
   transaction<T>(work: (tx: ServiceContext) => Promise<T>): Promise<T>;
   /**
@@ -59,6 +62,8 @@ export interface ContextOptions {
   /** Where messages go once their unit of work has committed. */
   sender: MessageSender;
   secrets: Secrets;
+  /** Left out, no partner is reachable. */
+  partners?: PartnerLinks;
   /**
    * A delivery that fails after its commit: the work is done and stays done, so the answer is
    * not turned into a refusal; the message stays undelivered in the table.
@@ -68,13 +73,14 @@ export interface ContextOptions {
 
 export const NO_LOCK_OUTSIDE = 'a lock is held by a unit of work: take it on the context that ctx.transaction gives';
 
-export function createContext({ db, now, settings, sender, secrets, onDeliveryError = reportDeliveryError }: ContextOptions): ServiceContext {
+export function createContext({ db, now, settings, sender, secrets, partners = unlinkedPartners(now), onDeliveryError = reportDeliveryError }: ContextOptions): ServiceContext {
   const outboxes = createOutboxes({ db, now, sender });
   const root: ServiceContext = {
     db,
     now,
     settings,
     secrets,
+    partners,
     outbox: outboxes.root,
     lock: async () => {
       throw new Error(NO_LOCK_OUTSIDE);
@@ -89,6 +95,7 @@ export function createContext({ db, now, settings, sender, secrets, onDeliveryEr
           now,
           settings,
           secrets,
+          partners,
           outbox: outboxes.within(trx, (deliver) => void pending.push(deliver)),
           transaction: (inner) => inner(tx),
           lock: (key) => holdLock(trx, key),

@@ -1,4 +1,4 @@
-import { KEY_HEADER } from '../../../../partners/api';
+import { KEY_HEADER, PARTNER_KINDS, type PartnerKind } from '../../../../partners/api';
 
 // One partner's HTTP link: its address and key, a timeout on every call, and a breaker that
 // stops calling a partner that keeps failing, so members are told at once instead of waiting
@@ -118,4 +118,22 @@ export function partnerLink(settings: LinkSettings, { fetch = globalThis.fetch, 
     },
     isOpen,
   };
+}
+
+/** The links to every kind of partner an operation may call. */
+export type PartnerLinks = Record<PartnerKind, PartnerLink>;
+
+/** Links to each kind's settings, over one fetch and clock. */
+export function partnerLinks(settings: Record<PartnerKind, LinkSettings>, options: LinkOptions): PartnerLinks {
+  return Object.fromEntries(PARTNER_KINDS.map((k) => [k, partnerLink(settings[k], options)])) as PartnerLinks;
+}
+
+const refusingFetch: Fetch = async () => {
+  throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
+};
+
+/** Links that reach no partner: every call is not taken. For contexts that call none. */
+export function unlinkedPartners(now: () => number): PartnerLinks {
+  const nowhere: LinkSettings = { baseUrl: 'http://127.0.0.1:9', key: '', secret: '', timeoutMs: 1000 };
+  return partnerLinks({ operator: nowhere, transfer: nowhere, gateway: nowhere, sms: nowhere }, { fetch: refusingFetch, now });
 }
