@@ -7,7 +7,7 @@ import { migrateToLatest, openDatabase } from './db/engine/database';
 import type { Db } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
-import { consoleSender, silentSender, type Outbox } from './domain/outbox';
+import { consoleSender, MESSAGE_RETRY_EVERY_MS, startMessageRetries, type Outbox } from './domain/outbox';
 import { openSignIn, type SignInOptions } from './domain/account/signIn';
 import { moneyTransferSettlement } from './domain/moneyTransfer/moneyTransfers';
 import { rechargeSettlement } from './domain/recharge/recharges';
@@ -19,8 +19,10 @@ import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
-import { DEMO_PARTNERS, nativeShellOrigins, PARTNER_TIMEOUT_MS } from './settings';
+import { DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS } from './settings';
 import { partnerLinks, type Fetch, type LinkSettings } from './domain/partners/link';
+import { smsSender, type DltSettings } from './domain/partners/sms';
+import { demoDltTemplateIds } from './domain/messageTemplates';
 import type { PartnerKind } from '../../partners/api';
 
 export const ENDPOINT = '/app/app_s';
@@ -64,6 +66,10 @@ export interface ServiceOptions {
   partnerFetch?: Fetch;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
+  /** The messages' DLT header and template ids; the demo's stand-ins when left out. */
+  dlt?: DltSettings;
+  /** How often messages whose delivery failed are tried again; 0 for never (tests try them by hand). */
+  retryMessagesEveryMs?: number;
   /** Called as a close begins: no new connections from then on, the requests in progress still answered. */
   onDraining?: () => void;
   /** Tests shorten these. */
@@ -108,12 +114,14 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const addFunds = options.addFundsPage ? { passKey: options.addFundsKey ? Buffer.from(options.addFundsKey, 'utf8') : randomBytes(32) } : undefined;
   const demoLink: LinkSettings = { ...DEMO_PARTNERS, timeoutMs: PARTNER_TIMEOUT_MS };
   const partnerSettings = options.partners ?? { operator: demoLink, transfer: demoLink, gateway: demoLink, sms: demoLink };
+  const partners = partnerLinks(partnerSettings, { now, fetch: options.partnerFetch });
+  const dlt = options.dlt ?? { senderId: DEMO_SMS_SENDER_ID, templateIds: demoDltTemplateIds() };
   const ctx = createContext({
     db,
     now,
-    partners: partnerLinks(partnerSettings, { now, fetch: options.partnerFetch }),
+    partners,
     settings: { demo, sessionIdleMs, busHolds: options.busHolds, fundRequestMaxPaise: options.fundRequestMaxPaise, addFunds },
-    sender: demo ? consoleSender() : silentSender,
+    sender: demo ? consoleSender() : smsSender(partners.sms, dlt),
     secrets,
   });
 
@@ -143,6 +151,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
+    app.addHook('onClose', () => stop());
+  }
+  const retryMessagesEveryMs = options.retryMessagesEveryMs ?? MESSAGE_RETRY_EVERY_MS;
+  if (retryMessagesEveryMs > 0) {
+    const stop = startMessageRetries(ctx.outbox, retryMessagesEveryMs, (err) => app.log.error({ err }, 'trying messages again failed'));
     app.addHook('onClose', () => stop());
   }
   await addFundsPages(app, { ctx, enabled: addFunds !== undefined });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from './settings';
 import { PROCESS_START_MS } from './test-helpers';
+import { DLT_ENV } from './testing/dlt';
 
 interface Run {
   code: number | null;
@@ -46,7 +47,7 @@ const LIVE_PARTNERS = Object.fromEntries(
     [`${p}_URL`, 'http://127.0.0.1:9'],
     [`${p}_KEY`, 'k'],
     [`${p}_SECRET`, 's'],
-  ]),
+  ]).concat(Object.entries(DLT_ENV)),
 );
 
 describe('starting the service', () => {
@@ -76,6 +77,7 @@ describe('starting the service', () => {
     ['another service holds the database file', () => ({ PORT: '0', DB_FILE: heldFile }), /^The database file .*held\.sqlite is in use by process \d+ .*Stop that service first/],
     ['demo mode is off without a PIN key', () => ({ PORT: '0', DEMO: '0', DB_FILE: join(dataDir, 'live.sqlite'), ...LIVE_PARTNERS }), /^PIN_KEY must be set/],
     ['demo mode is off without an SMS gateway', () => ({ PORT: '0', DEMO: '0', ...LIVE_PARTNERS, SMS_URL: '' }), /^SMS_URL must be set when DEMO=0/],
+    ['demo mode is off without the messages\' DLT header', () => ({ PORT: '0', DEMO: '0', ...LIVE_PARTNERS, SMS_SENDER_ID: '' }), /^SMS_SENDER_ID must be set when DEMO=0/],
   ])('stops with one line, no stack trace, when %s', async (_, env, line) => {
     const run = await serve({ DB_FILE: ':memory:', ...env() });
     expect(run.code).not.toBe(0);

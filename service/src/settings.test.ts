@@ -1,14 +1,16 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PARTNERS, nativeShellOrigins, PARTNER_TIMEOUT_MS, readSettings, repoRoot } from './settings';
+import { DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS, readSettings, repoRoot } from './settings';
+import { demoDltTemplateIds, dltTemplateSetting, TEMPLATE_NAMES } from './domain/messageTemplates';
+import { DLT_ENV } from './testing/dlt';
 
-/** What DEMO=0 needs besides: every partner's address, key and secret. */
+/** What DEMO=0 needs besides: every partner's address, key and secret, and the messages' DLT ids. */
 const PARTNERS_ENV = Object.fromEntries(
   ['OPERATOR', 'TRANSFER', 'GATEWAY', 'SMS'].flatMap((p) => [
     [`${p}_URL`, `https://${p.toLowerCase()}.example/api/`],
     [`${p}_KEY`, `${p} key`],
     [`${p}_SECRET`, `${p} secret`],
-  ]),
+  ]).concat(Object.entries(DLT_ENV)),
 );
 const demoLink = { ...DEMO_PARTNERS, timeoutMs: PARTNER_TIMEOUT_MS };
 
@@ -28,6 +30,7 @@ describe('readSettings', () => {
       busHolds: { seatsPerHold: 6, holdsPerMember: 3 },
       fundRequestMaxPaise: 10_00_000_00,
       partners: { operator: demoLink, transfer: demoLink, gateway: demoLink, sms: demoLink },
+      dlt: { senderId: DEMO_SMS_SENDER_ID, templateIds: demoDltTemplateIds() },
     });
     expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
@@ -61,6 +64,7 @@ describe('readSettings', () => {
         gateway: { baseUrl: 'https://gateway.example/api', key: 'GATEWAY key', secret: 'GATEWAY secret', timeoutMs: PARTNER_TIMEOUT_MS },
         sms: { baseUrl: 'https://sms.example/api', key: 'SMS key', secret: 'SMS secret', timeoutMs: 3000 },
       },
+      dlt: { senderId: 'VNTRLV', templateIds: Object.fromEntries(TEMPLATE_NAMES.map((n) => [n, DLT_ENV[dltTemplateSetting(n)]])) },
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -72,6 +76,21 @@ describe('readSettings', () => {
   // Outside demo mode nothing falls back to the local partner service or its built-in secrets.
   it.each(['OPERATOR_URL', 'TRANSFER_KEY', 'GATEWAY_SECRET', 'SMS_URL'])('DEMO=0 without %s does not start', (name) => {
     expect(() => readSettings({ DEMO: '0', ...PARTNERS_ENV, [name]: '' })).toThrow(`${name} must be set when DEMO=0`);
+  });
+
+  it.each(['SMS_SENDER_ID', 'SMS_TEMPLATE_LOGIN_OTP', 'SMS_TEMPLATE_NEW_PIN'])('DEMO=0 without %s does not start', (name) => {
+    expect(() => readSettings({ DEMO: '0', ...PARTNERS_ENV, [name]: ' ' })).toThrow(`${name} must be set when DEMO=0`);
+  });
+
+  it.each([
+    [{ SMS_SENDER_ID: 'vntrch' }, { senderId: 'VNTRCH' }],
+    [{ SMS_SENDER_ID: 'VNTR' }, 'SMS_SENDER_ID must be the six-character DLT header'],
+    [{ SMS_SENDER_ID: 'VN-RCH' }, 'SMS_SENDER_ID must be the six-character DLT header'],
+    [{ SMS_TEMPLATE_WELCOME_PIN: '1107-17' }, 'SMS_TEMPLATE_WELCOME_PIN must be the DLT template id (digits only)'],
+    [{ SMS_TEMPLATE_WELCOME_PIN: ' 1107161234567890123 ' }, { templateIds: expect.objectContaining({ welcome_pin: '1107161234567890123', login_otp: demoDltTemplateIds().login_otp }) }],
+  ])('the DLT settings %o in demo mode: %o', (env, expected) => {
+    if (typeof expected === 'string') expect(() => readSettings(env)).toThrow(expected);
+    else expect(readSettings(env).dlt).toMatchObject(expected);
   });
 
   it.each(['ftp://x.example', 'https://u:p@x.example', 'https://x.example/?a=1', 'not an address'])('a partner address %s is refused', (url) => {

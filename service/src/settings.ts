@@ -6,6 +6,8 @@ import { readSignInSettings, type SignInSettings } from './domain/account/signIn
 import { DEFAULT_BUS_HOLD_LIMITS, type BusHoldLimits } from './domain/bus/busHoldLimits';
 import { FUND_REQUEST_MAX_PAISE } from './domain/quotas';
 import type { LinkSettings } from './domain/partners/link';
+import type { DltSettings } from './domain/partners/sms';
+import { demoDltTemplateIds, dltTemplateSetting, TEMPLATE_NAMES } from './domain/messageTemplates';
 import { PARTNER_KINDS, type PartnerKind } from '../../partners/api';
 
 export interface Settings {
@@ -36,6 +38,8 @@ export interface Settings {
   addFundsKey?: string;
   /** Each partner's address, key, callback secret and timeout: OPERATOR_*, TRANSFER_*, GATEWAY_*, SMS_*. */
   partners: Record<PartnerKind, LinkSettings>;
+  /** SMS_SENDER_ID and SMS_TEMPLATE_<NAME>: the messages' DLT registration. */
+  dlt: DltSettings;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -189,6 +193,29 @@ export function readPartnerSettings(env: NodeJS.ProcessEnv, demo: boolean): Reco
   return Object.fromEntries(entries) as Record<PartnerKind, LinkSettings>;
 }
 
+/** The demo's stand-in header; a real network sends the one DLT registered for it. */
+export const DEMO_SMS_SENDER_ID = 'VNTRCH';
+
+/** The DLT header and template ids; outside demo mode each must be set, since a gateway in India drops a message without them. */
+export function readDltSettings(env: NodeJS.ProcessEnv, demo: boolean): DltSettings {
+  const required = (name: string) => new Error(`${name} must be set when DEMO=0: the id India's DLT registry gave it`);
+  const senderText = env.SMS_SENDER_ID?.trim() ?? '';
+  if (senderText === '' && !demo) throw required('SMS_SENDER_ID');
+  const senderId = senderText === '' ? DEMO_SMS_SENDER_ID : senderText.toUpperCase();
+  if (!/^[A-Z0-9]{6}$/.test(senderId)) throw new Error(`SMS_SENDER_ID must be the six-character DLT header (letters or digits), got "${env.SMS_SENDER_ID}"`);
+  const demoIds = demoDltTemplateIds();
+  const templateIds = Object.fromEntries(
+    TEMPLATE_NAMES.map((name) => {
+      const setting = dltTemplateSetting(name);
+      const value = env[setting]?.trim() ?? '';
+      if (value === '' && !demo) throw required(setting);
+      if (value !== '' && !/^\d{1,32}$/.test(value)) throw new Error(`${setting} must be the DLT template id (digits only), got "${env[setting]}"`);
+      return [name, value === '' ? demoIds[name] : value];
+    }),
+  ) as DltSettings['templateIds'];
+  return { senderId, templateIds };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -211,5 +238,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     fundRequestMaxPaise: readFundRequestMax(env.FUND_REQUEST_MAX),
     partners: readPartnerSettings(env, demo),
+    dlt: readDltSettings(env, demo),
   };
 }

@@ -124,6 +124,8 @@ export async function buildTestService(options: TestServiceOptions = {}) {
   const service: Service = await buildService({
     partners: linked.settings,
     partnerFetch: linked.fetch,
+    // Tests try messages again by hand (outbox.retryDue), on their own clock.
+    retryMessagesEveryMs: 0,
     ...serviceOptions,
     dbFile: database.dbFile,
     databaseUrl: database.databaseUrl,

@@ -98,10 +98,22 @@ export interface MessagesTable {
   body: string;
   created_at: number;
   template: string | null;
-  /** JSON of the template's parameters; the secret ones are dropped once delivered. */
+  /** JSON of the template's parameters; the secret ones are dropped once delivered or failed. */
   params: string | null;
   delivered_at: number | null;
+  /** Waiting for a try at `next_try_at`, delivered (the gateway took it), or failed for good. */
+  status: Generated<MessageStatus>;
+  /** The tries made so far. */
+  attempts: Generated<number>;
+  /** When it is tried next while waiting; null once delivered or failed. */
+  next_try_at: number | null;
+  /** Why the last try failed, without the text. */
+  last_error: string | null;
+  /** The gateway's id of the message once it took it. */
+  gateway_id: string | null;
 }
+
+export type MessageStatus = 'waiting' | 'delivered' | 'failed';
 
 export interface NewsTable {
   id: Generated<number>;

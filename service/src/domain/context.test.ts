@@ -6,13 +6,15 @@ import { freshDatabase } from '../test-helpers';
 import { createContext } from './context';
 import { createSecrets } from './account/passwords';
 import { refuse } from './refusal';
+import { consoleSender } from './outbox';
+import { messages } from './messageTemplates';
 
 async function world() {
   const where = await freshDatabase();
   const db = openDatabase(where.databaseUrl ?? where.dbFile);
   await migrateToLatest(db);
   const delivered: string[] = [];
-  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async (to, body) => void delivered.push(`${to}: ${body}`) }, secrets: createSecrets({ pinKey: Buffer.alloc(32) }) });
+  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: consoleSender((line) => void delivered.push(line)), secrets: createSecrets({ pinKey: Buffer.alloc(32) }) });
   return {
     db,
     ctx,
@@ -37,28 +39,26 @@ describe('a unit of work', () => {
   it('delivers its messages only after the commit, and neither keeps nor delivers them on a rollback', async () => {
     await using w = await world();
     await w.ctx.transaction(async (tx) => {
-      await tx.outbox.send('9876500001', 'kept');
+      await tx.outbox.send('9876500001', messages.welcomePin('1111'));
       expect(w.delivered).toEqual([]);
     });
-    expect(w.delivered).toEqual(['9876500001: kept']);
+    expect(w.delivered).toEqual(['[outbox] to 9876500001: Welcome to Vantri Recharge. Your Txn Pin is 1111.']);
 
     await expect(w.ctx.transaction(async (tx) => {
-      await tx.outbox.send('9876500001', 'dropped');
+      await tx.outbox.send('9876500001', messages.welcomePin('2222'));
       refuse('no');
     })).rejects.toThrow('no');
-    expect(w.delivered).toEqual(['9876500001: kept']);
-    expect((await w.ctx.outbox.list()).map((m) => m.body)).toEqual(['kept']);
+    expect(w.delivered).toEqual(['[outbox] to 9876500001: Welcome to Vantri Recharge. Your Txn Pin is 1111.']);
+    expect((await w.ctx.outbox.list()).map((m) => m.body)).toEqual(['Welcome to Vantri Recharge. Your Txn Pin is 1111.']);
   });
 
-  it('keeps its result when a delivery fails after the commit', async () => {
+  it('keeps its result when a delivery fails after the commit, the message waiting for another try', async () => {
     await using w = await world();
-    const failures: unknown[] = [];
     const ctx = createContext({
       db: w.db, now: () => 1, settings: { demo: false }, secrets: w.ctx.secrets,
       sender: { deliver: async () => { throw new Error('gateway down'); } },
-      onDeliveryError: (err) => void failures.push(err),
     });
-    expect(await ctx.transaction(async (tx) => (await tx.outbox.send('9876500001', 'lost'), 'done'))).toBe('done');
-    expect(failures).toEqual([new Error('gateway down')]);
+    expect(await ctx.transaction(async (tx) => (await tx.outbox.send('9876500001', messages.welcomePin('3333')), 'done'))).toBe('done');
+    expect(await w.db.selectFrom('messages').select(['status', 'attempts', 'last_error']).execute()).toEqual([{ status: 'waiting', attempts: 1, last_error: 'gateway down' }]);
   });
 });

@@ -65,8 +65,10 @@ export interface ContextOptions {
   /** Left out, no partner is reachable. */
   partners?: PartnerLinks;
   /**
-   * A delivery that fails after its commit: the work is done and stays done, so the answer is
-   * not turned into a refusal; the message stays undelivered in the table.
+   * A delivery whose try could not be recorded after its commit (the database failing): the
+   * work is done and stays done, so the answer is not turned into a refusal; the message stays
+   * waiting in the table, and the retry worker takes it up. A gateway's refusal is no error here:
+   * the outbox records it and tries again.
    */
   onDeliveryError?: (err: unknown) => void;
 }

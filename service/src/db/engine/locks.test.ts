@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { createContext, NO_LOCK_OUTSIDE, type ServiceContext } from '../../domain/context';
 import { createSecrets } from '../../domain/account/passwords';
+import { consoleSender } from '../../domain/outbox';
 import { engine, freshDatabase } from '../../test-helpers';
 import { migrateToLatest, openDatabase } from './database';
 import { countAttempts, insertAttempt } from '../account/signInLimits';
@@ -11,7 +12,7 @@ async function world() {
   const where = await freshDatabase();
   const db = openDatabase(where.databaseUrl ?? where.dbFile);
   await migrateToLatest(db);
-  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: { deliver: async () => {} }, secrets: createSecrets({ pinKey: Buffer.alloc(32) }) });
+  const ctx = createContext({ db, now: () => 1, settings: { demo: false }, sender: consoleSender(() => {}), secrets: createSecrets({ pinKey: Buffer.alloc(32) }) });
   return {
     db,
     ctx,
