@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { consumeOtp, findUnusedOtp, replaceOtp } from '../../db/account/otps';
+import { messageFailedSince } from '../../db/messages';
 import type { Db, OtpPurpose } from '../../db/schema';
 import type { ServiceContext } from '../context';
 import { refuse } from '../refusal';
@@ -28,22 +29,23 @@ export async function issueOtp(db: Db, { purpose, subject, now }: { purpose: Otp
   return code;
 }
 
-/** Whether an unused code of the purpose and subject is still valid. */
-export async function hasLiveOtp(db: Db, { purpose, subject, now }: { purpose: OtpPurpose; subject: string; now: number }): Promise<boolean> {
+/** Whether a code is still valid and its message may still reach the number: one that failed for good never will. */
+async function liveOtpOnItsWay(db: Db, { purpose, subject, mobile, now }: { purpose: OtpPurpose; subject: string; mobile: string; now: number }): Promise<boolean> {
   const otp = await findUnusedOtp(db, purpose, subject);
-  return !!otp && now < Number(otp.expires_at);
+  return !!otp && now < Number(otp.expires_at) && !(await messageFailedSince(db, mobile, Number(otp.created_at)));
 }
 
 /**
  * Sends a new code for the purpose and subject as `send` says, within the number's pacing; while
  * the number is paced and the code sent before is still valid, sends nothing and answers 'kept',
- * so a member who mistyped it can type it again. Run it in a unit of work.
+ * so a member who mistyped it can type it again; unless that code's message failed for good,
+ * when the pacing's refusal says when to ask again. Run it in a unit of work.
  */
 export async function sendOtpUnlessLive(
   tx: ServiceContext,
   { purpose, subject, mobile, send }: { purpose: OtpPurpose; subject: string; mobile: string; send: (code: string) => Promise<void> },
 ): Promise<'sent' | 'kept'> {
-  const paced = await paceMessageUnlessKept(tx, purpose, mobile, () => hasLiveOtp(tx.db, { purpose, subject, now: tx.now() }));
+  const paced = await paceMessageUnlessKept(tx, purpose, mobile, () => liveOtpOnItsWay(tx.db, { purpose, subject, mobile, now: tx.now() }));
   if (paced === 'kept') return 'kept';
   await send(await issueOtp(tx.db, { purpose, subject, now: tx.now() }));
   return 'sent';
