@@ -99,6 +99,15 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
     expect((await t.outbox.latest(kiran.mobile))?.body).toBe(took[0].body);
   });
 
+  it('are tried again by the worker the service starts, once due', async () => {
+    const t = await buildTestService({ retryMessagesEveryMs: 10 });
+    smsControls(t, { down: true });
+    await t.call({ type: 'regtration', ...kiran });
+    smsControls(t, { down: false });
+    t.clock.advance(retryDelayMs(1));
+    await vi.waitFor(async () => expect(await rows(t)).toEqual([expect.objectContaining({ status: 'delivered', attempts: 2 })]), { timeout: 10_000 });
+  });
+
   it(
     'are each tried once by workers that run at the same time',
     async () => {
