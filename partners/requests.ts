@@ -1,5 +1,5 @@
 import { indianDaySpan } from '../service/src/domain/indianTime';
-import type { PartnerStatus, PaymentAnswer, RequestId, Statement, StatusAnswer } from './api';
+import { paths, type PartnerStatus, type PaymentAnswer, type RequestId, type Statement, type StatusAnswer } from './api';
 import type { FastifyInstance } from 'fastify';
 import { answerAs } from './controls';
 import { dayOf, readBody, type Fields } from './fields';
@@ -123,28 +123,30 @@ export function requestBook<R extends Asked>(kit: PartnerKit, kind: 'operator' |
 }
 
 /**
- * The routes every book is served by: take (`read` gives the request from the body; a resend
- * with other details is refused 409), status inquiry, and the statement of an Indian day.
+ * The routes every book is served by: take at `takePath` (`read` gives the request from the
+ * body; a resend with other details is refused 409), and the kind's status inquiry and statement
+ * of an Indian day.
  */
 export function serveBook<R extends Asked>(
   scope: FastifyInstance,
   kit: PartnerKit,
   kind: 'operator' | 'transfer',
   book: RequestBook<R>,
-  routes: { take: string; status: string; statement: string; read: (f: Fields) => R },
+  takePath: string,
+  read: (f: Fields) => R,
 ): void {
-  scope.post(routes.take, async (request, reply) => {
-    const asked = readBody(request.body, routes.read);
+  scope.post(takePath, async (request, reply) => {
+    const asked = readBody(request.body, read);
     if (typeof asked === 'string') return reply.code(400).send({ error: asked });
     if (book.conflicts(asked)) return reply.code(409).send({ error: 'request_id was already taken with other details' });
     return answerAs(kit, kind, reply, () => book.take(asked));
   });
-  scope.post(routes.status, async (request, reply) => {
+  scope.post(paths[kind].status, async (request, reply) => {
     const asked = readBody(request.body, (f) => ({ request_id: f.requestId() }));
     if (typeof asked === 'string') return reply.code(400).send({ error: asked });
     return answerAs(kit, kind, reply, () => book.status(asked.request_id));
   });
-  scope.get(routes.statement, async (request, reply) => {
+  scope.get(paths[kind].statement, async (request, reply) => {
     const day = dayOf(request.query);
     if (!day) return reply.code(400).send({ error: 'day must be a calendar day, YYYY-MM-DD' });
     return answerAs(kit, kind, reply, () => book.statement(day));

@@ -1,4 +1,4 @@
-import { DEMO_PARTNERS } from '../service/src/settings';
+import { DEMO_PARTNERS, readHttpAddress } from '../service/src/settings';
 
 export interface PartnerServiceSettings {
   port: number;
@@ -25,17 +25,7 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
-function readAddress(name: string, text: string | undefined): string | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    throw new Error(`${name} must be an http(s) address, got "${text}"`);
-  }
-  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) throw new Error(`${name} must be an http(s) address without credentials or query, got "${text}"`);
-  return (url.origin + url.pathname).replace(/\/+$/, '');
-}
+const readAddress = (name: string, text: string | undefined) => (text === undefined || text.trim() === '' ? undefined : readHttpAddress(name, text));
 
 const orEmpty = (text: string | undefined) => (text === undefined || text === '' ? undefined : text);
 

@@ -35,17 +35,12 @@ export function operatorPartner(kit: PartnerKit): OperatorPartner {
     records: book.records,
     tick: book.endDue,
     async routes(scope) {
-      serveBook(scope, kit, 'operator', book, {
-        take: paths.operator.pay,
-        status: paths.operator.status,
-        statement: paths.operator.statement,
-        read: (f) => ({
-          request_id: f.requestId(),
-          operator_code: f.text('operator_code', CODE, CODE_IS),
-          number: f.text('number', NUMBER, NUMBER_IS),
-          amount_paise: f.paise('amount_paise'),
-        }),
-      });
+      serveBook(scope, kit, 'operator', book, paths.operator.pay, (f) => ({
+        request_id: f.requestId(),
+        operator_code: f.text('operator_code', CODE, CODE_IS),
+        number: f.text('number', NUMBER, NUMBER_IS),
+        amount_paise: f.paise('amount_paise'),
+      }));
       scope.post(paths.operator.bill, async (request, reply) => {
         const asked = readBody(request.body, (f) => ({ operator_code: f.text('operator_code', CODE, CODE_IS), consumer_number: f.text('consumer_number', NUMBER, NUMBER_IS) }));
         if (typeof asked === 'string') return reply.code(400).send({ error: asked });
