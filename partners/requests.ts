@@ -39,10 +39,11 @@ export function outcomeOfAmount(amountPaise: number): { status: PartnerStatus; e
   return { status: 'SUCCESS', endsAs: null };
 }
 
+/** A resend must be the same request: an id taken with other details is not taken again. */
+export class RequestConflict extends Error {}
+
 export interface RequestBook<R extends Asked> {
-  /** True when a request with this id was taken with different details: a resend must be the same request. */
-  conflicts(request: R): boolean;
-  /** Takes a request, or answers the record of the one taken with its id. */
+  /** Takes a request, or answers the record of the one taken with its id; throws RequestConflict when that one had other details. */
   take(request: R): PaymentAnswer;
   /** Where a request stands; an id never taken answers UNKNOWN and is void from then on. */
   status(requestId: RequestId): StatusAnswer;
@@ -76,13 +77,10 @@ export function requestBook<R extends Asked>(kit: PartnerKit, kind: 'operator' |
   };
 
   return {
-    conflicts(request) {
-      const t = taken.get(request.request_id);
-      return t !== undefined && JSON.stringify(t.request) !== JSON.stringify(request);
-    },
     take(request) {
       endDue();
       const known = taken.get(request.request_id);
+      if (known && JSON.stringify(known.request) !== JSON.stringify(request)) throw new RequestConflict();
       if (known) return answer(known);
       const now = kit.now();
       const decided = voided.delete(request.request_id) ? { status: 'FAILED' as const, endsAs: null } : outcomeOfAmount(request.amount_paise);
@@ -138,8 +136,12 @@ export function serveBook<R extends Asked>(
   scope.post(takePath, async (request, reply) => {
     const asked = readBody(request.body, read);
     if (typeof asked === 'string') return reply.code(400).send({ error: asked });
-    if (book.conflicts(asked)) return reply.code(409).send({ error: 'request_id was already taken with other details' });
-    return answerAs(kit, kind, reply, () => book.take(asked));
+    try {
+      return await answerAs(kit, kind, reply, () => book.take(asked));
+    } catch (e) {
+      if (e instanceof RequestConflict) return reply.code(409).send({ error: 'request_id was already taken with other details' });
+      throw e;
+    }
   });
   scope.post(paths[kind].status, async (request, reply) => {
     const asked = readBody(request.body, (f) => ({ request_id: f.requestId() }));
