@@ -162,6 +162,11 @@ function readPartnerUrl(name: string, text: string | undefined, demo: boolean): 
     if (demo) return DEMO_PARTNERS.baseUrl;
     throw new Error(`${name} must be set when DEMO=0: the partner's address, such as https://partner.example/api`);
   }
+  return readHttpAddress(name, text);
+}
+
+/** A base address to call: http(s), without credentials, query or trailing slash. */
+export function readHttpAddress(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text.trim());
