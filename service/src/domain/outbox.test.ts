@@ -109,11 +109,11 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
   });
 
   it(
-    'are each tried once by workers that run at the same time',
+    'are each tried once by workers that run at the same time, a backlog longer than a batch in one round',
     async () => {
       const t = await buildTestService();
       smsControls(t, { down: true });
-      const mobiles = Array.from({ length: 20 }, (_, i) => `98765${String(i).padStart(5, '0')}`);
+      const mobiles = Array.from({ length: 60 }, (_, i) => `98765${String(i).padStart(5, '0')}`);
       await Promise.all(mobiles.map((mobile) => t.ctx.transaction((tx) => tx.outbox.send(mobile, messages.loginOtp('123456')))));
       smsControls(t, { down: false });
       // Past the breaker the failures opened, too.

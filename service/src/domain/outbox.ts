@@ -61,8 +61,8 @@ export const MESSAGE_RETRY_FIRST_MS = 15_000;
 export const MESSAGE_RETRY_EVERY_MS = 5_000;
 /** Added to the sender's longest try before another taker may try the same message. */
 const LEASE_MARGIN_MS = 30_000;
-/** Messages a round takes, and how many of them are tried at once. */
-const ROUND_SIZE = 50;
+/** Messages read at a time, and how many of them are tried at once. */
+const BATCH = 50;
 const AT_ONCE = 10;
 
 export const retryDelayMs = (failedTries: number) => MESSAGE_RETRY_FIRST_MS * 2 ** (failedTries - 1);
@@ -127,10 +127,16 @@ export function createOutboxes({ db, now, sender, log = console.error }: OutboxO
     }
   }
 
+  // Batch after batch while batches come full, so a backlog after an outage drains in one round;
+  // each try moves its message's next try on, so the same one is never taken twice in a round.
   async function retryDue(): Promise<number> {
-    const due = await dueMessages(db, now(), ROUND_SIZE);
-    for (let i = 0; i < due.length; i += AT_ONCE) await Promise.all(due.slice(i, i + AT_ONCE).map(attempt));
-    return due.length;
+    let tried = 0;
+    for (;;) {
+      const due = await dueMessages(db, now(), BATCH);
+      for (let i = 0; i < due.length; i += AT_ONCE) await Promise.all(due.slice(i, i + AT_ONCE).map(attempt));
+      tried += due.length;
+      if (due.length < BATCH) return tried;
+    }
   }
 
   function outbox(target: Db, afterCommit?: (deliver: () => Promise<void>) => void): Outbox {
