@@ -42,6 +42,17 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
     expect(await gatewayTook(t, kiran.mobile)).toHaveLength(1);
   });
 
+  it('are printed on the console in demo mode, and the gateway gets none', async () => {
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => printed.mockRestore());
+    const t = await buildTestService({ demo: true });
+    await t.call({ type: 'regtration', ...kiran });
+    const code = await t.codeSentTo(kiran.mobile);
+    expect(printed).toHaveBeenCalledWith(`[outbox] to ${kiran.mobile}: Your Vantri Recharge registration OTP is ${code}. It is valid for 5 minutes.`);
+    expect(await gatewayTook(t, kiran.mobile)).toEqual([]);
+    expect(await rows(t)).toEqual([expect.objectContaining({ status: 'delivered', params: '{}' })]);
+  });
+
   it('are tried again after a 503 with backoff on the clock, and the member signs up with the code once it arrives', async () => {
     const t = await buildTestService();
     smsControls(t, { down: true });

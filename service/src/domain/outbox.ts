@@ -143,9 +143,9 @@ export function createOutboxes({ db, now, sender, log = console.error }: OutboxO
     return {
       async send(toMobile, outgoing) {
         const { masked } = render(outgoing);
-        const createdAt = now();
-        const id = await insertMessage(target, { to_mobile: toMobile, body: masked, template: outgoing.template, params: JSON.stringify(outgoing.params), created_at: createdAt });
-        const deliver = () => attempt({ id, to_mobile: toMobile, template: outgoing.template, params: JSON.stringify(outgoing.params), attempts: 0, created_at: createdAt });
+        const row = { to_mobile: toMobile, template: outgoing.template, params: JSON.stringify(outgoing.params), created_at: now() };
+        const id = await insertMessage(target, { ...row, body: masked });
+        const deliver = () => attempt({ ...row, id, attempts: 0 });
         if (afterCommit) afterCommit(deliver);
         else await deliver();
       },
