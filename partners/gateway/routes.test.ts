@@ -97,7 +97,7 @@ describe('the gateway partner', () => {
     expect((await g.api('GET', `${paths.gateway.statement}?day=2026-02-30`)).statusCode).toBe(400);
   });
 
-  it('answers an unknown payer's page 404, and the API without the key 401', async () => {
+  it('answers an unknown payer page 404, and the API without the key 401', async () => {
     const g = await gateway();
     expect((await g.p.app.inject({ method: 'GET', url: `${paths.gateway.page}nope` })).statusCode).toBe(404);
     expect((await g.p.app.inject({ method: 'POST', url: paths.gateway.orders, payload: {} })).statusCode).toBe(401);
