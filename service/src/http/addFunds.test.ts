@@ -46,8 +46,11 @@ async function pageWorld(options: { addFundsPage?: boolean } = { addFundsPage: t
   /** Where the service's return sends the browser: the done page, the base address, or the not-served page. */
   const back = async (ret: string) => {
     const res = await open(ret);
-    if (res.statusCode !== 303) return [res.statusCode, res.body.includes(NOT_SERVED)];
-    return new URL(String(res.headers.location), `http://service${ret}`).pathname;
+    // A cancel's page goes on to the base address itself (the web build's frame sees only that).
+    const refresh = /<meta http-equiv="refresh" content="0; url=([^"]+)">/.exec(res.body)?.[1];
+    const next = res.statusCode === 303 ? String(res.headers.location) : res.statusCode === 200 ? refresh : undefined;
+    if (!next) return [res.statusCode, res.body.includes(NOT_SERVED)];
+    return new URL(next, `http://service${ret}`).pathname;
   };
   /** Posts a gateway callback with that body, signed with the test partner's secret unless told otherwise. */
   const callback = (o: GatewayOutcome, { secret = TEST_PARTNER_SECRET, at = t.clock.now() } = {}) => {

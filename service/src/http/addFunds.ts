@@ -36,8 +36,8 @@ const headers = ownPageHeaders(createHash('sha256').update(STYLE).digest('base64
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const page = (title: string, body: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+const page = (title: string, body: string, head = '') =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escape(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 
 const errorPage = (text: string, back: string | undefined) =>
   page('Payment not possible', `<h1>Payment not possible</h1><p>${escape(text)}</p>${back ? `<div class="actions"><a class="button" href="${back}">Back</a></div>` : ''}`);
@@ -47,6 +47,15 @@ const notServedPage = errorPage(NOT_SERVED, PAGE_TO_BASE);
 const gatewayDownPage = errorPage(GATEWAY_DOWN, PAGE_TO_BASE);
 
 const donePage = page('Payment done', '<h1>Payment done</h1><p>The money has been added to your wallet.</p>');
+
+// A cancelled payment goes on to the base address from a page of this service, not by a
+// redirect: the web build's window cannot show the app in its frame, and sees only the
+// navigations that this service's own pages start.
+const cancelledPage = page(
+  'Payment cancelled',
+  `<h1>Payment cancelled</h1><p>Nothing was charged.</p><div class="actions"><a class="button" href="${TO_BASE}">Back to the app</a></div>`,
+  `<meta http-equiv="refresh" content="0; url=${TO_BASE}">`,
+);
 
 function send(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).headers(headers).type('text/html; charset=utf-8').send(html);
@@ -88,7 +97,8 @@ export async function addFundsPages(app: FastifyInstance, { ctx, enabled, return
       if (!enabled) return notServed(reply);
       try {
         const outcome = await finishFromReturn(ctx, { customerText: request.params.customer, amountText: request.params.amount, query: request.query });
-        return reply.code(303).headers(headers).header('Location', outcome === 'paid' ? TO_PAYMENT_BACK : TO_BASE).send();
+        if (outcome === 'cancelled') return send(reply, 200, cancelledPage);
+        return reply.code(303).headers(headers).header('Location', TO_PAYMENT_BACK).send();
       } catch (err) {
         if (err instanceof Refusal) return notServed(reply);
         throw err;
