@@ -89,6 +89,10 @@ describe('the add-funds page', () => {
     const page = await w.t.partners.app.inject({ method: 'GET', url: pathOf(pay) });
     expect(page.body).toContain('₹150');
     expect(await w.money()).toEqual([10_00, 0]);
+    // The web build's window may frame the gateway's page; with the page off, only the service's own.
+    const frameSrc = async (t: { app: World['t']['app'] }) => /frame-src ([^;]+)/.exec(String((await t.app.inject({ method: 'GET', url: '/nothing' })).headers['content-security-policy']))?.[1];
+    expect(await frameSrc(w.t)).toBe("'self' http://partners.test");
+    expect(await frameSrc((await pageWorld({})).t)).toBe("'self'");
   });
 
   it('credits once paid by the return first, then the callback; the recharge then goes through', async () => {
