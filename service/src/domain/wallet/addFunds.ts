@@ -26,7 +26,7 @@ import { refuse } from '../refusal';
 export const MAX_ADD_RUPEES = 30_000;
 /** How long a pass may open its page. */
 export const PASS_VALID_MS = 10 * 60_000;
-/** How long the payer is expected at the gateway; past it, an order still open is asked after at the customer's next page. */
+/** How long the payer is expected at the gateway, kept as the payment's expires_at; the gateway's word on it counts later too. */
 export const PAYMENT_VALID_MS = 15 * 60_000;
 
 export const NOT_SERVED = 'This payment page is not available. Go back to the app and try the recharge again; nothing was charged';
