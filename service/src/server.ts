@@ -31,6 +31,7 @@ const service = await buildService({
   addFundsKey: settings.addFundsKey,
   partners: settings.partners,
   dlt: settings.dlt,
+  gatewayReturnUrl: settings.gatewayReturnUrl,
   onDraining: () => console.log('Closing: no new connections; answering the requests in progress'),
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {

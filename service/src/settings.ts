@@ -40,6 +40,8 @@ export interface Settings {
   partners: Record<PartnerKind, LinkSettings>;
   /** SMS_SENDER_ID and SMS_TEMPLATE_<NAME>: the messages' DLT registration. */
   dlt: DltSettings;
+  /** GATEWAY_RETURN_URL: this service's address as the payer's browser reaches it, with a trailing slash; unset, each page's request tells it. */
+  gatewayReturnUrl?: string;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -221,6 +223,21 @@ export function readDltSettings(env: NodeJS.ProcessEnv, demo: boolean): DltSetti
   return { senderId, templateIds };
 }
 
+/** Where the gateway sends the payer back: this service's public address, such as https://pay.example.in/. */
+function readGatewayReturnUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`GATEWAY_RETURN_URL must be this service's http(s) address as browsers reach it, got "${text}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`GATEWAY_RETURN_URL must be an http(s) address without credentials or query, got "${text}"`);
+  }
+  return url.origin + url.pathname.replace(/\/?$/, '/');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -244,5 +261,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fundRequestMaxPaise: readFundRequestMax(env.FUND_REQUEST_MAX),
     partners: readPartnerSettings(env, demo),
     dlt: readDltSettings(env, demo),
+    gatewayReturnUrl: readGatewayReturnUrl(env.GATEWAY_RETURN_URL),
   };
 }

@@ -37,6 +37,7 @@ import { provedRemitters } from '../migrations/021_proved_remitters';
 import { memberQuotas } from '../migrations/022_member_quotas';
 import { moneyRequests } from '../migrations/023_money_requests';
 import { messageRetries } from '../migrations/025_message_retries';
+import { gatewayOrders } from '../migrations/026_gateway_orders';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '022_member_quotas': memberQuotas,
   '023_money_requests': moneyRequests,
   '025_message_retries': messageRetries,
+  '026_gateway_orders': gatewayOrders,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };
