@@ -221,8 +221,8 @@ describe(`reconciling a partner statement on ${engine}`, () => {
       [['operator'], 'Give the day as YYYY-MM-DD, such as 2025-01-03'],
       [['operator', '2025-02-30'], 'Give the day as YYYY-MM-DD, such as 2025-01-03'],
       [['operator', '2025-01-04'], '2025-01-04 has not begun in India yet: today is 2025-01-03'],
-      [['operator', DAY], `Could not get the operator statement for ${DAY}: answer 503`],
-      [['transfer', DAY], `Could not get the transfer statement for ${DAY}: answer is not JSON`],
+      [['operator', DAY], `Could not get the operator statement for ${DAY} from http://stub.test: answer 503`],
+      [['transfer', DAY], `Could not get the transfer statement for ${DAY} from http://stub.test: answer is not JSON`],
       [['gateway', DAY], `The gateway statement for ${DAY} is not readable: it is for the day "2024-12-31"`],
     ];
     for (const [args, text] of cases) await expect(runAdminCommand(t.db, ['reconcile', ...args], later, tools), args.join(' ')).rejects.toThrow(new Refusal(text));

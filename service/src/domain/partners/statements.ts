@@ -124,7 +124,7 @@ export function readStatement(kind: StatementKind, day: string, answer: unknown)
 /** The partner's statement of an Indian day, through its link (retried as an inquiry: reading changes nothing). */
 export async function fetchStatement(link: PartnerLink, kind: StatementKind, day: string): Promise<StatementLine[]> {
   const got = await link.inquire<unknown>('GET', `${paths[kind].statement}?day=${day}`);
-  if (!got.ok) refuse(`Could not get the ${kind} statement for ${day}: ${got.detail}`);
+  if (!got.ok) refuse(`Could not get the ${kind} statement for ${day} from ${link.settings.baseUrl}: ${got.detail}`);
   return readStatement(kind, day, got.value);
 }
 
