@@ -46,6 +46,8 @@ export async function bookedWithin(db: Db, kind: BookedKind, span: { from: numbe
 
 /** The requests of that kind with those ids, whenever they were made. */
 export async function bookedByIds(db: Db, kind: BookedKind, ids: readonly number[]): Promise<BookedRow[]> {
-  if (!ids.length) return [];
-  return booked(db, kind, { ids });
+  // In slices: a statement may name any number of them, and each engine caps a query's parameters.
+  const rows: BookedRow[] = [];
+  for (let i = 0; i < ids.length; i += 500) rows.push(...(await booked(db, kind, { ids: ids.slice(i, i + 500) })));
+  return rows;
 }
