@@ -8,8 +8,6 @@ export interface BookedRow {
   created_at: number;
   /** Recharges and money transfers: their status. Add-funds payments: their outcome, or null while open. */
   status: RechargeStatus | MtStatus | 'paid' | 'cancelled' | null;
-  /** Add-funds payments only: when the page stops taking the payment. */
-  expires_at: number | null;
 }
 
 export type BookedKind = 'operator' | 'transfer' | 'gateway';
@@ -21,23 +19,17 @@ async function booked(db: Db, kind: BookedKind, where: Where): Promise<BookedRow
   const filter = 'span' in where ? sql<boolean>`created_at >= ${where.span.from} and created_at < ${where.span.to}` : sql<boolean>`id in (${sql.join([...where.ids])})`;
   if (kind === 'operator') {
     const rows = await db.selectFrom('recharges').select(['id', 'amount_paise', 'created_at', 'status']).where(filter).orderBy('id').execute();
-    return rows.map((r) => asRow({ ...r, expires_at: null }));
+    return rows.map(asRow);
   }
   if (kind === 'transfer') {
     const rows = await db.selectFrom('mt_transfers').select(['id', 'amount_paise', 'created_at', 'status']).where(filter).orderBy('id').execute();
-    return rows.map((r) => asRow({ ...r, expires_at: null }));
+    return rows.map(asRow);
   }
-  const rows = await db.selectFrom('add_funds_payments').select(['id', 'amount_paise', 'created_at', 'outcome as status', 'expires_at']).where(filter).orderBy('id').execute();
+  const rows = await db.selectFrom('add_funds_payments').select(['id', 'amount_paise', 'created_at', 'outcome as status']).where(filter).orderBy('id').execute();
   return rows.map(asRow);
 }
 
-const asRow = (r: { id: number; amount_paise: number; created_at: number; status: BookedRow['status']; expires_at: number | null }): BookedRow => ({
-  id: Number(r.id),
-  amount_paise: Number(r.amount_paise),
-  created_at: Number(r.created_at),
-  status: r.status,
-  expires_at: r.expires_at === null ? null : Number(r.expires_at),
-});
+const asRow = (r: BookedRow): BookedRow => ({ id: Number(r.id), amount_paise: Number(r.amount_paise), created_at: Number(r.created_at), status: r.status });
 
 /** The requests of that kind made within the span (epoch ms, `to` excluded), oldest first. */
 export async function bookedWithin(db: Db, kind: BookedKind, span: { from: number; to: number }): Promise<BookedRow[]> {

@@ -217,6 +217,28 @@ describe(`reconciling a partner statement on ${engine}`, () => {
     expect(asked).toEqual([`transfer ${DAY}`, `gateway ${DAY}`]);
   });
 
+  it("agrees with the partner service's own gateway statement: a paid order and one still open", async () => {
+    const t = await buildTestService({ addFundsPage: true, settleEveryMs: 0 });
+    const customer = await t.aCustomer({ balancePaise: 10_00 });
+    const token = await t.sessionFor(customer);
+    const path = (url: string) => ((u) => u.pathname + u.search)(new URL(url, 'http://service/'));
+    /** A recharge the wallet is short for, and its add-funds page opened: the gateway's page. */
+    const order = async (rupees: number) => {
+      const answer = await t.call({ type: 'recharge', token, mobile: '9876543210', operator: 'AT', amount: rupees });
+      const { amt, pass } = (answer.value as { message: { amt: string; pass: string } }).message;
+      const page = await t.app.inject({ method: 'GET', url: `/app/money-add/${customer.id}/${amt}?pass=${encodeURIComponent(pass)}` });
+      return path(String(page.headers.location));
+    };
+    const paid = await t.partners.app.inject({ method: 'POST', url: await order(160), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'choice=pay' });
+    await t.app.inject({ method: 'GET', url: path(String(paid.headers.location)) });
+    await order(500);
+    await t.partners.tick();
+
+    const tools = { partners: () => t.ctx.partners } satisfies AdminTools;
+    expect(await adminCommand(t.db, ['reconcile', 'gateway', DAY], t.clock.now, tools)).toEqual({ failed: false, lines: [`gateway ${DAY}: 2 requests at the partner, 2 in the ledger; no differences`] });
+    expect(await t.balanceOf(customer.id)).toBe(160_00);
+  });
+
   it('refuses a bad partner or day, and a statement it cannot get or read', async () => {
     const t = await buildTestService();
     const { tools } = await stubPartners(t, { [`operator ${DAY}`]: 'down', [`transfer ${DAY}`]: 'garbled', [`gateway ${DAY}`]: 'another day' });

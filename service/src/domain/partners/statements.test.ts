@@ -44,19 +44,17 @@ describe('the books in the partner terms', () => {
     for (const text of ['transfer-12', 'recharge-', 'recharge-012', 'recharge-1x', 'recharge-99999999999999999999', 'x-recharge-1']) expect(rowIdOf('operator', text), text).toBeUndefined();
   });
 
-  it('reads a refund, a cancelled payment and an open payment past its time as failures', () => {
-    const row = { id: 3, amount_paise: 100, created_at: 0, expires_at: null };
-    const cases: [Parameters<typeof bookedAs>[0], Parameters<typeof bookedAs>[1]['status'], number | null, Booked['status']][] = [
-      ['operator', 'SUCCESS', null, 'SUCCESS'],
-      ['operator', 'PENDING', null, 'PENDING'],
-      ['operator', 'FAILED', null, 'FAILED'],
-      ['transfer', 'REFUNDED', null, 'FAILED'],
-      ['gateway', 'paid', 50, 'SUCCESS'],
-      ['gateway', 'cancelled', 500, 'FAILED'],
-      ['gateway', null, 500, 'PENDING'],
-      ['gateway', null, 100, 'FAILED'],
+  it('reads a refund or a cancelled payment as a failure, and a payment without outcome as pending', () => {
+    const cases: [Parameters<typeof bookedAs>[0], Parameters<typeof bookedAs>[1]['status'], Booked['status']][] = [
+      ['operator', 'SUCCESS', 'SUCCESS'],
+      ['operator', 'PENDING', 'PENDING'],
+      ['operator', 'FAILED', 'FAILED'],
+      ['transfer', 'REFUNDED', 'FAILED'],
+      ['gateway', 'paid', 'SUCCESS'],
+      ['gateway', 'cancelled', 'FAILED'],
+      ['gateway', null, 'PENDING'],
     ];
-    for (const [kind, status, expires, expected] of cases) expect(bookedAs(kind, { ...row, status, expires_at: expires }, 100).status, `${kind} ${status}`).toBe(expected);
+    for (const [kind, status, expected] of cases) expect(bookedAs(kind, { id: 3, amount_paise: 100, created_at: 0, status }).status, `${kind} ${status}`).toBe(expected);
   });
 });
 

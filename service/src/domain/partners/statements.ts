@@ -5,25 +5,34 @@ import { fields } from '../fields';
 import { indianDayAndMinutes, indianDaySpan } from '../indianTime';
 import { paiseToRupees } from '../ledger/money';
 import { refuse } from '../refusal';
+import { orderIdOf, paymentIdOf } from './gateway';
 import type { PartnerLink } from './link';
 
 /** The partners that keep a statement of what the service asked of them. */
 export type StatementKind = BookedKind;
 export const STATEMENT_KINDS: readonly StatementKind[] = ['operator', 'transfer', 'gateway'];
 
-// The request id the service sends each partner for its own row: the one place that says so.
-const REQUEST_PREFIX: Record<StatementKind, string> = { operator: 'recharge-', transfer: 'transfer-', gateway: 'addfunds-' };
+// The request id the service sends each partner for its own row, and back: the one place that
+// says so for recharges and transfers; the gateway's order ids are the gateway module's.
+const prefixed = (prefix: string) => ({
+  of: (id: number): RequestId => `${prefix}${id}`,
+  row(requestId: RequestId): number | undefined {
+    const digits = requestId.startsWith(prefix) ? requestId.slice(prefix.length) : '';
+    const id = /^[1-9]\d*$/.test(digits) ? Number(digits) : NaN;
+    return Number.isSafeInteger(id) ? id : undefined;
+  },
+});
+const REQUEST_IDS: Record<StatementKind, { of(id: number): RequestId; row(requestId: RequestId): number | undefined }> = {
+  operator: prefixed('recharge-'),
+  transfer: prefixed('transfer-'),
+  gateway: { of: orderIdOf, row: paymentIdOf },
+};
 
 /** The request id of the service's row `id` (a recharge, a money transfer, an add-funds payment) at its partner. */
-export const requestIdOf = (kind: StatementKind, id: number): RequestId => `${REQUEST_PREFIX[kind]}${id}`;
+export const requestIdOf = (kind: StatementKind, id: number): RequestId => REQUEST_IDS[kind].of(id);
 
 /** The service's row a request id names, or undefined for an id the service never makes. */
-export function rowIdOf(kind: StatementKind, requestId: RequestId): number | undefined {
-  const prefix = REQUEST_PREFIX[kind];
-  const digits = requestId.startsWith(prefix) ? requestId.slice(prefix.length) : '';
-  const id = /^[1-9]\d*$/.test(digits) ? Number(digits) : NaN;
-  return Number.isSafeInteger(id) ? id : undefined;
-}
+export const rowIdOf = (kind: StatementKind, requestId: RequestId): number | undefined => REQUEST_IDS[kind].row(requestId);
 
 /** A request as the service's books hold it, in the partner's terms. */
 export interface Booked {
@@ -87,16 +96,13 @@ export function differenceLine(d: Difference): string {
   }
 }
 
-/** A row of the service's books in the partner's terms: a refund or a cancelled or lapsed payment is a failure. */
-export function bookedAs(kind: StatementKind, row: BookedRow, now: number): Booked {
-  const requestId = requestIdOf(kind, row.id);
-  const status: PartnerStatus =
-    row.status === 'SUCCESS' || row.status === 'paid'
-      ? 'SUCCESS'
-      : row.status === 'PENDING' || (row.status === null && (row.expires_at === null || row.expires_at > now))
-        ? 'PENDING'
-        : 'FAILED';
-  return { requestId, amountPaise: row.amount_paise, status };
+/**
+ * A row of the service's books in the partner's terms: a refund or a cancelled payment is a
+ * failure; a payment without an outcome is pending, however late (the gateway's word still counts).
+ */
+export function bookedAs(kind: StatementKind, row: BookedRow): Booked {
+  const status: PartnerStatus = row.status === 'SUCCESS' || row.status === 'paid' ? 'SUCCESS' : row.status === 'PENDING' || row.status === null ? 'PENDING' : 'FAILED';
+  return { requestId: requestIdOf(kind, row.id), amountPaise: row.amount_paise, status };
 }
 
 const STATUSES: readonly string[] = ['SUCCESS', 'PENDING', 'FAILED'];
@@ -150,10 +156,10 @@ export async function reconcile(db: Db, link: PartnerLink, kind: StatementKind, 
   const day = typeof read === 'string' ? read : refuse(`Give the day as YYYY-MM-DD, such as ${today}`);
   if (day > today) refuse(`${day} has not begun in India yet: today is ${today}`);
   const statement = await fetchStatement(link, kind, day);
-  const ofDay = (await bookedWithin(db, kind, indianDaySpan(day))).map((r) => bookedAs(kind, r, now));
+  const ofDay = (await bookedWithin(db, kind, indianDaySpan(day))).map((r) => bookedAs(kind, r));
   const held = new Set(ofDay.map((b) => b.requestId));
   const elsewhere = statement.flatMap((l) => (held.has(l.request_id) ? [] : [rowIdOf(kind, l.request_id)])).filter((id): id is number => id !== undefined);
-  const ledger = [...ofDay, ...(await bookedByIds(db, kind, [...new Set(elsewhere)])).map((r) => bookedAs(kind, r, now))];
+  const ledger = [...ofDay, ...(await bookedByIds(db, kind, [...new Set(elsewhere)])).map((r) => bookedAs(kind, r))];
 
   const listed = new Set(statement.map((l) => l.request_id));
   const unlisted = new Set(ofDay.filter((b) => !listed.has(b.requestId) && b.status !== 'FAILED').map((b) => b.requestId));
