@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { paths, type StatementLine } from '../../../../partners/api';
-import { buildService, ENDPOINT } from '../../app';
+import { ENDPOINT } from '../../app';
 import { findAccountByMobile } from '../../db/account/accounts';
 import { findSystemWallet } from '../../db/ledger/wallets';
 import { insertRecharge } from '../../db/recharge/recharges';
@@ -16,6 +11,7 @@ import { CHANGE_PASSWORD_FIRST } from '../../operations/dispatch';
 import { SAME_AS_ONE_TIME } from '../../operations/profile';
 import { MOBILE_TAKEN } from '../../operations/session';
 import { buildTestService, engine, MANY_AT_ONCE_MS, PROCESS_START_MS, refused, T0, TEST_PIN_KEY, type TestService } from '../../test-helpers';
+import { runAdmin, serviceInFolder } from '../../testing/adminProcess';
 import { injectFetch, TEST_PARTNER_KEY } from '../../testing/partners';
 import { adminCommand, runAdminCommand, USAGE, type AdminTools } from '../adminCommands';
 import { indianDaySpan } from '../indianTime';
@@ -257,27 +253,18 @@ describe(`reconciling a partner statement on ${engine}`, () => {
   });
 });
 
-const runFile = promisify(execFile);
-
 describe.runIf(engine === 'sqlite')('the network commands as a process beside the service', () => {
   it('prints a master the service signs in with its own PIN key, and exits 1 on a difference', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vantri-network-'));
-    const dbFile = join(dir, 'vantri.sqlite');
-    const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey: TEST_PIN_KEY } });
+    const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
     const partner = Fastify();
     partner.get<{ Querystring: { day: string } }>(paths.operator.statement, async (req) => ({ day: req.query.day, lines: [line('recharge-77', 10_00, 'SUCCESS')] }));
     const partnerUrl = await partner.listen({ host: '127.0.0.1', port: 0 });
     onTestFinished(async () => {
       await partner.close();
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
+      await remove();
     });
     const env = { ...process.env, DB_FILE: dbFile, DATABASE_URL: '', DEMO: '1', PIN_KEY: TEST_PIN_KEY, OPERATOR_URL: partnerUrl };
-    const admin = (...args: string[]) =>
-      runFile(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env, timeout: PROCESS_START_MS, killSignal: 'SIGKILL' }).then(
-        ({ stdout }) => ({ code: 0, stdout }),
-        (err: { code: number; stdout: string }) => ({ code: err.code, stdout: err.stdout }),
-      );
+    const admin = (...args: string[]) => runAdmin(env, args, PROCESS_START_MS).then(({ code, stdout }) => ({ code, stdout }));
 
     const made = await admin('create-master', 'Asha', '9812345670');
     expect(made.code).toBe(0);
