@@ -24,6 +24,7 @@ const engineFreeServiceTests = [
   'service/src/domain/account/pinKey.test.ts',
   'service/src/domain/account/passwords.test.ts',
   'service/src/domain/ledger/ledgerRefs.test.ts',
+  'service/src/domain/partners/statements.test.ts',
 ];
 
 // A file that asks for the engine or makes its own database varies by engine; a stale name

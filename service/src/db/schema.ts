@@ -28,6 +28,8 @@ export interface AccountsTable {
   gender: ColumnType<Gender | null, Gender | null | undefined, Gender | null>;
   /** Null: the default package of the account's role. */
   package_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 while a password made at the console waits for the member's own: only the change is allowed. */
+  password_change_required: ColumnType<number, number | undefined, number>;
 }
 
 export interface WalletsTable {
@@ -576,7 +578,7 @@ export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
 /** An account without its secrets: what a signed-in request carries. */
 export type Member = Omit<Account, 'password_hash' | 'pin_hash' | 'pending_password_hash' | 'pending_pin_hash' | 'gender' | 'package_id'>;
-export const memberColumns = ['id', 'role', 'parent_id', 'name', 'mobile', 'email', 'created_at'] as const satisfies readonly (keyof Member)[];
+export const memberColumns = ['id', 'role', 'parent_id', 'name', 'mobile', 'email', 'created_at', 'password_change_required'] as const satisfies readonly (keyof Member)[];
 export type Wallet = Selectable<WalletsTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type LedgerTransaction = Selectable<LedgerTransactionsTable>;

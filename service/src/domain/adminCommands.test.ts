@@ -1,13 +1,9 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildService, type Service } from '../app';
+import type { Service } from '../app';
 import { listBanks } from '../db/wallet/banks';
 import { insertFundRequest } from '../db/wallet/fundRequests';
 import { findSystemWallet } from '../db/ledger/wallets';
+import { runAdmin, serviceInFolder } from '../testing/adminProcess';
 import { scenario } from '../testing/scenario';
 import { buildTestService, engine, PROCESS_START_MS, T0, TEST_PIN_KEY } from '../test-helpers';
 import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, NO_PENDING_TRANSFERS, runAdminCommand, USAGE } from './adminCommands';
@@ -132,24 +128,14 @@ describe(`the administration command on ${engine}`, () => {
   });
 });
 
-const run = promisify(execFile);
-
 describe.runIf(engine === 'sqlite')('the administration command beside a running service', () => {
   it('works on the file the service holds, and answers a bad command in one line', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vantri-admin-'));
-    const dbFile = join(dir, 'vantri.sqlite');
-    const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey: TEST_PIN_KEY } });
-    onTestFinished(async () => {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
+    onTestFinished(remove);
     const retailer = await scenario(service).member('retailer', { mobile: '9100099002' });
     const id = await pendingRequest(service, retailer.id, 75_00);
     const admin = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', 'service/src/admin.ts', ...args], { env: { ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, timeout: PROCESS_START_MS, killSignal: 'SIGKILL' }).then(
-        ({ stdout }) => ({ code: 0, out: stdout }),
-        (err: { code: number; stdout: string; stderr: string }) => ({ code: err.code, out: err.stderr }),
-      );
+      runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, args, PROCESS_START_MS).then(({ code, stdout, stderr }) => ({ code, out: code === 0 ? stdout : stderr }));
 
     expect(await admin('approve', String(id))).toEqual({ code: 0, out: `Request ${id} approved: Rs 75.00 credited to ${retailer.name} (9100099002), whose balance is now Rs 75.00\n` });
     expect(await scenario(service).balanceOf(retailer)).toBe(75_00);

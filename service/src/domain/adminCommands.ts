@@ -15,29 +15,22 @@ import { closeTicketAsAdmin, contactContent, listOpenTickets, replyToTicket } fr
 import { closeComplaintAsAdmin, listOpenComplaints } from './recharge/complaints';
 import { activeNews, replaceNews } from '../db/support/news';
 import { setSiteContent } from '../db/support/siteContent';
+import { consoleLine } from './consoleLine';
+import type { Secrets } from './account/passwords';
+import { createMaster } from './network/masters';
+import { creditFloat, floatCreditLines } from './network/float';
+import type { PartnerLinks } from './partners/link';
+import { reconcile, reconciliationLines, STATEMENT_KINDS, type StatementKind } from './partners/statements';
 
-export const USAGE = 'Commands: fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
+export { consoleLine };
+
+export const USAGE = 'Commands: create-master NAME MOBILE | credit-float ACCOUNT AMOUNT "narration" | reconcile operator|transfer|gateway YYYY-MM-DD | fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
 export const badIdText = (text: string | undefined) => (text === undefined ? 'Give the id of a request: approve ID, reject ID' : `Not a request id: "${text}"`);
 
 const ADMINISTRATION = 'the administration';
-
-// C0, DEL, C1, the line and paragraph separators and the bidi controls: members write names,
-// subjects and complaints, and none of these may move the cursor, ring, forge a line or turn
-// the text around on the operator's terminal.
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROLS = /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
-const NAMED: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-
-/** A line as the console shows it: every control character written out visibly (`\x1b`, `\u202e`), a backslash as `\\`. */
-export function consoleLine(text: string): string {
-  return text.replace(CONTROLS, (c) => {
-    const code = c.charCodeAt(0);
-    return NAMED[c] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`);
-  });
-}
 
 function rowId(text: string | undefined, what: string): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
@@ -155,12 +148,57 @@ async function setContact(db: Db, file: string): Promise<string> {
   return `Contact content set from "${file}" (${html.length} characters)`;
 }
 
+/** What some commands need beyond the database, each made on first use: most commands need neither. */
+export interface AdminTools {
+  /** Hashes a new master's password and PIN with the service's PIN key. */
+  secrets?: () => Secrets;
+  /** The links to the partners, built from the settings as the service builds them. */
+  partners?: () => PartnerLinks;
+}
+
+/** A command's lines, and whether it found something wrong (the program then exits 1). */
+export interface CommandResult {
+  lines: string[];
+  failed: boolean;
+}
+
 /**
  * Runs one command line (without the program's name) and answers the lines to print, each made
  * safe for the terminal (`consoleLine`); a Refusal for a bad command or id.
  */
-export async function runAdminCommand(db: Db, args: readonly string[], now: () => number): Promise<string[]> {
-  return (await commandLines(db, args, now)).map(consoleLine);
+export async function runAdminCommand(db: Db, args: readonly string[], now: () => number, tools: AdminTools = {}): Promise<string[]> {
+  return (await adminCommand(db, args, now, tools)).lines;
+}
+
+/** As `runAdminCommand`, telling also whether the command found differences or faults. */
+export async function adminCommand(db: Db, args: readonly string[], now: () => number, tools: AdminTools = {}): Promise<CommandResult> {
+  const [command, ...rest] = args;
+  let result: CommandResult;
+  if (command === 'create-master' && rest.length <= 2) result = { lines: await newMaster(db, rest, now(), tools), failed: false };
+  else if (command === 'credit-float' && rest.length <= 3) {
+    const credit = await creditFloat(db, { account: rest[0], amount: rest[1], narration: rest[2] }, now());
+    result = { lines: floatCreditLines(credit), failed: credit.faults.length > 0 };
+  } else if (command === 'reconcile' && rest.length <= 2) {
+    const kind = STATEMENT_KINDS.find((k) => k === rest[0]) ?? refuse(`Give the partner: operator, transfer or gateway. reconcile PARTNER YYYY-MM-DD`);
+    const r = await reconcile(db, need(tools.partners, 'partner links')()[kind as StatementKind], kind, rest[1] ?? '', now());
+    result = { lines: reconciliationLines(r), failed: r.differences.length > 0 };
+  } else result = { lines: await commandLines(db, args, now), failed: false };
+  return { lines: result.lines.map(consoleLine), failed: result.failed };
+}
+
+function need<T>(tool: T | undefined, what: string): T {
+  if (!tool) throw new Error(`this command needs the ${what}`);
+  return tool;
+}
+
+async function newMaster(db: Db, [name, mobile]: readonly string[], now: number, tools: AdminTools): Promise<string[]> {
+  const m = await createMaster(db, need(tools.secrets, 'hashing of secrets')(), { name, mobile }, now);
+  return [
+    `Master ${m.id} created: ${m.name} (${m.mobile}), with an empty wallet`,
+    `One-time password: ${m.password}`,
+    `Txn Pin: ${m.pin}`,
+    `Both are shown this once only: hand them to the master in person. Sign-in also asks for an OTP sent to ${m.mobile}; after it the app allows nothing but changing this password (My Profile, Change Password), where the Txn Pin can be changed too.`,
+  ];
 }
 
 async function commandLines(db: Db, args: readonly string[], now: () => number): Promise<string[]> {

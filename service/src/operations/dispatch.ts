@@ -13,6 +13,7 @@ export const BAD_REQUEST = 'Invalid request';
 export const TOO_LARGE = 'Request too large';
 export const UNKNOWN_REQUEST = 'Unknown request';
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+export const CHANGE_PASSWORD_FIRST = 'Please change your one-time password first: open My Profile and use Change Password';
 
 export function refusal(message: string, shape: RefusalShape = 'status'): Envelope {
   return shape === 'partner'
@@ -43,6 +44,8 @@ export async function dispatch(
     if (op.session) {
       const { account, sessionId } = await requireLiveSession(ctx, record.token);
       if (op.roles && !op.roles.includes(account.role)) return refusal(NOT_ALLOWED, op.refusals);
+      // A password made at the console is known to whoever ran it: nothing but its change until replaced.
+      if (account.password_change_required && !(type === 'reset' && record.typ === 'password')) return refusal(CHANGE_PASSWORD_FIRST, op.refusals);
       const signed = signedIn(ctx, account, sessionId);
       if (op.once && record.request_id !== undefined) {
         const requestId = record.request_id;

@@ -9,6 +9,7 @@ import { operation, type OperationsModule } from './operation';
 export const WRONG_PASSWORD = 'Current password is wrong';
 export const WRONG_PIN = 'Current Txn Pin is wrong';
 export const CHANGED_MEANWHILE = 'It was changed meanwhile. Please try again';
+export const SAME_AS_ONE_TIME = 'Please choose a new password of your own, not the one-time password';
 
 /** Read as the kind of secret asks, once `typ` is known. */
 const asSent: Field<unknown> = { message: '', read: (raw) => raw };
@@ -42,6 +43,7 @@ export const profileOperations = {
     session: true,
     handler: async ({ typ: kind, token, ...sent }, ctx) => {
       const { info, old } = readFields(changeFields[kind], sent);
+      if (kind === 'password' && ctx.account.password_change_required && info === old) refuse(SAME_AS_ONE_TIME);
       const { id } = ctx.account;
       // Wrong current secrets lock the change, as now; a stranger's failed sign-ins do not.
       return withAttempt(ctx, attemptsOf.secretChange(id), async (attempt) => {

@@ -64,6 +64,7 @@ export async function listDirectMembers(db: Db, parentId: number, page: { offset
 /**
  * Replaces one secret's hash, and clears its pending recovered one, only while the hash it
  * was proven against is still stored; answers whether it did. Two changes at once: one wins.
+ * A password of the member's own ends the wait for one.
  */
 export async function replaceSecretHash(
   db: Db,
@@ -74,7 +75,7 @@ export async function replaceSecretHash(
   const [current, pending] = kind === 'password' ? (['password_hash', 'pending_password_hash'] as const) : (['pin_hash', 'pending_pin_hash'] as const);
   const result = await db
     .updateTable('accounts')
-    .set({ [current]: change.next, [pending]: null })
+    .set({ [current]: change.next, [pending]: null, ...(kind === 'password' ? { password_change_required: 0 } : {}) })
     .where('id', '=', accountId)
     .where(change.proven.column === 'current' ? current : pending, '=', change.proven.hash)
     .executeTakeFirst();

@@ -38,6 +38,7 @@ import { memberQuotas } from '../migrations/022_member_quotas';
 import { moneyRequests } from '../migrations/023_money_requests';
 import { messageRetries } from '../migrations/025_message_retries';
 import { gatewayOrders } from '../migrations/026_gateway_orders';
+import { passwordChange } from '../migrations/027_password_change';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -69,6 +70,7 @@ const migrations: Record<string, Migration> = {
   '023_money_requests': moneyRequests,
   '025_message_retries': messageRetries,
   '026_gateway_orders': gatewayOrders,
+  '027_password_change': passwordChange,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,7 +8,9 @@ export type LedgerKind =
   | 'money_transfer'
   | 'money_transfer_refund'
   | 'bus_booking'
-  | 'add_funds';
+  | 'add_funds'
+  /** The administration funding a wallet from the network's float at the console. */
+  | 'float_credit';
 
 const recordKinds = ['recharge', 'member_transfer', 'fund_request', 'money_transfer', 'bus_booking', 'add_funds'] as const satisfies readonly LedgerKind[];
 
