@@ -13,6 +13,7 @@ import { moneyTransferSettlement } from './domain/moneyTransfer/moneyTransfers';
 import { rechargeSettlement } from './domain/recharge/recharges';
 import type { BusHoldLimits } from './domain/bus/busHoldLimits';
 import { startSettler } from './domain/settlement';
+import { partnerCallbacks } from './http/partnerCallbacks';
 import { addFundsPages } from './http/addFunds';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
@@ -146,6 +147,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     app.addHook('onClose', () => stop());
   }
   await addFundsPages(app, { ctx, enabled: addFunds !== undefined });
+  await partnerCallbacks(app, { ctx });
   await operatorImages(app);
 
   await app.register(async (scope) => {
