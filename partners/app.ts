@@ -4,9 +4,9 @@ import { callbackQueue, httpDeliver, type CallbackQueue, type Deliver } from './
 import { controlBoard, controlChange, type ControlBoard } from './controls';
 import type { PartnerKit, PartnerPlugin } from './kit';
 import { gatewayPartner } from './gateway/routes';
-import { operatorPartner } from './operator/routes';
+import { operatorPartner, type OperatorPartner } from './operator/routes';
 import { smsPartner } from './sms/routes';
-import { transferPartner } from './transfer/routes';
+import { transferPartner, type TransferPartner } from './transfer/routes';
 
 export interface PartnersOptions {
   /** Epoch ms; tests move it. */
@@ -31,6 +31,9 @@ export interface Partners {
   app: FastifyInstance;
   controls: ControlBoard;
   callbacks: CallbackQueue;
+  /** The operators' and billers' records and consumer accounts, for tests and demos. */
+  operator: OperatorPartner;
+  transfer: TransferPartner;
   setPublicUrl(url: string): void;
   /** Ends due pending requests and sends due callbacks; the process calls it every second. */
   tick(): Promise<void>;
@@ -55,7 +58,9 @@ export async function buildPartners(options: PartnersOptions): Promise<Partners>
     publicUrl: () => publicUrl,
     secret: options.secret,
   };
-  const plugins: PartnerPlugin[] = [operatorPartner(kit), transferPartner(kit), gatewayPartner(kit), smsPartner(kit)];
+  const operator = operatorPartner(kit);
+  const transfer = transferPartner(kit);
+  const plugins: PartnerPlugin[] = [operator, transfer, gatewayPartner(kit), smsPartner(kit)];
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   app.addHook('onRequest', async (request, reply) => {
@@ -82,5 +87,5 @@ export async function buildPartners(options: PartnersOptions): Promise<Partners>
     await callbacks.sendDue();
   };
   const setPublicUrl = (url: string) => void (publicUrl = url.replace(/\/+$/, ''));
-  return { app, controls, callbacks, tick, setPublicUrl, close: () => app.close() };
+  return { app, controls, callbacks, operator, transfer, tick, setPublicUrl, close: () => app.close() };
 }

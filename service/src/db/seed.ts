@@ -10,6 +10,7 @@ import { insertRemitter } from './moneyTransfer/moneyTransferRemitters';
 import { insertNews } from './support/news';
 import type { Db, Role } from './schema';
 import { inTransaction } from './engine/unitOfWork';
+import { demoConsumerAccounts } from '../../../partners/catalogue';
 
 /** The demo sign-ins: printed at start, used by the tests and the browser journeys. */
 export const demoAccounts = [
@@ -39,27 +40,13 @@ async function seedDemoBanks(db: Db): Promise<void> {
   await insertBanks(db, demoBanks);
 }
 
-/**
- * The consumers the simulated billers know, with what each owes. Numbers of the services the
- * app enters as numbers have no leading zero: a numeric entry would drop it.
- */
-export const demoBillAccounts: readonly NewBillAccount[] = [
-  { operatorCode: 'BRPL', consumerNumber: '2100123456', customerName: 'Ramesh Kumar', duePaise: 1_234_50 },
-  { operatorCode: 'TPDDL', consumerNumber: '60001234567', customerName: 'Sunita Devi', duePaise: 2_310_00 },
-  { operatorCode: 'MSEDCL', consumerNumber: '170012345678', customerName: 'Prakash Patil', duePaise: 845_70 },
-  { operatorCode: 'AEML', consumerNumber: '100012345', customerName: 'Farah Shaikh', duePaise: 1_580_00 },
-  { operatorCode: 'ATL', consumerNumber: '1123456789', customerName: 'Anil Mehta', duePaise: 589_82 },
-  { operatorCode: 'BSNLL', consumerNumber: '8012345678', customerName: 'Lakshmi Rao', duePaise: 412_00 },
-  { operatorCode: 'MTNLL', consumerNumber: '1126543210', customerName: 'Harish Chand', duePaise: 699_00 },
-  { operatorCode: 'ATP', consumerNumber: '9810012345', customerName: 'Neha Gupta', duePaise: 599_00 },
-  { operatorCode: 'JIOP', consumerNumber: '7000012345', customerName: 'Vikram Singh', duePaise: 399_00 },
-  { operatorCode: 'IGL', consumerNumber: '5000123456', customerName: 'Pooja Sharma', duePaise: 742_00 },
-  { operatorCode: 'MGL', consumerNumber: '210012345678', customerName: 'Sanjay Joshi', duePaise: 518_40 },
-  { operatorCode: 'DJB', consumerNumber: '1234567890', customerName: 'Kavita Arora', duePaise: 356_00 },
-  { operatorCode: 'BWSSB', consumerNumber: '7012345678', customerName: 'Manjunath Gowda', duePaise: 275_50 },
-  { operatorCode: 'LIC', consumerNumber: '123456789', customerName: 'Suresh Iyer', duePaise: 5_240_00 },
-  { operatorCode: 'HDFCL', consumerNumber: '20123456', customerName: 'Divya Nair', duePaise: 3_000_00 },
-];
+/** The consumers the demo's billers know: the partner service's catalogue. */
+export const demoBillAccounts: readonly NewBillAccount[] = demoConsumerAccounts.map((a) => ({
+  operatorCode: a.operator_code,
+  consumerNumber: a.consumer_number,
+  customerName: a.customer_name,
+  duePaise: a.due_paise,
+}));
 
 async function seedDemoBillAccounts(db: Db): Promise<void> {
   await insertBillAccounts(db, demoBillAccounts);
