@@ -13,9 +13,9 @@ export interface OperatorPartner extends PartnerPlugin {
 }
 
 const CODE = /^[A-Z0-9]{1,16}$/;
-const NUMBER = /^[A-Za-z0-9]{1,32}$/;
+const NUMBER = /^[A-Za-z0-9](?:[A-Za-z0-9/-]{0,30}[A-Za-z0-9])?$/;
 const CODE_IS = 'an operator code: capitals and digits, up to 16';
-const NUMBER_IS = 'letters and digits, up to 32';
+const NUMBER_IS = 'letters and digits, with inner dashes or slashes, up to 32';
 
 /**
  * The operators and billers: recharges and bill payments decided by the amount, each

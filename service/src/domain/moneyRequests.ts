@@ -74,6 +74,9 @@ export async function answerOnce(
 export const IN_PROGRESS = 'This request is still in progress: see its outcome in your reports';
 const inProgress: Envelope = { status: 0, value: { status: IN_PROGRESS } };
 const inProgressText = JSON.stringify(inProgress);
+const isInProgress = (answer: Envelope | undefined) => answer !== undefined && JSON.stringify(answer) === inProgressText;
+/** How long a resend waits for the first's answer, and how often it looks. */
+export const WAIT_FOR_FIRST = { forMs: 15_000, everyMs: 25 };
 
 async function replaceAnswer(db: Db, accountId: number, requestId: string, answer: Envelope) {
   await db
@@ -98,15 +101,25 @@ export async function answerOnceOutside(
   operation: string,
   work: (ctx: SignedInContext) => Promise<unknown>,
   refused: (message: string) => Envelope,
+  wait: { forMs: number; everyMs: number } = WAIT_FOR_FIRST,
 ): Promise<Envelope> {
   const accountId = ctx.account.id;
-  const earlier = await ctx.transaction(async (tx) => {
-    await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
-    const first = await findFirstAnswer(tx.db, accountId, requestId);
-    if (first) return same(operation, first);
-    await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now());
-    return undefined;
-  });
+  const claim = () =>
+    ctx.transaction(async (tx) => {
+      await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
+      const first = await findFirstAnswer(tx.db, accountId, requestId);
+      if (first) return same(operation, first);
+      await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now());
+      return undefined;
+    });
+  let earlier = await claim();
+  // A resend while the first still runs waits a while for its answer (real time: the first's
+  // partner call takes real time), so both are answered alike.
+  for (let waited = 0; isInProgress(earlier) && waited < wait.forMs; waited += wait.everyMs) {
+    await new Promise((r) => setTimeout(r, wait.everyMs));
+    const first = await findFirstAnswer(ctx.db, accountId, requestId);
+    earlier = first && same(operation, first);
+  }
   if (earlier) return earlier;
   let answer: Envelope;
   try {
