@@ -20,8 +20,8 @@ interface Receiver {
 }
 
 const receivers: Receiver[] = [
-  { kind: 'operator', area: rechargeSettlement as unknown as AnySettlementArea, link: (ctx) => ctx.partners.operator },
-  { kind: 'transfer', area: moneyTransferSettlement as unknown as AnySettlementArea, link: (ctx) => ctx.partners.transfer },
+  { kind: 'operator', area: rechargeSettlement, link: (ctx) => ctx.partners.operator },
+  { kind: 'transfer', area: moneyTransferSettlement, link: (ctx) => ctx.partners.transfer },
 ];
 
 /** The body as the partner API has it, or undefined. */
