@@ -43,12 +43,18 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
   const open = current.getStore();
   if (open) return work(open);
   if (!watchers.size) return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
-  const started = performance.now();
+  // Timed from when the transaction has its connection (waiting for one is not holding one) to its end.
+  let began: number | undefined;
   try {
-    return await db.transaction().execute((trx) => current.run(trx, () => work(trx)));
+    return await db.transaction().execute((trx) => {
+      began = performance.now();
+      return current.run(trx, () => work(trx));
+    });
   } finally {
-    const openMs = performance.now() - started;
-    for (const w of watchers) w(openMs);
+    if (began !== undefined) {
+      const openMs = performance.now() - began;
+      for (const w of watchers) w(openMs);
+    }
   }
 }
 
