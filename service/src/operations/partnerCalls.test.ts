@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callbackPaths, type CallbackBody } from '../../../partners/api';
 import { SIGNATURE_HEADER, SIGNATURE_MAX_AGE_MS, signBody } from '../../../partners/signature';
+import { watchUnitsOfWork } from '../db/engine/unitOfWork';
 import { signedIn } from '../domain/context';
 import { moneyTransferSettlement, sendMoney, settleDueMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { BREAKER_FAILURES, BREAKER_OPEN_MS, PARTNER_IN_UNIT_OF_WORK, type PartnerLinks } from '../domain/partners/link';
@@ -223,5 +224,21 @@ describe('a partner link inside a unit of work', () => {
     expect(t.partners.operator.records()).toEqual([]);
     // Outside one it goes through.
     expect((await t.ctx.partners.transfer.inquire('GET', '/transfer/v1/banks')).ok).toBe(true);
+  });
+
+  it('a recharge runs two units of work, the call between them; a unit joined by another is not told twice', async () => {
+    const w = await world();
+    const told: number[] = [];
+    const stop = watchUnitsOfWork((ms) => void told.push(ms));
+    try {
+      expect((await w.recharge(199)).status).toBe(1);
+      expect(told).toHaveLength(2);
+      await w.t.ctx.transaction((tx) => tx.transaction(async () => {}));
+      expect(told).toHaveLength(3);
+    } finally {
+      stop();
+    }
+    await w.recharge(299);
+    expect(told).toHaveLength(3);
   });
 });
