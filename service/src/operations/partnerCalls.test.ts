@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { callbackPaths, type CallbackBody } from '../../../partners/api';
 import { SIGNATURE_HEADER, SIGNATURE_MAX_AGE_MS, signBody } from '../../../partners/signature';
 import { watchUnitsOfWork } from '../db/engine/unitOfWork';
@@ -28,6 +29,7 @@ async function world() {
   return {
     t,
     retailer,
+    token,
     /** The member's context as dispatch makes it, over other partner links when given. */
     member: (partners: PartnerLinks = t.ctx.partners) => signedIn({ ...t.ctx, partners }, account, session.id),
     recharge: (amount: number, number = '9876543210') => t.call({ type: 'recharge', token, mobile: number, operator: 'AT', amount }),
@@ -193,6 +195,24 @@ describe.each(kinds)('$kind', (k) => {
       expect((await rowsOf(w.t, k.table)).map((r) => r.status)).toEqual(['PENDING']);
       expect(await w.balance()).toBe(before);
     });
+  });
+});
+
+describe('a request id whose first send waits on the partner', () => {
+  it('is not known yet, and a resend answers as the first once it has its answer', async () => {
+    const w = await world();
+    // Hung: the first send waits out the link's timeout, then answers pending.
+    w.t.partners.controls.set('operator', { hang: true });
+    const record = { type: 'recharge', token: w.token, mobile: '9876543210', operator: 'AT', amount: 199, request_id: randomUUID() };
+    const first = w.t.call(record);
+    await vi.waitFor(async () => expect(await w.t.db.selectFrom('recharges').select('id').execute()).toHaveLength(1));
+    expect(await w.t.call({ type: 'request_status', token: w.token, request_id: record.request_id })).toEqual({ status: 1, value: { known: false } });
+    const again = w.t.call(record);
+    const answer = await first;
+    expect(answer.value).toMatchObject({ message: { mess: expect.stringContaining('PENDING') } });
+    expect(await again).toEqual(answer);
+    expect(await w.t.call({ type: 'request_status', token: w.token, request_id: record.request_id })).toMatchObject({ value: { known: true, answer } });
+    expect(await rowsOf(w.t, 'recharges')).toHaveLength(1);
   });
 });
 
