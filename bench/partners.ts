@@ -64,7 +64,7 @@ async function main() {
     const faults = await auditLedger(service.db);
     open.sort((a, b) => a - b);
     const at = (q: number) => open[Math.min(open.length - 1, Math.floor(q * open.length))];
-    console.log(`recharges: ${RECHARGES} at once by ${MEMBERS} members, the operator answering after ${LATENCY_MS} ms`);
+    console.log(`recharges: ${RECHARGES} at once by ${MEMBERS} members on ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, the operator answering after ${LATENCY_MS} ms`);
     console.log(`succeeded: ${succeeded}; others: ${RECHARGES - succeeded}${succeeded < RECHARGES ? ` (first: ${JSON.stringify(answers.find((a) => !(a.status === 1 && a.value.message?.mess?.includes(': SUCCESS'))))})` : ''}`);
     console.log(`units of work: ${open.length}; open median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, longest ${open[open.length - 1].toFixed(1)} ms (target under ${TARGET_MS} ms)`);
     console.log(`all done in ${(elapsedMs / 1000).toFixed(2)} s: ${(RECHARGES / (elapsedMs / 1000)).toFixed(0)} recharges a second`);
