@@ -44,6 +44,23 @@ async function result(page: Page, text: RegExp, button: 'Another Recharge' | 'Ba
   await expect(shown).toHaveCount(0);
 }
 
+/** A customer short by ₹300 at the recharge's confirmation: the add-funds window opens on the gateway's page. */
+async function shortByThreeHundred(page: Page) {
+  await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');
+  await openTile(page, 'Prepaid Recharge');
+  await entry(page, 'Enter Number').pressSequentially('9876512345');
+  await expect(page.getByLabel('Operator', { exact: true })).toHaveValue('AT');
+  await entry(page, 'Enter Recharge Amount').fill('800');
+  const lines = { operator: 'Airtel', number: '9876512345', amount: '\u20b9800/-' };
+  await payAndConfirm(page, lines);
+  await expect(page.locator('ion-toast')).toHaveText('Dear Member, you have insufficient Balance to Recharge ');
+  const payment = page.frameLocator('ion-modal.browser-window iframe');
+  await expect(payment.getByRole('heading', { name: 'Pay to add money to your wallet' })).toBeVisible();
+  await expect(payment.locator('.amount')).toHaveText('\u20b9300');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return { lines, payment, window: page.locator('ion-modal.browser-window.show-modal') };
+}
+
 test.describe('recharge and bill payment', () => {
   test('prepaid: the operator detected at the tenth digit, a plan taken, paid; "Another Recharge " clears the form', async ({ page, signedInAs }) => {
     await signedInAs('retailer');
@@ -181,28 +198,18 @@ test.describe('recharge and bill payment', () => {
     await look(page, 'recharge-landline');
   });
 
-  test("a customer's short wallet: the add-funds page, paid, brings the confirmation back; its address serves no one else", async ({ page, signedInAs, browser, service }) => {
+  test("a customer's short wallet: the add-funds page goes on to the gateway's, paid there, brings the confirmation back; its address serves no one else", async ({ page, signedInAs, browser, service }) => {
     await signedInAs('customer');
-    await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');
-    await openTile(page, 'Prepaid Recharge');
-    await entry(page, 'Enter Number').pressSequentially('9876512345');
-    await expect(page.getByLabel('Operator', { exact: true })).toHaveValue('AT');
-    await entry(page, 'Enter Recharge Amount').fill('800');
-    const lines = { operator: 'Airtel', number: '9876512345', amount: '\u20b9800/-' };
-    await payAndConfirm(page, lines);
-    await expect(page.locator('ion-toast')).toHaveText('Dear Member, you have insufficient Balance to Recharge ');
-
-    const window = page.locator('ion-modal.browser-window.show-modal');
-    const payment = page.frameLocator('ion-modal.browser-window iframe');
-    await expect(payment.getByRole('heading', { name: 'Add money to your wallet' })).toBeVisible();
-    await expect(payment.locator('.amount')).toHaveText('\u20b9300/-');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const { lines, payment, window } = await shortByThreeHundred(page);
     await look(page, 'recharge-add-funds');
 
-    // The same address in another browser, without the app's session: nothing to pay.
+    // The service's address in another browser, without the app's session: nothing to pay. The
+    // gateway's page, on its own, passes the accessibility check too.
     const address = await page.locator('ion-modal.browser-window iframe').getAttribute('src');
     expect(address).toMatch(/\/app\/money-add\/\d+\/300\?pass=/);
-    // Past the page's policy only so the accessibility check can load its script.
+    const gatewayPage = page.frames().find((f) => f.url().startsWith(service.partners.url))?.url();
+    expect(gatewayPage).toMatch(/\/gateway\/v1\/pay\/[\w-]+$/);
+    // Past the pages' policies only so the accessibility check can load its script.
     const stranger = await browser.newContext({ viewport: { width: 360, height: 640 }, bypassCSP: true });
     try {
       const other = await stranger.newPage();
@@ -211,6 +218,9 @@ test.describe('recharge and bill payment', () => {
       await expect(other.getByRole('heading', { name: 'Payment not possible' })).toBeVisible();
       await expect(other.getByRole('button', { name: 'Pay' })).toHaveCount(0);
       await look(other, 'recharge-add-funds-stranger');
+      await other.goto(gatewayPage!);
+      await expect(other.getByRole('heading', { name: 'Pay to add money to your wallet' })).toBeVisible();
+      await look(other, 'recharge-add-funds-gateway');
     } finally {
       await stranger.close();
     }
@@ -223,5 +233,14 @@ test.describe('recharge and bill payment', () => {
     await confirm(page, lines);
     await result(page, /SUCCESS/, 'Back');
     await expect(balanceTag(page)).toHaveText('\u20b90.00/-');
+  });
+
+  test("a customer's short wallet: Cancel on the gateway's page closes the window, and nothing is added", async ({ page, signedInAs }) => {
+    await signedInAs('customer');
+    const { payment, window } = await shortByThreeHundred(page);
+    await payment.getByRole('button', { name: 'Cancel' }).click();
+    await expect(window).toHaveCount(0);
+    await expect(page.locator('ion-title')).toHaveText('Recharge Panel');
+    await expect(balanceTag(page)).toHaveText('\u20b9500.00/-');
   });
 });

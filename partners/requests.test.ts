@@ -49,6 +49,23 @@ describe.each(kinds)('$kind requests', ({ kind, path, take, ask, reference }) =>
     const other = await p.post(take, ask('r1', 200_00));
     expect(other.status).toBe(409);
     expect(records(p, kind)).toHaveLength(2);
+    // Two at once, while the partner is slow: the second is refused all the same.
+    p.partners.controls.set(kind, { latency_ms: 300 });
+    const [a, b] = await Promise.all([p.post(take, ask('r3', 100_00)), p.post(take, ask('r3', 900_00))]);
+    expect([a.status, b.status]).toEqual([200, 409]);
+  });
+
+  it('takes a request once however many copies arrive at once, each other request with its own reference', async () => {
+    const p = await testPartners();
+    p.partners.controls.set(kind, { latency_ms: 300 });
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, () => p.post(take, ask('same', 100_00))),
+      ...Array.from({ length: 20 }, (_, i) => p.post(take, ask(`other-${i}`, 100_00))),
+    ]);
+    const same = answers.slice(0, 20).map((a) => a.json());
+    expect(new Set(same.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(records(p, kind)).toHaveLength(21);
+    expect(new Set(records(p, kind).map((r) => r.reference)).size).toBe(21);
   });
 
   it('answers UNKNOWN for an id never taken, and fails that id from then on', async () => {

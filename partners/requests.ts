@@ -1,5 +1,5 @@
 import { indianDaySpan } from '../service/src/domain/indianTime';
-import type { PartnerStatus, PaymentAnswer, RequestId, Statement, StatusAnswer } from './api';
+import { paths, type PartnerStatus, type PaymentAnswer, type RequestId, type Statement, type StatusAnswer } from './api';
 import type { FastifyInstance } from 'fastify';
 import { answerAs } from './controls';
 import { dayOf, readBody, type Fields } from './fields';
@@ -39,10 +39,11 @@ export function outcomeOfAmount(amountPaise: number): { status: PartnerStatus; e
   return { status: 'SUCCESS', endsAs: null };
 }
 
+/** A resend must be the same request: an id taken with other details is not taken again. */
+export class RequestConflict extends Error {}
+
 export interface RequestBook<R extends Asked> {
-  /** True when a request with this id was taken with different details: a resend must be the same request. */
-  conflicts(request: R): boolean;
-  /** Takes a request, or answers the record of the one taken with its id. */
+  /** Takes a request, or answers the record of the one taken with its id; throws RequestConflict when that one had other details. */
   take(request: R): PaymentAnswer;
   /** Where a request stands; an id never taken answers UNKNOWN and is void from then on. */
   status(requestId: RequestId): StatusAnswer;
@@ -76,13 +77,10 @@ export function requestBook<R extends Asked>(kit: PartnerKit, kind: 'operator' |
   };
 
   return {
-    conflicts(request) {
-      const t = taken.get(request.request_id);
-      return t !== undefined && JSON.stringify(t.request) !== JSON.stringify(request);
-    },
     take(request) {
       endDue();
       const known = taken.get(request.request_id);
+      if (known && JSON.stringify(known.request) !== JSON.stringify(request)) throw new RequestConflict();
       if (known) return answer(known);
       const now = kit.now();
       const decided = voided.delete(request.request_id) ? { status: 'FAILED' as const, endsAs: null } : outcomeOfAmount(request.amount_paise);
@@ -123,28 +121,34 @@ export function requestBook<R extends Asked>(kit: PartnerKit, kind: 'operator' |
 }
 
 /**
- * The routes every book is served by: take (`read` gives the request from the body; a resend
- * with other details is refused 409), status inquiry, and the statement of an Indian day.
+ * The routes every book is served by: take at `takePath` (`read` gives the request from the
+ * body; a resend with other details is refused 409), and the kind's status inquiry and statement
+ * of an Indian day.
  */
 export function serveBook<R extends Asked>(
   scope: FastifyInstance,
   kit: PartnerKit,
   kind: 'operator' | 'transfer',
   book: RequestBook<R>,
-  routes: { take: string; status: string; statement: string; read: (f: Fields) => R },
+  takePath: string,
+  read: (f: Fields) => R,
 ): void {
-  scope.post(routes.take, async (request, reply) => {
-    const asked = readBody(request.body, routes.read);
+  scope.post(takePath, async (request, reply) => {
+    const asked = readBody(request.body, read);
     if (typeof asked === 'string') return reply.code(400).send({ error: asked });
-    if (book.conflicts(asked)) return reply.code(409).send({ error: 'request_id was already taken with other details' });
-    return answerAs(kit, kind, reply, () => book.take(asked));
+    try {
+      return await answerAs(kit, kind, reply, () => book.take(asked));
+    } catch (e) {
+      if (e instanceof RequestConflict) return reply.code(409).send({ error: 'request_id was already taken with other details' });
+      throw e;
+    }
   });
-  scope.post(routes.status, async (request, reply) => {
+  scope.post(paths[kind].status, async (request, reply) => {
     const asked = readBody(request.body, (f) => ({ request_id: f.requestId() }));
     if (typeof asked === 'string') return reply.code(400).send({ error: asked });
     return answerAs(kit, kind, reply, () => book.status(asked.request_id));
   });
-  scope.get(routes.statement, async (request, reply) => {
+  scope.get(paths[kind].statement, async (request, reply) => {
     const day = dayOf(request.query);
     if (!day) return reply.code(400).send({ error: 'day must be a calendar day, YYYY-MM-DD' });
     return answerAs(kit, kind, reply, () => book.statement(day));

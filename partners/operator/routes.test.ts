@@ -17,6 +17,11 @@ describe('bills', () => {
     p.partners.operator.addBill('BRPL', '5000000001', { customer_name: 'Test Consumer', due_paise: 1_234_50 });
     expect(await fetch('BRPL', '5000000001')).toEqual({ found: true, customer_name: 'Test Consumer', due_paise: 1_234_50 });
     expect((await p.post(paths.operator.bill, { operator_code: 'BRPL' })).status).toBe(400);
+    // A policy number with its separators is a number like any other.
+    p.partners.operator.addBill('LIC', '12/345-6', { customer_name: 'Policy Holder', due_paise: 5_000_00 });
+    expect(await fetch('LIC', '12/345-6')).toMatchObject({ found: true });
+    expect((await p.post(paths.operator.pay, { ...pay('r1'), number: '12/345-6' })).json()).toMatchObject({ status: 'SUCCESS' });
+    expect((await p.post(paths.operator.pay, { ...pay('r2'), number: '-123' })).status).toBe(400);
   });
 });
 

@@ -13,9 +13,10 @@ export interface OperatorPartner extends PartnerPlugin {
 }
 
 const CODE = /^[A-Z0-9]{1,16}$/;
+// Consumer numbers of some billers carry "/" or "-" between their letters and digits.
 const NUMBER = /^[A-Za-z0-9](?:[A-Za-z0-9/-]{0,30}[A-Za-z0-9])?$/;
 const CODE_IS = 'an operator code: capitals and digits, up to 16';
-const NUMBER_IS = 'letters and digits, with inner dashes or slashes, up to 32';
+const NUMBER_IS = 'letters and digits, with "/" or "-" between them, up to 32';
 
 /**
  * The operators and billers: recharges and bill payments decided by the amount, each
@@ -35,17 +36,12 @@ export function operatorPartner(kit: PartnerKit): OperatorPartner {
     records: book.records,
     tick: book.endDue,
     async routes(scope) {
-      serveBook(scope, kit, 'operator', book, {
-        take: paths.operator.pay,
-        status: paths.operator.status,
-        statement: paths.operator.statement,
-        read: (f) => ({
-          request_id: f.requestId(),
-          operator_code: f.text('operator_code', CODE, CODE_IS),
-          number: f.text('number', NUMBER, NUMBER_IS),
-          amount_paise: f.paise('amount_paise'),
-        }),
-      });
+      serveBook(scope, kit, 'operator', book, paths.operator.pay, (f) => ({
+        request_id: f.requestId(),
+        operator_code: f.text('operator_code', CODE, CODE_IS),
+        number: f.text('number', NUMBER, NUMBER_IS),
+        amount_paise: f.paise('amount_paise'),
+      }));
       scope.post(paths.operator.bill, async (request, reply) => {
         const asked = readBody(request.body, (f) => ({ operator_code: f.text('operator_code', CODE, CODE_IS), consumer_number: f.text('consumer_number', NUMBER, NUMBER_IS) }));
         if (typeof asked === 'string') return reply.code(400).send({ error: asked });

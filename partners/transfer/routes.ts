@@ -70,18 +70,13 @@ export function transferPartner(kit: PartnerKit): TransferPartner {
           return holder ? { found: true, holder_name: holder } : { found: false };
         });
       });
-      serveBook(scope, kit, 'transfer', book, {
-        take: paths.transfer.send,
-        status: paths.transfer.status,
-        statement: paths.transfer.statement,
-        read: (f) => ({
-          request_id: f.requestId(),
-          mode: f.oneOf('mode', ['IMPS', 'NEFT'] as const),
-          account: f.text('account', ACCOUNT, ACCOUNT_IS),
-          ifsc: f.text('ifsc', IFSC, IFSC_IS).toUpperCase(),
-          amount_paise: f.paise('amount_paise'),
-        }),
-      });
+      serveBook(scope, kit, 'transfer', book, paths.transfer.send, (f) => ({
+        request_id: f.requestId(),
+        mode: f.oneOf('mode', ['IMPS', 'NEFT'] as const),
+        account: f.text('account', ACCOUNT, ACCOUNT_IS),
+        ifsc: f.text('ifsc', IFSC, IFSC_IS).toUpperCase(),
+        amount_paise: f.paise('amount_paise'),
+      }));
     },
   };
 }

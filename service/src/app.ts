@@ -15,6 +15,7 @@ import type { BusHoldLimits } from './domain/bus/busHoldLimits';
 import { startSettler } from './domain/settlement';
 import { partnerCallbacks } from './http/partnerCallbacks';
 import { addFundsPages } from './http/addFunds';
+import { gatewayCallback } from './http/gatewayCallback';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
@@ -59,6 +60,8 @@ export interface ServiceOptions {
   fundRequestMaxPaise?: number;
   /** The key the add-funds page's passes are signed with; a random one for this start when left out. */
   addFundsKey?: string;
+  /** The service's address as the payer's browser reaches it, for the gateway's return (GATEWAY_RETURN_URL); the page's own request tells it when left out. */
+  gatewayReturnUrl?: string;
   /** Each partner's address, key, secret and timeout; the local demo partner service when left out. */
   partners?: Record<PartnerKind, LinkSettings>;
   /** How the partners are called; tests pass one over the partner service in process. */
@@ -140,13 +143,16 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));
   const { onDraining } = options;
   if (onDraining) app.addHook('preClose', async () => onDraining());
-  await securityHeaders(app, { imageHost: options.imageHost ?? '' });
+  // The web build shows the gateway's page in its window's frame.
+  const frameOrigins = addFunds ? [new URL(partnerSettings.gateway.baseUrl).origin] : [];
+  await securityHeaders(app, { imageHost: options.imageHost ?? '', frameOrigins });
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
     app.addHook('onClose', () => stop());
   }
-  await addFundsPages(app, { ctx, enabled: addFunds !== undefined });
+  await addFundsPages(app, { ctx, enabled: addFunds !== undefined, returnBase: options.gatewayReturnUrl });
+  await gatewayCallback(app, { ctx });
   await partnerCallbacks(app, { ctx });
   await operatorImages(app);
 

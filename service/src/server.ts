@@ -30,6 +30,7 @@ const service = await buildService({
   fundRequestMaxPaise: settings.fundRequestMaxPaise,
   addFundsKey: settings.addFundsKey,
   partners: settings.partners,
+  gatewayReturnUrl: settings.gatewayReturnUrl,
   onDraining: () => console.log('Closing: no new connections; answering the requests in progress'),
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {

@@ -96,6 +96,14 @@ describe('readSettings', () => {
     expect(() => readSettings({ ADD_FUNDS_KEY: 'k'.repeat(31) })).toThrow('ADD_FUNDS_KEY must be at least 32 characters');
   });
 
+  it('reads where the gateway sends the payer back, with a trailing slash, refusing what is no web address', () => {
+    expect(readSettings({ GATEWAY_RETURN_URL: 'https://pay.example.in/vantri' }).gatewayReturnUrl).toBe('https://pay.example.in/vantri/');
+    expect(readSettings({}).gatewayReturnUrl).toBeUndefined();
+    for (const bad of ['pay.example.in', 'ftp://pay.example.in/', 'https://u:p@pay.example.in/', 'https://pay.example.in/?a=1']) {
+      expect(() => readSettings({ GATEWAY_RETURN_URL: bad })).toThrow('GATEWAY_RETURN_URL must be');
+    }
+  });
+
   it.each([
     ['', false],
     ['off', false],

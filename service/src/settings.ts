@@ -36,6 +36,8 @@ export interface Settings {
   addFundsKey?: string;
   /** Each partner's address, key, callback secret and timeout: OPERATOR_*, TRANSFER_*, GATEWAY_*, SMS_*. */
   partners: Record<PartnerKind, LinkSettings>;
+  /** GATEWAY_RETURN_URL: this service's address as the payer's browser reaches it, with a trailing slash; unset, each page's request tells it. */
+  gatewayReturnUrl?: string;
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -158,6 +160,11 @@ function readPartnerUrl(name: string, text: string | undefined, demo: boolean): 
     if (demo) return DEMO_PARTNERS.baseUrl;
     throw new Error(`${name} must be set when DEMO=0: the partner's address, such as https://partner.example/api`);
   }
+  return readHttpAddress(name, text);
+}
+
+/** A base address to call: http(s), without credentials, query or trailing slash. */
+export function readHttpAddress(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text.trim());
@@ -189,6 +196,21 @@ export function readPartnerSettings(env: NodeJS.ProcessEnv, demo: boolean): Reco
   return Object.fromEntries(entries) as Record<PartnerKind, LinkSettings>;
 }
 
+/** Where the gateway sends the payer back: this service's public address, such as https://pay.example.in/. */
+function readGatewayReturnUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`GATEWAY_RETURN_URL must be this service's http(s) address as browsers reach it, got "${text}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`GATEWAY_RETURN_URL must be an http(s) address without credentials or query, got "${text}"`);
+  }
+  return url.origin + url.pathname.replace(/\/?$/, '/');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -211,5 +233,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     fundRequestMaxPaise: readFundRequestMax(env.FUND_REQUEST_MAX),
     partners: readPartnerSettings(env, demo),
+    gatewayReturnUrl: readGatewayReturnUrl(env.GATEWAY_RETURN_URL),
   };
 }

@@ -240,7 +240,7 @@ export interface AddFundsPaymentsTable {
   id: Generated<number>;
   account_id: number;
   amount_paise: number;
-  /** SHA-256 (hex) of the one-time id the page's form carries. */
+  /** SHA-256 (hex) of the one-time id the payer's return address carries (once, the page's form's). */
   id_hash: string;
   /** SHA-256 (hex) of the signed pass that opened it; null on payments older than passes. */
   pass_hash: ColumnType<string | null, string | null | undefined, string | null>;
@@ -248,6 +248,8 @@ export interface AddFundsPaymentsTable {
   expires_at: number;
   used_at: ColumnType<number | null, number | null | undefined, number | null>;
   outcome: ColumnType<'paid' | 'cancelled' | null, 'paid' | 'cancelled' | null | undefined, 'paid' | 'cancelled' | null>;
+  /** The payment gateway's reference of the order's outcome. */
+  gateway_ref: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 // The recharge catalogue: number series, plans, the simulated billers' consumer accounts.

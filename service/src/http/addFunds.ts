@@ -1,20 +1,22 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../domain/context';
-import { finishAddFundsPayment, NOT_SERVED, openAddFundsPayment } from '../domain/wallet/addFunds';
-import { shownAmount } from '../domain/ledger/money';
+import { finishFromReturn, GATEWAY_DOWN, NOT_SERVED, openAddFundsOrder } from '../domain/wallet/addFunds';
 import { Refusal } from '../domain/refusal';
 import { ownPageHeaders } from './headers';
 
-// The add-funds page and its return, as the app's in-app browser loads them. The app watches
-// the addresses: the return address means paid, the bare base address means left. The
-// redirects are relative, so they hold under any base address. The page's pass rides in the
-// query (?pass=), which the form's post keeps.
+// The add-funds page and its return, as the app's in-app browser loads them: the page sends the
+// browser on to the payment gateway's page, and the gateway sends it back to <page>/back. The
+// app watches the addresses: the done address means paid, the bare base address means left.
+// The service's own redirects are relative, so they hold under any base address. The page's
+// pass rides in the query (?pass=).
 export const ADD_FUNDS_PATH = '/app/money-add/';
 export const PAYMENT_BACK_PATH = '/app/payment_back_recahrge';
+/** From /app/money-add/<id>/<amount>/back. */
+const TO_PAYMENT_BACK = '../../../payment_back_recahrge';
+const TO_BASE = '../../../../';
 /** From /app/money-add/<id>/<amount>. */
-const TO_PAYMENT_BACK = '../../payment_back_recahrge';
-const TO_BASE = '../../../';
+const PAGE_TO_BASE = '../../../';
 
 const SOMETHING_WRONG = 'Something went wrong. Nothing was charged; please try again';
 
@@ -34,26 +36,26 @@ const headers = ownPageHeaders(createHash('sha256').update(STYLE).digest('base64
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const page = (title: string, body: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
-
-const payPage = (amountPaise: number, paymentId: string) =>
-  page(
-    'Add money',
-    `<h1>Add money to your wallet</h1><p class="amount">${escape(shownAmount(amountPaise))}</p>` +
-      `<p class="note">A demonstration payment page: no real money is taken. Paying adds this amount to your wallet.</p>` +
-      `<form method="post"><input type="hidden" name="payment" value="${escape(paymentId)}">` +
-      `<button class="pay" type="submit" name="choice" value="pay">Pay</button>` +
-      `<button class="cancel" type="submit" name="choice" value="cancel">Cancel</button></form>`,
-  );
+const page = (title: string, body: string, head = '') =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escape(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 
 const errorPage = (text: string, back: string | undefined) =>
   page('Payment not possible', `<h1>Payment not possible</h1><p>${escape(text)}</p>${back ? `<div class="actions"><a class="button" href="${back}">Back</a></div>` : ''}`);
 
 // One answer for every address, pass and form the page does not serve, the page off included.
-const notServedPage = errorPage(NOT_SERVED, TO_BASE);
+const notServedPage = errorPage(NOT_SERVED, PAGE_TO_BASE);
+const gatewayDownPage = errorPage(GATEWAY_DOWN, PAGE_TO_BASE);
 
 const donePage = page('Payment done', '<h1>Payment done</h1><p>The money has been added to your wallet.</p>');
+
+// A cancelled payment goes on to the base address from a page of this service, not by a
+// redirect: the web build's window cannot show the app in its frame, and sees only the
+// navigations that this service's own pages start.
+const cancelledPage = page(
+  'Payment cancelled',
+  `<h1>Payment cancelled</h1><p>Nothing was charged.</p><div class="actions"><a class="button" href="${TO_BASE}">Back to the app</a></div>`,
+  `<meta http-equiv="refresh" content="0; url=${TO_BASE}">`,
+);
 
 function send(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).headers(headers).type('text/html; charset=utf-8').send(html);
@@ -61,49 +63,45 @@ function send(reply: FastifyReply, status: number, html: string) {
 
 interface Address {
   Params: { customer: string; amount: string };
-  Querystring: { pass?: unknown };
+  Querystring: Record<string, unknown>;
 }
 
-const addressOf = ({ params, query }: { params: Address['Params']; query: Address['Querystring'] }) => ({ customerText: params.customer, amountText: params.amount, pass: query.pass });
-
-/** The add-funds pages; with `enabled` false each answers as for an address it does not serve. */
-export async function addFundsPages(app: FastifyInstance, { ctx, enabled }: { ctx: ServiceContext; enabled: boolean }): Promise<void> {
+/**
+ * The add-funds pages; with `enabled` false each answers as for an address it does not serve.
+ * `returnBase` is the service's address as the payer's browser reaches it (GATEWAY_RETURN_URL);
+ * left out, the page's own request tells it.
+ */
+export async function addFundsPages(app: FastifyInstance, { ctx, enabled, returnBase }: { ctx: ServiceContext; enabled: boolean; returnBase?: string }): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
     const notServed = (reply: FastifyReply) => send(reply, 404, notServedPage);
     scope.setErrorHandler((err, request, reply) => {
       const status = (err as { statusCode?: number }).statusCode;
       if (status !== undefined && status >= 400 && status < 500) return notServed(reply);
       request.log.error({ err }, 'add-funds page failed');
-      return send(reply, 500, errorPage(SOMETHING_WRONG, TO_BASE));
+      return send(reply, 500, errorPage(SOMETHING_WRONG, PAGE_TO_BASE));
     });
-
-    const refused = (reply: FastifyReply, err: unknown) => {
-      if (err instanceof Refusal) return notServed(reply);
-      throw err;
-    };
 
     scope.get<Address>(`${ADD_FUNDS_PATH}:customer/:amount`, async (request, reply) => {
       if (!enabled) return notServed(reply);
       try {
-        const { paymentId, amountPaise } = await openAddFundsPayment(ctx, addressOf(request));
-        return send(reply, 200, payPage(amountPaise, paymentId));
+        const { payUrl } = await openAddFundsOrder(ctx, { customerText: request.params.customer, amountText: request.params.amount, pass: request.query.pass }, returnBase ?? `${request.protocol}://${request.host}/`);
+        // 303: the browser goes on to the gateway's page with a GET, a navigation the app's window sees.
+        return reply.code(303).headers(headers).header('Location', payUrl).send();
       } catch (err) {
-        return refused(reply, err);
+        if (err instanceof Refusal) return err.message === GATEWAY_DOWN ? send(reply, 503, gatewayDownPage) : notServed(reply);
+        throw err;
       }
     });
 
-    scope.post<Address & { Body: Record<string, unknown> | undefined }>(`${ADD_FUNDS_PATH}:customer/:amount`, async (request, reply) => {
+    scope.get<Address>(`${ADD_FUNDS_PATH}:customer/:amount/back`, async (request, reply) => {
       if (!enabled) return notServed(reply);
-      const form = request.body ?? {};
       try {
-        const outcome = await finishAddFundsPayment(ctx, { ...addressOf(request), paymentId: form.payment, choice: form.choice });
-        // 303: the browser loads the next page with a GET, a navigation the app's window sees.
-        return reply.code(303).headers(headers).header('Location', outcome === 'paid' ? TO_PAYMENT_BACK : TO_BASE).send();
+        const outcome = await finishFromReturn(ctx, { customerText: request.params.customer, amountText: request.params.amount, query: request.query });
+        if (outcome === 'cancelled') return send(reply, 200, cancelledPage);
+        return reply.code(303).headers(headers).header('Location', TO_PAYMENT_BACK).send();
       } catch (err) {
-        return refused(reply, err);
+        if (err instanceof Refusal) return notServed(reply);
+        throw err;
       }
     });
 

@@ -10,7 +10,7 @@ const ONE_YEAR = 365 * 24 * 60 * 60;
  * The app's own files only: no inline or foreign script, nothing framing it. Ionic writes
  * inline styles, hence 'unsafe-inline' for styles alone; data: for the icons Vite inlines.
  */
-export function contentSecurityPolicy(imageHost: string): Record<string, string[]> {
+export function contentSecurityPolicy(imageHost: string, frameOrigins: readonly string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -19,8 +19,9 @@ export function contentSecurityPolicy(imageHost: string): Record<string, string[
     'img-src': ["'self'", 'data:', ...(imageHost ? [imageHost + OPERATOR_IMAGES] : [])],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
-    // The browser's in-app window over the app: an iframe of this service's own pages.
-    'frame-src': ["'self'"],
+    // The browser's in-app window over the app: an iframe of this service's own pages, and of
+    // the payment gateway's page the add-funds page sends it on to.
+    'frame-src': ["'self'", ...frameOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -70,11 +71,11 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 }
 
 /** Security headers on every answer, the built app's files and the endpoint's alike. */
-export async function securityHeaders(app: FastifyInstance, { imageHost }: { imageHost: string }): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, { imageHost, frameOrigins = [] }: { imageHost: string; frameOrigins?: readonly string[] }): Promise<void> {
   const headers = await helmetHeaders({
     // Helmet's defaults would add upgrade-insecure-requests, which breaks the app served over
     // plain HTTP on a local network.
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(imageHost) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(imageHost, frameOrigins) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // Only for requests that came over TLS: set below.

@@ -36,6 +36,7 @@ import { busHolds } from '../migrations/020_bus_holds';
 import { provedRemitters } from '../migrations/021_proved_remitters';
 import { memberQuotas } from '../migrations/022_member_quotas';
 import { moneyRequests } from '../migrations/023_money_requests';
+import { gatewayOrders } from '../migrations/026_gateway_orders';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -65,6 +66,7 @@ const migrations: Record<string, Migration> = {
   '021_proved_remitters': provedRemitters,
   '022_member_quotas': memberQuotas,
   '023_money_requests': moneyRequests,
+  '026_gateway_orders': gatewayOrders,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,15 +8,15 @@ export async function insertAddFundsPayment(db: Db, p: Insertable<AddFundsPaymen
   return row.id;
 }
 
-/** Payment ids that expired unused are of no use to anyone. */
-export async function deleteExpiredAddFundsPayments(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('add_funds_payments').where('used_at', 'is', null).where('expires_at', '<', now).execute();
-}
-
-export async function findAddFundsPayment(db: Db, by: { idHash: string } | { passHash: string }): Promise<AddFundsPayment | undefined> {
+export async function findAddFundsPayment(db: Db, by: { id: number } | { passHash: string } | { openFor: number }): Promise<AddFundsPayment | undefined> {
   const query = db.selectFrom('add_funds_payments').selectAll();
-  const row = await ('idHash' in by ? query.where('id_hash', '=', by.idHash) : query.where('pass_hash', '=', by.passHash)).executeTakeFirst();
-  return row && { ...row, amount_paise: Number(row.amount_paise), expires_at: Number(row.expires_at) };
+  const row = await ('id' in by
+    ? query.where('id', '=', by.id)
+    : 'passHash' in by
+      ? query.where('pass_hash', '=', by.passHash)
+      : query.where('account_id', '=', by.openFor).where('used_at', 'is', null)
+  ).executeTakeFirst();
+  return row && { ...row, account_id: Number(row.account_id), amount_paise: Number(row.amount_paise), expires_at: Number(row.expires_at) };
 }
 
 /** Cancels the customer's open payment, if any: a newer pass replaces it. */
@@ -25,16 +25,12 @@ export async function cancelOpenAddFundsPayments(db: Db, accountId: number, now:
 }
 
 /**
- * Spends the payment id: true when this call did, false when it was spent or expired. On
- * PostgreSQL a second caller waits for the first's row lock and then finds it spent.
+ * Records the gateway's outcome of the payment: true when this call changed it. Paid is final;
+ * a cancelled one is paid still when the gateway says it took the money (a replaced order paid
+ * on a page left open). Cancelling touches only an open one.
  */
-export async function useAddFundsPayment(db: Db, id: number, outcome: 'paid' | 'cancelled', now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('add_funds_payments')
-    .set({ used_at: now, outcome })
-    .where('id', '=', id)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+export async function closeAddFundsPayment(db: Db, id: number, outcome: 'paid' | 'cancelled', gatewayRef: string | null, now: number): Promise<boolean> {
+  const update = db.updateTable('add_funds_payments').set({ used_at: now, outcome, gateway_ref: gatewayRef }).where('id', '=', id);
+  const result = await (outcome === 'paid' ? update.where((w) => w.or([w('outcome', 'is', null), w('outcome', '!=', 'paid')])) : update.where('used_at', 'is', null)).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
