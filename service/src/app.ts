@@ -13,6 +13,7 @@ import { moneyTransferSettlement } from './domain/moneyTransfer/moneyTransfers';
 import { rechargeSettlement } from './domain/recharge/recharges';
 import type { BusHoldLimits } from './domain/bus/busHoldLimits';
 import { startSettler } from './domain/settlement';
+import { partnerCallbacks } from './http/partnerCallbacks';
 import { addFundsPages } from './http/addFunds';
 import { gatewayCallback } from './http/gatewayCallback';
 import { signInLimits } from './http/signInLimits';
@@ -165,6 +166,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   }
   await addFundsPages(app, { ctx, enabled: addFunds !== undefined, returnBase: options.gatewayReturnUrl });
   await gatewayCallback(app, { ctx });
+  await partnerCallbacks(app, { ctx });
   await operatorImages(app);
 
   await app.register(async (scope) => {

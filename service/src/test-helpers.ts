@@ -9,6 +9,7 @@ import { createSecrets, type Argon2Cost, type Secrets } from './domain/account/p
 import type { Envelope } from '../../contract';
 import { scenario, type MemberOverrides as ScenarioOverrides, type ScenarioMember } from './testing/scenario';
 import { inProcessPartners } from './testing/partners';
+import type { NewBillAccount } from './db/recharge/catalogue';
 // What the PostgreSQL project's global setup provides, for every program that imports this.
 import type {} from './testing/postgresGlobalSetup';
 
@@ -186,6 +187,14 @@ export async function buildTestService(options: TestServiceOptions = {}) {
     return (answer.value as { token: string }).token;
   }
 
+  /** A consumer the in-process biller knows from now on, with the bill it answers. */
+  let consumers = 0;
+  function aBillAccount(overrides: Partial<NewBillAccount> = {}): NewBillAccount {
+    const account = { operatorCode: 'BRPL', consumerNumber: String(5_000_000_000 + ++consumers), customerName: 'Test Consumer', duePaise: 1_234_50, ...overrides };
+    linked.partners.operator.addBill(account.operatorCode, account.consumerNumber, { customer_name: account.customerName, due_paise: account.duePaise });
+    return account;
+  }
+
   return {
     ...service,
     clock,
@@ -204,8 +213,8 @@ export async function buildTestService(options: TestServiceOptions = {}) {
     aMaster: member('master'),
     /** A bank account for wallet requests: its `bank_id`. */
     aBank: world.bank,
-    /** A consumer the simulated biller knows: its operator code, number, name and due paise. */
-    aBillAccount: world.billAccount,
+    /** A consumer the biller knows: its operator code, number, name and due paise. */
+    aBillAccount,
     /** A money-transfer remitter known by its mobile number. */
     aRemitter: world.remitter,
     /** A beneficiary of that remitter: confirmed (status 1) unless `status: 0`. */

@@ -69,8 +69,8 @@ describe(`the administration command on ${engine}`, () => {
     const [first, second] = (await t.db.selectFrom('recharges').select('id').orderBy('id').execute()).map((r) => r.id);
 
     expect(await runAdminCommand(t.db, ['recharges'], now)).toEqual([
-      `#${first}  Ravi (9100099002)  9876543210 Airtel  Rs 111.00  01-01-2025 15:30  due 01-01-2025 15:35`,
-      `#${second}  Ravi (9100099002)  9876543210 Airtel  Rs 211.00  01-01-2025 15:30  due 01-01-2025 15:35`,
+      `#${first}  Ravi (9100099002)  9876543210 Airtel  Rs 111.00  01-01-2025 15:30  due 01-01-2025 15:30`,
+      `#${second}  Ravi (9100099002)  9876543210 Airtel  Rs 211.00  01-01-2025 15:30  due 01-01-2025 15:30`,
     ]);
     expect(await runAdminCommand(t.db, ['resolve', String(first), 'success'], now)).toEqual([`Recharge ${first} of 9876543210 (Airtel, Rs 111.00): SUCCESS, operator reference AT${String(first).padStart(10, '0')}`]);
     expect(await runAdminCommand(t.db, ['resolve', String(second), 'failure'], now)).toEqual([`Recharge ${second} of 9876543210 (Airtel, Rs 211.00): REFUNDED to Ravi (9100099002)`]);
@@ -100,8 +100,8 @@ describe(`the administration command on ${engine}`, () => {
     const [first, second] = (await t.db.selectFrom('mt_transfers').select('id').orderBy('id').execute()).map((r) => r.id);
 
     expect(await runAdminCommand(t.db, ['transfers'], now)).toEqual([
-      `#${first}  Ravi (9100099003)  from 9844444444 to Kiran 4242 NEFT  Rs 111.00  01-01-2025 15:30  due 01-01-2025 15:35`,
-      `#${second}  Ravi (9100099003)  from 9844444444 to Kiran 4242 NEFT  Rs 211.00  01-01-2025 15:30  due 01-01-2025 15:35`,
+      `#${first}  Ravi (9100099003)  from 9844444444 to Kiran 4242 NEFT  Rs 111.00  01-01-2025 15:30  due 01-01-2025 15:30`,
+      `#${second}  Ravi (9100099003)  from 9844444444 to Kiran 4242 NEFT  Rs 211.00  01-01-2025 15:30  due 01-01-2025 15:30`,
     ]);
     expect(await runAdminCommand(t.db, ['resolve-transfer', String(first), 'success'], now)).toEqual([`Money transfer ${first} to Kiran (NEFT, Rs 111.00): SUCCESS, partner reference NEFT${String(first).padStart(10, '0')}`]);
     expect(await runAdminCommand(t.db, ['resolve-transfer', String(second), 'failure'], now)).toEqual([`Money transfer ${second} to Kiran (NEFT, Rs 211.00): REFUNDED Rs 221.00 to Ravi (9100099003)`]);

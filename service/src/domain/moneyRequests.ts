@@ -70,9 +70,71 @@ export async function answerOnce(
   }
 }
 
+/** The answer kept with an id while its work runs outside one unit of work (`answerOnceOutside`). */
+export const IN_PROGRESS = 'This request is still in progress: see its outcome in your reports';
+const inProgress: Envelope = { status: 0, value: { status: IN_PROGRESS } };
+const inProgressText = JSON.stringify(inProgress);
+const isInProgress = (answer: Envelope | undefined) => answer !== undefined && JSON.stringify(answer) === inProgressText;
+/** How long a resend waits for the first's answer, and how often it looks. */
+export const WAIT_FOR_FIRST = { forMs: 15_000, everyMs: 25 };
+
+async function replaceAnswer(db: Db, accountId: number, requestId: string, answer: Envelope) {
+  await db
+    .updateTable('money_requests')
+    .set({ answer: JSON.stringify(answer) })
+    .where('account_id', '=', accountId)
+    .where('request_id', '=', requestId.toLowerCase())
+    .execute();
+}
+
+/**
+ * `answerOnce` for a money request whose work calls a partner, which never happens inside a
+ * unit of work: the id is claimed first in a unit of work of its own, the work runs outside
+ * (recording, calling and recording again in units of work of its own), and its answer, success
+ * or refusal, then replaces the claim. The same id meanwhile answers that it is in progress,
+ * and so does it for good if the service stops before the answer is kept: the work's own rows
+ * end by themselves, and the reports show how.
+ */
+export async function answerOnceOutside(
+  ctx: SignedInContext,
+  requestId: string,
+  operation: string,
+  work: (ctx: SignedInContext) => Promise<unknown>,
+  refused: (message: string) => Envelope,
+  wait: { forMs: number; everyMs: number } = WAIT_FOR_FIRST,
+): Promise<Envelope> {
+  const accountId = ctx.account.id;
+  const claim = () =>
+    ctx.transaction(async (tx) => {
+      await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
+      const first = await findFirstAnswer(tx.db, accountId, requestId);
+      if (first) return same(operation, first);
+      await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now());
+      return undefined;
+    });
+  let earlier = await claim();
+  // A resend while the first still runs waits a while for its answer (real time: the first's
+  // partner call takes real time), so both are answered alike.
+  for (let waited = 0; isInProgress(earlier) && waited < wait.forMs; waited += wait.everyMs) {
+    await new Promise((r) => setTimeout(r, wait.everyMs));
+    const first = await findFirstAnswer(ctx.db, accountId, requestId);
+    earlier = first && same(operation, first);
+  }
+  if (earlier) return earlier;
+  let answer: Envelope;
+  try {
+    answer = { status: 1, value: await work(ctx) };
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    answer = refused(err.message);
+  }
+  await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
+  return answer;
+}
+
 /** What became of one of the member's request ids: the first answer, or not known yet. */
 export async function outcomeOf(db: Db, accountId: number, requestId: string): Promise<RequestOutcome> {
   const first = await findFirstAnswer(db, accountId, requestId);
-  if (!first) return { known: false };
+  if (!first || first.answer === inProgressText) return { known: false };
   return { known: true, type: first.operation, answer: JSON.parse(first.answer) as Envelope };
 }

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildTestService, MANY_AT_ONCE_MS } from '../test-helpers';
 import { moneyTransferSettlement, readMtTransfers, settleDueMtTransfers, settleMtTransfer } from './moneyTransfer/moneyTransfers';
 import { readRecharges, rechargeSettlement, settleDueRecharges, settleRecharge } from './recharge/recharges';
-import { PENDING_FOR_MS, settleDue, startSettler, type AnySettlementArea } from './settlement';
+import { DEFAULT_CONTROLS } from '../../../partners/api';
+import { settleDue, startSettler, type AnySettlementArea, type Inquiry } from './settlement';
+
+/** When the partner has ended a pending one, and the settler's first inquiry is due. */
+const DUE_MS = DEFAULT_CONTROLS.pending_ms;
+
+/** The area with its partner's inquiries answered by `inquire`. */
+const inquiredBy = (area: AnySettlementArea, inquire: (r: unknown) => Promise<Inquiry>): AnySettlementArea => ({ ...area, gatewayOf: (links) => ({ ...area.gatewayOf(links), inquire }) });
 
 const EVERY_MS = 1000;
 
@@ -40,7 +47,7 @@ describe('the settler', () => {
     await vi.advanceTimersByTimeAsync(EVERY_MS);
     expect(await statuses()).toEqual({ recharge: 'PENDING', transfer: 'PENDING' });
 
-    t.clock.advance(PENDING_FOR_MS);
+    t.clock.advance(DUE_MS);
     await vi.advanceTimersByTimeAsync(EVERY_MS);
     await vi.waitFor(async () => expect(await statuses()).toEqual({ recharge: 'SUCCESS', transfer: 'REFUNDED' }));
     for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(EVERY_MS);
@@ -50,11 +57,11 @@ describe('the settler', () => {
   it("reports an area's failure with the area, and still settles the other areas", async () => {
     const { t, retailer, statuses, heldBalance } = await world();
     const down = new Error('the operator is unreachable');
-    const unreachable: AnySettlementArea = { ...rechargeSettlement, gateway: { ...rechargeSettlement.gateway, settle: () => Promise.reject(down) } };
+    const unreachable = inquiredBy(rechargeSettlement, () => Promise.reject(down));
     const failures: [unknown, AnySettlementArea][] = [];
     const stop = startSettler(t.ctx, [unreachable, moneyTransferSettlement], EVERY_MS, (err, area) => void failures.push([err, area]));
     onTestFinished(stop);
-    t.clock.advance(PENDING_FOR_MS);
+    t.clock.advance(DUE_MS);
     await vi.advanceTimersByTimeAsync(EVERY_MS);
     await vi.waitFor(async () => expect(await statuses()).toEqual({ recharge: 'PENDING', transfer: 'REFUNDED' }));
     expect(failures.length).toBeGreaterThan(0);
@@ -65,26 +72,20 @@ describe('the settler', () => {
   it('starts no round while the last one still runs, and none once stopped', async () => {
     const { t, statuses } = await world();
     const failures: unknown[] = [];
-    t.clock.advance(PENDING_FOR_MS);
+    t.clock.advance(DUE_MS);
     startSettler(t.ctx, [rechargeSettlement, moneyTransferSettlement], EVERY_MS, (err) => void failures.push(err))();
     for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(EVERY_MS);
     expect(await statuses()).toEqual({ recharge: 'PENDING', transfer: 'PENDING' });
 
     let release = () => {};
     const asked: unknown[] = [];
-    const slow: AnySettlementArea = {
-      ...rechargeSettlement,
-      gateway: {
-        ...rechargeSettlement.gateway,
-        settle: (r) => {
-          asked.push(r);
-          return new Promise((resolve) => (release = () => resolve({ outcome: 'success', reference: 'AT0000000001' })));
-        },
-      },
-    };
+    const slow = inquiredBy(rechargeSettlement, (r) => {
+      asked.push(r);
+      return new Promise((resolve) => (release = () => resolve({ outcome: 'success', reference: 'AT0000000001' })));
+    });
     // A round reads the clock as it starts.
     let clockReads = 0;
-    const counted = { db: t.db, now: () => (clockReads++, t.clock.now()) };
+    const counted = { db: t.db, partners: t.ctx.partners, now: () => (clockReads++, t.clock.now()) };
     const stop = startSettler(counted, [slow, moneyTransferSettlement], EVERY_MS, (err) => void failures.push(err));
     onTestFinished(() => (release(), stop()));
     await vi.advanceTimersByTimeAsync(EVERY_MS);
@@ -101,14 +102,10 @@ describe('the settler', () => {
 describe('stopping the settler', () => {
   it('resolves once the round in progress has ended, and starts no other', async () => {
     const { t, statuses } = await world();
-    t.clock.advance(PENDING_FOR_MS);
+    t.clock.advance(DUE_MS);
     let release = () => {};
-    const slow: AnySettlementArea = {
-      ...rechargeSettlement,
-      gateway: { ...rechargeSettlement.gateway, settle: () => new Promise((resolve) => (release = () => resolve({ outcome: 'success', reference: 'AT0000000001' }))) },
-    };
-    const asked = vi.fn(slow.gateway.settle);
-    const stop = startSettler(t.ctx, [{ ...slow, gateway: { ...slow.gateway, settle: asked } }], EVERY_MS, () => {});
+    const asked = vi.fn((): Promise<Inquiry> => new Promise((resolve) => (release = () => resolve({ outcome: 'success', reference: 'AT0000000001' }))));
+    const stop = startSettler(t.ctx, [inquiredBy(rechargeSettlement, asked)], EVERY_MS, () => {});
     await vi.advanceTimersByTimeAsync(EVERY_MS);
     await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
     let stopped = false;
@@ -146,9 +143,9 @@ describe('settling what is due', () => {
         return row && stuckIds.has(id) ? { ...row, transaction_id: null } : row;
       },
     };
-    t.clock.advance(PENDING_FOR_MS);
+    t.clock.advance(DUE_MS);
 
-    expect(await settleDue(t.ctx, area, area.gateway, batch)).toBe(count - stuck);
+    expect(await settleDue(t.ctx, area, undefined, batch)).toBe(count - stuck);
     const pending = await t.db.selectFrom('recharges').select('id').where('status', '=', 'PENDING').orderBy('id').execute();
     expect(pending.map((r) => r.id)).toEqual([...stuckIds]);
   }, MANY_AT_ONCE_MS);
@@ -157,7 +154,7 @@ describe('settling what is due', () => {
 // On PostgreSQL these really run at once; on SQLite they queue.
 it('settles a due row once when the settler, the reports and the administration reach it at once', async () => {
   const { t, retailer, statuses } = await world();
-  t.clock.advance(PENDING_FOR_MS);
+  t.clock.advance(DUE_MS);
   const page = { offset: 0, size: 10 };
   const [{ id: rechargeId }] = await t.db.selectFrom('recharges').select('id').execute();
   const [{ id: transferId }] = await t.db.selectFrom('mt_transfers').select('id').execute();

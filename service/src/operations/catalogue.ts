@@ -1,7 +1,9 @@
 import type { PlanCategory } from '../../../contract';
 import { findOperator, operatorOfSeries, operatorsOfKind, planCatalogueOf } from '../db/recharge/catalogue';
 import type { Db, ServiceKind } from '../db/schema';
-import { billerKinds, simulatedBiller } from '../domain/recharge/billers';
+import { billerKinds } from '../domain/recharge/billers';
+import { fetchBill } from '../domain/partners/operator';
+import { OPERATOR_UNREACHABLE } from '../domain/recharge/recharges';
 import { fields, type Field } from '../domain/fields';
 import { paiseToRupees } from '../domain/ledger/money';
 import { refuse } from '../domain/refusal';
@@ -86,9 +88,10 @@ export const catalogueOperations = {
       const operator = await findOperator(ctx.db, opcode);
       if (!operator || !billerKinds.includes(operator.serviceKind)) refuse(NO_BILL_FETCH);
       if (cno === undefined) refuse(BAD_CONSUMER_NUMBER);
-      const bill = await simulatedBiller(ctx.db).dueBill(operator, cno);
-      if (!bill) return { type: false };
-      return { type: true, info: { dueamount: paiseToRupees(bill.duePaise), customername: bill.customerName } };
+      const fetched = await fetchBill(ctx.partners.operator, operator.code, cno);
+      if ('unreachable' in fetched) refuse(OPERATOR_UNREACHABLE);
+      if (!fetched.found) return { type: false };
+      return { type: true, info: { dueamount: paiseToRupees(fetched.bill.duePaise), customername: fetched.bill.customerName } };
     },
   }),
 } satisfies OperationsModule;

@@ -3,7 +3,7 @@ import { signedIn, type ServiceContext } from '../domain/context';
 import { readFields } from '../domain/fields';
 import { Refusal } from '../domain/refusal';
 import { requireLiveSession } from '../domain/account/tokens';
-import { answerOnce, BAD_REQUEST_ID, isRequestId } from '../domain/moneyRequests';
+import { answerOnce, answerOnceOutside, BAD_REQUEST_ID, isRequestId } from '../domain/moneyRequests';
 import { operations as defaultTable } from './index';
 import { NOT_ALLOWED, type OperationTable, type RefusalShape } from './operation';
 
@@ -51,7 +51,8 @@ export async function dispatch(
         const requestId = record.request_id;
         if (!isRequestId(requestId)) return refusal(BAD_REQUEST_ID, op.refusals);
         const values = readFields(op.fields, record);
-        return await answerOnce(signed, requestId, type as string, (tx) => op.handler(values, tx), (message) => refusal(message, op.refusals));
+        const once = op.callsPartners ? answerOnceOutside : answerOnce;
+        return await once(signed, requestId, type as string, (tx) => op.handler(values, tx), (message) => refusal(message, op.refusals));
       }
       opCtx = signed;
     }

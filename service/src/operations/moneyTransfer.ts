@@ -9,7 +9,7 @@ import {
   requestDeletion,
   validateBeneficiary,
 } from '../domain/moneyTransfer/moneyTransferBeneficiaries';
-import { simulatedPartner } from '../domain/moneyTransfer/moneyTransferPartner';
+import { answered, transferPartner } from '../domain/partners/transfer';
 import { useQuota } from '../domain/moneyTransfer/moneyTransferLimits';
 import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterFor, remitterInfo } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { MAX_TRANSFER_PAISE, sendMoney, surchargeOf } from '../domain/moneyTransfer/moneyTransfers';
@@ -133,11 +133,14 @@ export const moneyTransferOperations = {
     session: true,
     roles: members,
     refusals: 'partner',
-    handler: async ({ mob }, ctx) =>
-      ctx.transaction(async (tx) => {
+    handler: async ({ mob }, ctx) => {
+      const info = await ctx.transaction(async (tx) => {
         await useQuota(tx, 'beneficiary');
-        return { info: await remitterInfo(tx, mob), bank: await simulatedPartner(tx.db).banks() };
-      }),
+        return remitterInfo(tx, mob);
+      });
+      // The partner's banks are asked after the commit: no call waits inside a unit of work.
+      return { info, bank: answered(await transferPartner(ctx.partners.transfer).banks()) };
+    },
   }),
 
   addbenecifiry: operation({
@@ -205,6 +208,7 @@ export const moneyTransferOperations = {
     fields: { datas: nestedRecord },
     session: true,
     once: true,
+    callsPartners: true,
     roles: members,
     refusals: 'partner',
     handler: async ({ datas }, ctx) => {

@@ -11,7 +11,6 @@ import {
   shortWalletText,
 } from '../domain/moneyTransfer/moneyTransfers';
 import { REPEAT_GAP_MS } from '../domain/account/pacing';
-import { PENDING_FOR_MS } from '../domain/settlement';
 import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';
 import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './moneyTransfer';
@@ -103,8 +102,8 @@ describe('send_money', () => {
     await w.send({ amount: 1012 });
     expect(await w.t.balanceOf(w.retailer.id)).toBe(30_000_00 - 1022_00 - 1023_00);
     expect(await settleDueMtTransfers(w.t.ctx)).toBe(0);
-    w.t.clock.advance(PENDING_FOR_MS);
-    // The report reads them settled, and settles each only once.
+    w.t.clock.advance(w.t.partners.controls.of('transfer').pending_ms);
+    expect(await settleDueMtTransfers(w.t.ctx)).toBe(2);
     const rows = await readMtTransfers(w.t.ctx, w.retailer.id, { offset: 0, size: 10 });
     expect(rows.map((r) => [Number(r.amount_paise), r.status])).toEqual([
       [1012_00, 'REFUNDED'],

@@ -22,6 +22,8 @@ export interface Operation<A = unknown> {
   refusals: RefusalShape;
   /** A money request: its `request_id`, when sent, makes it run once (`answerOnce`). */
   once: boolean;
+  /** Its work calls a partner, outside any unit of work: run once by `answerOnceOutside`. */
+  callsPartners: boolean;
   /** Answers the success value, or throws a Refusal. */
   handler(values: Record<string, unknown>, ctx: ServiceContext | SignedInContext): Promise<A>;
 }
@@ -40,6 +42,7 @@ interface SignedIn<S extends FieldSchema, A> extends Common<S> {
   session: true;
   roles?: readonly Role[];
   once?: boolean;
+  callsPartners?: boolean;
   handler: (values: FieldValues<S>, ctx: SignedInContext) => Promise<A>;
 }
 
@@ -51,6 +54,7 @@ export function operation<S extends FieldSchema, A>(def: Open<S, A> | SignedIn<S
     roles: def.session ? def.roles : undefined,
     refusals: def.refusals ?? 'status',
     once: def.session === true && def.once === true,
+    callsPartners: def.session === true && def.callsPartners === true,
     handler: def.handler as Operation<A>['handler'],
   };
 }

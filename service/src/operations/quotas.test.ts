@@ -112,8 +112,9 @@ const cases: QuotaCase[] = [
     async writer(t) {
       const { token } = await aRetailerWithSession(t);
       return {
-        // Ending in 13: the operator fails it at once, and a failed one is no repeat.
-        write: () => t.call({ type: 'recharge', token, mobile: '9876543210', operator: 'AT', amount: 113 }),
+        // Ending in 13: the operator fails it at once; each amount its own, so none is a repeat
+        // of one still in flight.
+        write: (i) => t.call({ type: 'recharge', token, mobile: '9876543210', operator: 'AT', amount: 113 + i * 100 }),
         free: async () => t.clock.advance(NEXT_INDIAN_DAY_MS),
       };
     },
@@ -185,7 +186,7 @@ describe(`per-member quotas on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
     expect(answers.filter((a) => a.status !== 1)).toEqual(Array.from({ length: 12 }, () => refused(c.text)));
   });
 
-  it('counts a recharge refunded on settling as failed, and a pending or successful one not', async () => {
+  it('counts a recharge refunded on settling as failed, and a pending one until it ends, and a successful one not', async () => {
     const t = await buildTestService({ settleEveryMs: 0 });
     const { token } = await aRetailerWithSession(t);
     const recharge = (amount: number) => t.call({ type: 'recharge', token, mobile: '9876543210', operator: 'AT', amount });
@@ -195,7 +196,11 @@ describe(`per-member quotas on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
       const { id } = await t.db.selectFrom('recharges').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
       if (i > 0) await settleRecharge(t.db, id, t.clock.now(), 'failure');
     }
-    // The first is still pending, so nine have failed: one more try, and the successes do not count.
+    // Nine have failed and the first may still fail: no more tries until it ends.
+    expect(await recharge(199)).toEqual(refused(failedRechargesText('9876543210')));
+    const [first] = await t.db.selectFrom('recharges').select('id').orderBy('id').limit(1).execute();
+    await settleRecharge(t.db, first.id, t.clock.now(), 'success');
+    // It succeeded: one more try, and the successes do not count.
     expect((await recharge(199)).status).toBe(1);
     expect((await recharge(113)).status).toBe(1);
     expect(await recharge(299)).toEqual(refused(failedRechargesText('9876543210')));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findSystemWallet } from '../db/ledger/wallets';
 import { amountText, CONSUMER_NUMBER, MOBILE_NUMBER, readRecharges, repeatedText, settleDueRecharges, UNKNOWN_OPERATOR } from '../domain/recharge/recharges';
 import { REPEAT_GAP_MS } from '../domain/account/pacing';
-import { PENDING_FOR_MS } from '../domain/settlement';
+import { FIRST_INQUIRY_MS } from '../domain/settlement';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
 import { NOT_ALLOWED } from './operation';
 
@@ -68,7 +68,7 @@ describe('recharge', () => {
     expect(await w.records()).toHaveLength(1);
   });
 
-  describe('the simulated operator', () => {
+  describe('the operator', () => {
     it('fails an amount ending in 13 at once and refunds it: FAILED, the balance as before', async () => {
       const w = await rechargeWorld();
       const answer = await w.recharge(w.retailer, prepaid(113));
@@ -82,16 +82,21 @@ describe('recharge', () => {
     it.each([
       ['..11 settles as a success', 211, 'SUCCESS', rupees(2_500) - 211_00 + 527],
       ['..12 settles as a failure, refunded', 312, 'REFUNDED', rupees(2_500)],
-    ])('leaves an amount ending in %s after five minutes, once', async (_, amount, settled, finalBalance) => {
+    ])('leaves an amount ending in %s when the operator ends it, asked once due', async (_, amount, settled, finalBalance) => {
       const w = await rechargeWorld();
       expect((await w.recharge(w.retailer, prepaid(amount))).value).toMatchObject({ message: { mess: expect.stringContaining(': PENDING with the operator'), balance: expect.any(String) } });
       const [pending] = await w.records();
       expect(pending).toMatchObject({ status: 'PENDING', operator_ref: '' });
       expect(await w.t.balanceOf(w.retailer.id)).toBe(rupees(2_500) - amount * 100 + Math.floor(amount * 2.5));
 
-      w.t.clock.advance(PENDING_FOR_MS - 1);
+      w.t.clock.advance(FIRST_INQUIRY_MS - 1);
       expect(await settleDueRecharges(w.t.ctx)).toBe(0);
       w.t.clock.advance(1);
+      // Due, but the operator still holds it: asked again later.
+      expect(await settleDueRecharges(w.t.ctx)).toBe(0);
+      const pendingMs = w.t.partners.controls.of('operator').pending_ms;
+      w.t.clock.advance(pendingMs - FIRST_INQUIRY_MS);
+      expect(await settleDueRecharges(w.t.ctx)).toBe(1);
       expect((await readRecharges(w.t.ctx, w.retailer.id, { offset: 0, size: 10 })).find((r) => r.id === pending.id)?.status).toBe(settled);
       expect(await settleDueRecharges(w.t.ctx)).toBe(0);
       expect(await w.t.balanceOf(w.retailer.id)).toBe(finalBalance);

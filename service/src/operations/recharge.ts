@@ -20,6 +20,7 @@ export const rechargeOperations = {
     session: true,
     once: true,
     roles: rechargers,
+    callsPartners: true,
     handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => ({
       message: await makeRecharge(ctx, { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }),
     }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../domain/adminCommands';
-import { PENDING_FOR_MS } from '../domain/settlement';
+import { settleDueRecharges } from '../domain/recharge/recharges';
 import { NO_OPEN_COMPLAINTS } from '../domain/recharge/complaints';
 import { COMPLAINT_TOO_LONG, complaintOpenText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import { BAD_REPORT_DATE, BAD_REPORT_NUMBER } from '../domain/reports';
@@ -80,12 +80,14 @@ describe(`the reports on ${engine}`, () => {
     expect(await w.rows(w.ravi, 'trnxreport', { limit: 10 })).toEqual([]);
   });
 
-  it('shows a pending recharge settled once it is due', async () => {
+  it("shows a pending recharge as the settler's inquiry ends it", async () => {
     const w = await reportWorld();
     const id = await w.recharge(w.ravi, 212);
     const status = async () => (await w.rows(w.ravi, 'rec_fil', { date: '' }))[0].status;
     expect(await status()).toBe('PENDING');
-    w.t.clock.advance(PENDING_FOR_MS);
+    w.t.clock.advance(w.t.partners.controls.of('operator').pending_ms);
+    expect(await status()).toBe('PENDING');
+    expect(await settleDueRecharges(w.t.ctx)).toBe(1);
     expect(await status()).toBe('REFUNDED');
     expect((await w.rows(w.ravi, 'trnx_rep'))[0]).toMatchObject({ txn_type: 'recharge refund', txn_recrefid: String(id) });
   });

@@ -3,7 +3,6 @@
 import type { Service } from '../app';
 import type { Role } from '../db/schema';
 import { insertBanks } from '../db/wallet/banks';
-import { insertBillAccounts, type NewBillAccount } from '../db/recharge/catalogue';
 import { findMtBankByPrefix } from '../db/moneyTransfer/moneyTransferBanks';
 import { insertBeneficiary } from '../db/moneyTransfer/moneyTransferBeneficiaries';
 import { insertRemitter } from '../db/moneyTransfer/moneyTransferRemitters';
@@ -135,12 +134,6 @@ export function scenario(service: Pick<Service, 'ctx'>) {
   }
 
   /** A consumer the simulated biller of that operator knows; by default an electricity bill of 1234.50. */
-  async function billAccount(overrides: Partial<NewBillAccount> = {}): Promise<NewBillAccount> {
-    const account = { operatorCode: 'BRPL', consumerNumber: String(5_000_000_000 + ++serial), customerName: 'Test Consumer', duePaise: 1_234_50, ...overrides };
-    await ctx.transaction((tx) => insertBillAccounts(tx.db, [account]));
-    return account;
-  }
-
   /** A money-transfer remitter (walk-in sender), as "newregistration" writes it and, unless `proved: false`, its first OTP proves it. */
   async function remitter(overrides: RemitterOverrides = {}): Promise<ScenarioRemitter> {
     const n = ++serial;
@@ -174,7 +167,7 @@ export function scenario(service: Pick<Service, 'ctx'>) {
     });
   }
 
-  return { member, sessionFor, balanceOf, bank, billAccount, remitter, beneficiary };
+  return { member, sessionFor, balanceOf, bank, remitter, beneficiary };
 }
 
 export type Scenario = ReturnType<typeof scenario>;

@@ -42,7 +42,30 @@ function guardedDriver(driver: Driver): Driver {
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   const open = current.getStore();
   if (open) return work(open);
-  return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
+  if (!watchers.size) return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
+  // Timed from when the transaction has its connection (waiting for one is not holding one) to its end.
+  let began: number | undefined;
+  try {
+    return await db.transaction().execute((trx) => {
+      began = performance.now();
+      return current.run(trx, () => work(trx));
+    });
+  } finally {
+    if (began !== undefined) {
+      const openMs = performance.now() - began;
+      for (const w of watchers) w(openMs);
+    }
+  }
+}
+
+/** Told how long each unit of work stayed open, commit or rollback included, in milliseconds. */
+export type UnitOfWorkWatcher = (openMs: number) => void;
+const watchers = new Set<UnitOfWorkWatcher>();
+
+/** Tells `watcher` of every unit of work that ends from now on, until the answered function is called. */
+export function watchUnitsOfWork(watcher: UnitOfWorkWatcher): () => void {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
 }
 
 /** True while a unit of work runs in this async context. */

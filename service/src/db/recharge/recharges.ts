@@ -45,7 +45,11 @@ export async function pendingRecharges(db: Db): Promise<RechargeWithNames[]> {
   return rows.map(numeric);
 }
 
-/** How many of the member's recharges of that number made since `since` failed, at once or when settled. */
+/**
+ * How many of the member's recharges of that number made since `since` failed, at once or when
+ * settled, or may still fail: a pending one is answered after its unit of work has committed,
+ * so recharges at once would each pass a count of failed ones only.
+ */
 export async function failedRechargeCount(db: Db, accountId: number, number: string, since: number): Promise<number> {
   const row = await db
     .selectFrom('recharges')
@@ -53,7 +57,7 @@ export async function failedRechargeCount(db: Db, accountId: number, number: str
     .where('account_id', '=', accountId)
     .where('number', '=', number)
     .where('created_at', '>=', since)
-    .where('status', 'in', ['FAILED', 'REFUNDED'])
+    .where('status', 'in', ['FAILED', 'REFUNDED', 'PENDING'])
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

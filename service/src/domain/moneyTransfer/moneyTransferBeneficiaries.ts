@@ -19,7 +19,7 @@ import type { RemitterRow } from '../../db/moneyTransfer/moneyTransferRemitters'
 import { lockKeys } from '../../db/engine/locks';
 import type { ServiceContext, SignedInContext } from '../context';
 import { messages } from '../messageTemplates';
-import { simulatedPartner } from './moneyTransferPartner';
+import { answered, transferPartner } from '../partners/transfer';
 import { codeMatches, newCode, OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from '../account/otp';
 import { paceMessage } from '../account/pacing';
 import { refuse } from '../refusal';
@@ -86,7 +86,7 @@ export interface NewBeneficiary {
  * account that is still waiting renames it and replaces its request. Answers the request id.
  */
 export async function addBeneficiary(ctx: SignedInContext, b: NewBeneficiary): Promise<number> {
-  const bank = await simulatedPartner(ctx.db).bankOfIfsc(b.ifsc);
+  const bank = answered(await transferPartner(ctx.partners.transfer).bankOfIfsc(b.ifsc));
   if (!bank) refuse(UNKNOWN_BANK);
   return ctx.transaction(async (tx) => {
     await useQuota(tx, 'otp');
@@ -186,7 +186,7 @@ export async function validateBeneficiary(ctx: SignedInContext, v: { remitterMob
   const remitter = await requireRemitter(ctx, v.remitterMobile);
   const b = await findLiveBeneficiary(ctx.db, remitter.id, v.beneficiaryId);
   if (!b) refuse(BENEFICIARY_NOT_FOUND);
-  const name = await simulatedPartner(ctx.db).holderName(b.account_number, b.ifsc);
+  const name = answered(await transferPartner(ctx.partners.transfer).holderName(b.account_number, b.ifsc, b.name));
   if (name === undefined) refuse(ACCOUNT_UNKNOWN);
   return name;
 }

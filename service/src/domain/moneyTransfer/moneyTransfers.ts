@@ -9,12 +9,13 @@ import type { ServiceContext, SignedInContext } from '../context';
 import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { paiseToRupees, shownAmount } from '../ledger/money';
-import { simulatedTransferGateway, type MtTransferRequest } from './moneyTransferPartner';
+import { TRANSFER_PARTNER_UNREACHABLE, transferGateway, type MtTransferRequest } from '../partners/transfer';
+import { setPendingTransaction } from '../../db/settlement';
 import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
 import { maskedAccount, MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
-import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
+import { partnerReference, pendingFrom, recordAnswer, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
 
@@ -67,11 +68,15 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
  * Checks the order against the remitter, which must be proved, and its beneficiary, whose
  * account is read from its own row (the app only shows it masked), then, under the member's and the
  * remitter's holds: refuses a repeat, a transfer past the month's limit or a short wallet, or
- * debits amount plus surcharge in one ledger transaction and hands the transfer to the partner.
- * A failure is refunded at once; a pending one is settled later (`settleMtTransfer`).
+ * records the transfer pending with amount plus surcharge debited, and commits. Then the partner
+ * is called and its answer recorded: a failure, or a call it did not take, is refunded at once;
+ * a pending one, or one it did not answer, is settled later by inquiry or its callback. With
+ * the partner's link broken, it is refused before anything is recorded.
  */
-export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: PartnerGateway<MtTransferRequest> = simulatedTransferGateway): Promise<{ status: string; balance: string }> {
-  return ctx.transaction(async (tx) => {
+export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{ status: string; balance: string }> {
+  const gateway = moneyTransferSettlement.gatewayOf(ctx.partners);
+  if (gateway.isOpen()) refuse(TRANSFER_PARTNER_UNREACHABLE);
+  const recorded = await ctx.transaction(async (tx) => {
     const me = tx.account;
     const remitter = await findProvedRemitter(tx.db, order.remitterMobile);
     if (!remitter || remitter.id !== order.remitterId) {
@@ -124,39 +129,49 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder, partner: P
       ],
     });
 
-    const request: MtTransferRequest = { id, mode, account: beneficiary.account_number, amountPaise };
-    const { status, reference } = await submitPending(tx.db, moneyTransferSettlement, { id, transactionId: posted.transactionId, now }, request, partner);
-    const after = await findMemberWallet(tx.db, me.id);
-    return { status: mtOutcomeText(shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+    await setPendingTransaction(tx.db, 'mt_transfers', id, posted.transactionId);
+    const request: MtTransferRequest = { requestId: requestIdOf(moneyTransferSettlement, id), mode, account: beneficiary.account_number, ifsc: beneficiary.ifsc, amountPaise };
+    return { id, request, shown };
   });
+
+  const answer = await gateway.submit(recorded.request);
+  const { status, reference } = await recordAnswer(ctx, moneyTransferSettlement, recorded.id, answer);
+  if (answer.outcome === 'not_taken') refuse(TRANSFER_PARTNER_UNREACHABLE);
+  const after = await findMemberWallet(ctx.db, ctx.account.id);
+  return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
 }
 
 /** The transfers' side of the settlement: the partner decides a transfer it left pending. */
 export const moneyTransferSettlement: SettlementArea<MtTransferWithParties, MtTransferRequest> = {
   table: 'mt_transfers',
   name: 'money transfers',
-  gateway: simulatedTransferGateway,
+  requestPrefix: 'transfer',
+  gatewayOf: (links) => transferGateway(links.transfer),
   find: findMtTransfer,
-  requestOf: (t) => ({ id: t.id, mode: t.mode, account: t.account_number, amountPaise: t.amount_paise }),
+  requestOf: (t) => ({ requestId: requestIdOf(moneyTransferSettlement, t.id), mode: t.mode, account: t.account_number, ifsc: t.ifsc, amountPaise: t.amount_paise }),
+  referenceOf: (t) => partnerReference(t.mode, t.id),
+  keptReference: (t) => t.partner_ref,
   // The member's hold: a settler and a new transfer take turns.
   holdOf: (t) => lockKeys.memberMoneyTransfers(t.account_id),
   refundOf: (id) => ({ kind: 'money_transfer_refund', narration: `Refund of money transfer ${id}` }),
 };
 
 /**
- * Settles a pending transfer once: by the partner's rule, or as the administration says
- * (`settleOnce`); a failure reverses the whole debit, surcharge included. Answers the transfer
+ * Settles a pending transfer by hand, as the administration says (`settleOnce`); a failure reverses the whole debit, surcharge included. Answers the transfer
  * as it then stands and whether this call settled it.
  */
-export async function settleMtTransfer(db: Db, id: number, now: number, how?: Settlement): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
+export async function settleMtTransfer(db: Db, id: number, now: number, how: Settlement): Promise<{ transfer: MtTransferWithParties | undefined; settled: boolean }> {
   const { row, settled } = await settleOnce(db, moneyTransferSettlement, id, now, how);
   return { transfer: row, settled };
 }
 
-/** Settles every pending transfer that is due by the partner's rule; answers how many it settled. */
-export const settleDueMtTransfers = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, moneyTransferSettlement);
+/** Asks the partner about every pending transfer that is due; answers how many ended. */
+export const settleDueMtTransfers = (ctx: Pick<ServiceContext, 'db' | 'now' | 'partners'>): Promise<number> => settleDue(ctx, moneyTransferSettlement);
 
-/** A member's transfers, newest first, a page at a time, due pending ones settled first: what the report reads. */
-export function readMtTransfers(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
-  return readSettled(ctx, moneyTransferSettlement, () => mtTransfersOf(ctx.db, accountId, page));
+/**
+ * A member's transfers, newest first, a page at a time, as they stand: what the report reads.
+ * A pending one shows pending until the settler's inquiry or the partner's callback ends it.
+ */
+export function readMtTransfers(ctx: Pick<ServiceContext, 'db'>, accountId: number, page: { offset: number; size: number }): Promise<MtTransferWithParties[]> {
+  return mtTransfersOf(ctx.db, accountId, page);
 }

@@ -1,4 +1,5 @@
 import { KEY_HEADER, PARTNER_KINDS, type PartnerKind } from '../../../../partners/api';
+import { inUnitOfWork } from '../../db/engine/unitOfWork';
 
 // One partner's HTTP link: its address and key, a timeout on every call, and a breaker that
 // stops calling a partner that keeps failing, so members are told at once instead of waiting
@@ -22,7 +23,7 @@ export interface LinkSettings {
  * breaker open, a 4xx refusal), so nothing happened there. `unknown`: it may have (a timeout
  * after sending, an answer that is not JSON, another 5xx): only a status inquiry can tell.
  */
-export type LinkFailure = { failure: 'not_taken' | 'unknown'; detail: string };
+export type LinkFailure = { failure: 'not_taken' | 'unknown'; detail: string; /** The partner's HTTP status, when it answered. */ status?: number };
 export type LinkResult<T> = ({ ok: true } & { value: T }) | ({ ok: false } & LinkFailure);
 
 /** After this many failures in a row the breaker opens… */
@@ -40,6 +41,8 @@ export interface LinkOptions {
   /** Waits between the tries of a status inquiry; tests pass one that does not wait. */
   sleep?: (ms: number) => Promise<void>;
 }
+
+export const PARTNER_IN_UNIT_OF_WORK = 'a partner was called inside a unit of work: record, commit, call, then record the answer';
 
 const NOT_TAKEN_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
 
@@ -71,6 +74,8 @@ export function partnerLink(settings: LinkSettings, { fetch = globalThis.fetch, 
   }
 
   async function once<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<LinkResult<T>> {
+    // The call would hold the unit of work's locks and connection for as long as the partner takes.
+    if (inUnitOfWork()) throw new Error(PARTNER_IN_UNIT_OF_WORK);
     if (isOpen()) return { ok: false, failure: 'not_taken', detail: 'breaker open' };
     let response: Response;
     try {
@@ -94,7 +99,7 @@ export function partnerLink(settings: LinkSettings, { fetch = globalThis.fetch, 
     }
     if (response.status === 503 || (response.status >= 400 && response.status < 500)) {
       // A 4xx is the partner refusing the call itself: it did not take it, but it is reachable.
-      const result: LinkResult<T> = { ok: false, failure: 'not_taken', detail: `answer ${response.status}` };
+      const result: LinkResult<T> = { ok: false, failure: 'not_taken', detail: `answer ${response.status}`, status: response.status };
       return response.status === 503 ? counted(result) : (counted({ ok: true, value: undefined as T }), result);
     }
     if (response.status !== 200) return counted({ ok: false, failure: 'unknown', detail: `answer ${response.status}` });

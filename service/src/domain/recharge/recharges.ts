@@ -15,8 +15,9 @@ import { REPEAT_GAP_MS } from '../account/pacing';
 import { indianDayStart } from '../indianTime';
 import { failedRechargesText, QUOTAS } from '../quotas';
 import { refuse } from '../refusal';
-import { pendingFrom, readSettled, settleDue, settleOnce, submitPending, type PartnerGateway, type SettlementArea, type Settlement } from '../settlement';
-import { simulatedOperator, type RechargeRequest } from './simulatedOperator';
+import { partnerReference, pendingFrom, recordAnswer, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
+import { setPendingTransaction } from '../../db/settlement';
+import { operatorGateway, type RechargeRequest } from '../partners/operator';
 import { addFundsPass } from '../wallet/addFunds';
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
@@ -88,13 +89,17 @@ export function outcomeText(r: Shown, status: RechargeStatus, reference: string)
 /** The whole rupees a customer must add for the amount: what the add-funds page takes. */
 const shortfallRupees = (amountPaise: number, balancePaise: number) => Math.ceil((amountPaise - balancePaise) / 100);
 
+export const OPERATOR_UNREACHABLE = 'The operator is not reachable, please try again later';
+
 /**
  * Checks the order against its operator's service kind, then, under the member's recharge hold:
- * refuses a repeat, answers "add_fund" for a short wallet (moving nothing), or debits the
- * amount less the package's commission in one ledger transaction and hands the recharge to the
- * operator. A failure is refunded at once; a pending one is settled later (`settleRecharge`).
+ * refuses a repeat, answers "add_fund" for a short wallet (moving nothing), or records the
+ * recharge pending with the amount less the package's commission debited, and commits. Then
+ * the operator is called, and its answer recorded: a failure, or a call it did not take, is
+ * refunded at once; a pending one, or one it did not answer, is settled later by inquiry or
+ * its callback. With the operator's link broken, it is refused before anything is recorded.
  */
-export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, gateway: PartnerGateway<RechargeRequest> = simulatedOperator): Promise<RechargeMessage> {
+export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): Promise<RechargeMessage> {
   const operator = await findOperator(ctx.db, order.operatorCode);
   if (!operator) refuse(UNKNOWN_OPERATOR);
   const rule = kindRules[operator.serviceKind];
@@ -102,8 +107,10 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
   const { amountPaise } = order;
   if (amountPaise < 100 || amountPaise > rule.maxRupees * 100 || (rule.wholeRupees && amountPaise % 100 !== 0)) refuse(amountText(rule.maxRupees, rule.wholeRupees));
   const shown: Shown = { number: order.number, operatorName: operator.name, amountPaise, bill: !RECHARGED.has(operator.serviceKind) };
+  const gateway = rechargeSettlement.gatewayOf(ctx.partners);
+  if (gateway.isOpen()) refuse(OPERATOR_UNREACHABLE);
 
-  return ctx.transaction(async (tx) => {
+  const recorded = await ctx.transaction(async (tx): Promise<{ short: RechargeMessage } | { id: number }> => {
     const me = tx.account;
     // One recharge of a member at a time, so identical taps at once see each other.
     await tx.lock(lockKeys.memberRecharges(me.id));
@@ -119,7 +126,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
     if (balance < amountPaise) {
       const rupees = shortfallRupees(amountPaise, balance);
       const pass = addFundsPass(tx, rupees);
-      return { mess: 'add_fund', amt: String(rupees), balance: paiseToRupees(balance), ...(pass && { pass }) };
+      return { short: { mess: 'add_fund', amt: String(rupees), balance: paiseToRupees(balance), ...(pass && { pass }) } };
     }
 
     const packageId = await packageIdOf(tx.db, me.id);
@@ -152,39 +159,51 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder, g
           : []),
       ],
     });
-
-    const request: RechargeRequest = { id, operatorCode: operator.code, number: order.number, amountPaise };
-    const { status, reference } = await submitPending(tx.db, rechargeSettlement, { id, transactionId: posted.transactionId, now }, request, gateway);
-    const after = await findMemberWallet(tx.db, me.id);
-    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+    await setPendingTransaction(tx.db, 'recharges', id, posted.transactionId);
+    return { id };
   });
+  if ('short' in recorded) return recorded.short;
+
+  const { id } = recorded;
+  const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
+  const answer = await gateway.submit(request);
+  const { status, reference } = await recordAnswer(ctx, rechargeSettlement, id, answer);
+  if (answer.outcome === 'not_taken') refuse(OPERATOR_UNREACHABLE);
+  const after = await findMemberWallet(ctx.db, ctx.account.id);
+  return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
 }
 
-/** The recharges' side of the settlement: the operator decides a recharge it left pending. */
+/** The recharges' side of the settlement: the operator decides a recharge, at once or later. */
 export const rechargeSettlement: SettlementArea<RechargeWithNames, RechargeRequest> = {
   table: 'recharges',
   name: 'recharges',
-  gateway: simulatedOperator,
+  requestPrefix: 'recharge',
+  gatewayOf: (links) => operatorGateway(links.operator),
   find: findRecharge,
-  requestOf: (r) => ({ id: r.id, operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
+  requestOf: (r) => ({ requestId: requestIdOf(rechargeSettlement, r.id), operatorCode: r.operator_code, number: r.number, amountPaise: r.amount_paise }),
+  referenceOf: (r) => partnerReference(r.operator_code, r.id),
+  keptReference: (r) => r.operator_ref,
   // The member's recharge hold: a settler and a new recharge take turns.
   holdOf: (r) => lockKeys.memberRecharges(r.account_id),
   refundOf: (id) => ({ kind: 'recharge_refund', narration: `Refund of recharge ${id}` }),
 };
 
 /**
- * Settles a pending recharge once: by the operator's rule, or as the administration says
- * (`settleOnce`). Answers the recharge as it then stands and whether this call settled it.
+ * Settles a pending recharge by hand, as the administration says (`settleOnce`). Answers the
+ * recharge as it then stands and whether this call settled it.
  */
-export async function settleRecharge(db: Db, id: number, now: number, how?: Settlement): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
+export async function settleRecharge(db: Db, id: number, now: number, how: Settlement): Promise<{ recharge: RechargeWithNames | undefined; settled: boolean }> {
   const { row, settled } = await settleOnce(db, rechargeSettlement, id, now, how);
   return { recharge: row, settled };
 }
 
-/** Settles every pending recharge that is due by the operator's rule; answers how many it settled. */
-export const settleDueRecharges = (ctx: Pick<ServiceContext, 'db' | 'now'>): Promise<number> => settleDue(ctx, rechargeSettlement);
+/** Asks the operator about every pending recharge that is due; answers how many ended. */
+export const settleDueRecharges = (ctx: Pick<ServiceContext, 'db' | 'now' | 'partners'>): Promise<number> => settleDue(ctx, rechargeSettlement);
 
-/** A member's recharges, newest first, a page at a time, due pending ones settled first: what the report reads. */
-export function readRecharges(ctx: Pick<ServiceContext, 'db' | 'now'>, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {
-  return readSettled(ctx, rechargeSettlement, () => rechargeLinesOf(ctx.db, accountId, page, filter));
+/**
+ * A member's recharges, newest first, a page at a time, as they stand: what the report reads.
+ * A pending one shows pending until the settler's inquiry or the operator's callback ends it.
+ */
+export function readRecharges(ctx: Pick<ServiceContext, 'db'>, accountId: number, page: Page, filter: RechargeFilter = {}): Promise<RechargeLine[]> {
+  return rechargeLinesOf(ctx.db, accountId, page, filter);
 }
