@@ -87,13 +87,20 @@ async function replaceAnswer(db: Db, accountId: number, requestId: string, answe
     .execute();
 }
 
+/** A resend took the id while this one waited for its unit of work: its answer is the one. */
+class AlreadyKept {
+  constructor(readonly answer: Envelope) {}
+}
+
 /**
  * `answerOnce` for a money request whose work calls a partner, which never happens inside a
- * unit of work: the id is claimed first in a unit of work of its own, the work runs outside
- * (recording, calling and recording again in units of work of its own), and its answer, success
- * or refusal, then replaces the claim. The same id meanwhile answers that it is in progress,
- * and so does it for good if the service stops before the answer is kept: the work's own rows
- * end by themselves, and the reports show how.
+ * unit of work: the work records, calls and records again in units of work of its own. The id
+ * is claimed in the work's first unit of work, so the claim commits with what that one records
+ * (the row and its held money) or not at all: a service that stops before that commit leaves
+ * the id free, and one that stops after it leaves a row that ends by itself. The work's answer,
+ * success or refusal, then replaces the claim; the same id meanwhile answers that it is in
+ * progress, and so it does for good if the service stops before the answer is kept (the
+ * reports show how the row ended).
  */
 export async function answerOnceOutside(
   ctx: SignedInContext,
@@ -104,32 +111,60 @@ export async function answerOnceOutside(
   wait: { forMs: number; everyMs: number } = WAIT_FOR_FIRST,
 ): Promise<Envelope> {
   const accountId = ctx.account.id;
-  const claim = () =>
-    ctx.transaction(async (tx) => {
-      await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
-      const first = await findFirstAnswer(tx.db, accountId, requestId);
-      if (first) return same(operation, first);
-      await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now());
-      return undefined;
-    });
-  let earlier = await claim();
+  const id = requestId.toLowerCase();
+  const kept = async () => {
+    const first = await findFirstAnswer(ctx.db, accountId, requestId);
+    return first && same(operation, first);
+  };
+  let earlier = await kept();
   // A resend while the first still runs waits a while for its answer (real time: the first's
   // partner call takes real time), so both are answered alike.
   for (let waited = 0; isInProgress(earlier) && waited < wait.forMs; waited += wait.everyMs) {
     await new Promise((r) => setTimeout(r, wait.everyMs));
-    const first = await findFirstAnswer(ctx.db, accountId, requestId);
-    earlier = first && same(operation, first);
+    earlier = await kept();
   }
   if (earlier) return earlier;
+
+  let claimed = false;
+  const claiming: SignedInContext = {
+    ...ctx,
+    transaction: <T>(inner: (tx: SignedInContext) => Promise<T>) => {
+      if (claimed) return ctx.transaction(inner);
+      return ctx
+        .transaction(async (tx) => {
+          await tx.lock(lockKeys.moneyRequest(accountId, id));
+          const first = await findFirstAnswer(tx.db, accountId, requestId);
+          if (first) throw new AlreadyKept(same(operation, first));
+          await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now());
+          return inner(tx);
+        })
+        .then((result) => {
+          claimed = true;
+          return result;
+        });
+    },
+  };
   let answer: Envelope;
   try {
-    answer = { status: 1, value: await work(ctx) };
+    answer = { status: 1, value: await work(claiming) };
   } catch (err) {
+    if (err instanceof AlreadyKept) return err.answer;
+    // Unclaimed, nothing was kept: the id stays free for a retry of the same request.
     if (!(err instanceof Refusal)) throw err;
     answer = refused(err.message);
   }
-  await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
-  return answer;
+  if (claimed) {
+    await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
+    return answer;
+  }
+  // Answered before anything was recorded (a refusal of the input): kept on its own, unless a resend kept one first.
+  return ctx.transaction(async (tx) => {
+    await tx.lock(lockKeys.moneyRequest(accountId, id));
+    const first = await findFirstAnswer(tx.db, accountId, requestId);
+    if (first) return same(operation, first);
+    await keepAnswer(tx.db, accountId, requestId, operation, answer, tx.now());
+    return answer;
+  });
 }
 
 /** What became of one of the member's request ids: the first answer, or not known yet. */

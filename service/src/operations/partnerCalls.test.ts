@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { callbackPaths, type CallbackBody } from '../../../partners/api';
 import { SIGNATURE_HEADER, SIGNATURE_MAX_AGE_MS, signBody } from '../../../partners/signature';
 import { watchUnitsOfWork } from '../db/engine/unitOfWork';
-import { signedIn } from '../domain/context';
+import { signedIn, type SignedInContext } from '../domain/context';
+import { answerOnceOutside } from '../domain/moneyRequests';
 import { moneyTransferSettlement, sendMoney, settleDueMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { BREAKER_FAILURES, BREAKER_OPEN_MS, PARTNER_IN_UNIT_OF_WORK, type PartnerLinks } from '../domain/partners/link';
 import { TRANSFER_PARTNER_UNREACHABLE } from '../domain/partners/transfer';
@@ -213,6 +214,21 @@ describe('a request id whose first send waits on the partner', () => {
     expect(await again).toEqual(answer);
     expect(await w.t.call({ type: 'request_status', token: w.token, request_id: record.request_id })).toMatchObject({ value: { known: true, answer } });
     expect(await rowsOf(w.t, 'recharges')).toHaveLength(1);
+  });
+
+  it('is claimed only with what the first unit of work records: one that fails leaves the id free for the retry', async () => {
+    const w = await world();
+    const id = randomUUID();
+    const status = () => w.t.call({ type: 'request_status', token: w.token, request_id: id });
+    const asRefusal = (text: string) => refused(text);
+    const stopped = (c: SignedInContext) => c.transaction(async () => Promise.reject(new Error('the service stopped before the commit')));
+    await expect(answerOnceOutside(w.member(), id, 'recharge', stopped, asRefusal)).rejects.toThrow('the service stopped');
+    expect(await status()).toEqual({ status: 1, value: { known: false } });
+
+    const ran = (c: SignedInContext) => c.transaction(async () => 'recorded').then(() => c.transaction(async () => 'answered'));
+    expect(await answerOnceOutside(w.member(), id, 'recharge', ran, asRefusal)).toEqual({ status: 1, value: 'answered' });
+    expect(await answerOnceOutside(w.member(), id, 'recharge', stopped, asRefusal)).toEqual({ status: 1, value: 'answered' });
+    expect(await status()).toMatchObject({ value: { known: true, answer: { status: 1, value: 'answered' } } });
   });
 });
 

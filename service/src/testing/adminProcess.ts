@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildService, type Service } from '../app';
+import { inProcessPartners } from './partners';
 
 const run = promisify(execFile);
 
@@ -13,12 +14,16 @@ const run = promisify(execFile);
 export async function serviceInFolder(pinKey: string): Promise<{ service: Service; dbFile: string; remove(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vantri-admin-'));
   const dbFile = join(dir, 'vantri.sqlite');
-  const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey } });
+  // Its messages go to a partner service in process, so the codes it sends can be read.
+  const linked = await inProcessPartners({ now: Date.now });
+  const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey }, partners: linked.settings, partnerFetch: linked.fetch });
+  linked.deliverTo(service.app);
   return {
     service,
     dbFile,
     async remove() {
       await service.close();
+      await linked.partners.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
