@@ -93,6 +93,11 @@ describe('readSettings', () => {
     else expect(readSettings(env).dlt).toMatchObject(expected);
   });
 
+  it('a partner timeout the connection would not outlast is refused', () => {
+    expect(readSettings({ OPERATOR_TIMEOUT_MS: '8000' }).partners.operator.timeoutMs).toBe(8000);
+    expect(() => readSettings({ OPERATOR_TIMEOUT_MS: '10000' })).toThrow('OPERATOR_TIMEOUT_MS must be at most 8000 ms');
+  });
+
   it.each(['ftp://x.example', 'https://u:p@x.example', 'https://x.example/?a=1', 'not an address'])('a partner address %s is refused', (url) => {
     expect(() => readSettings({ OPERATOR_URL: url })).toThrow('OPERATOR_URL must be an http(s) address');
   });

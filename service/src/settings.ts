@@ -155,7 +155,19 @@ function readFundRequestMax(text: string | undefined): number {
 
 /** Where the demo's partner service listens (npm run partners), with its built-in key and secret. */
 export const DEMO_PARTNERS = { baseUrl: 'http://127.0.0.1:8200', key: 'demo partner key', secret: 'demo partner callback secret' };
-export const PARTNER_TIMEOUT_MS = 10_000;
+/**
+ * A member's request waits for the partner's answer, and the service ends a connection that is
+ * silent for 10 s (CONNECTION_TIMEOUT_MS): a partner's timeout stays below that, so the member
+ * is answered (pending, or not reachable) instead of cut off.
+ */
+export const PARTNER_TIMEOUT_MS = 8_000;
+export const PARTNER_TIMEOUT_MAX_MS = 8_000;
+
+function readPartnerTimeout(name: string, text: string | undefined): number {
+  const ms = readCount(name, text, PARTNER_TIMEOUT_MS);
+  if (ms > PARTNER_TIMEOUT_MAX_MS) throw new Error(`${name} must be at most ${PARTNER_TIMEOUT_MAX_MS} ms: a member's request is cut off after 10 s of silence, got "${text}"`);
+  return ms;
+}
 
 const PREFIX: Record<PartnerKind, string> = { operator: 'OPERATOR', transfer: 'TRANSFER', gateway: 'GATEWAY', sms: 'SMS' };
 
@@ -193,7 +205,7 @@ export function readPartnerSettings(env: NodeJS.ProcessEnv, demo: boolean): Reco
       baseUrl: readPartnerUrl(`${p}_URL`, env[`${p}_URL`], demo),
       key: readPartnerSecret(`${p}_KEY`, env[`${p}_KEY`], demo, DEMO_PARTNERS.key),
       secret: readPartnerSecret(`${p}_SECRET`, env[`${p}_SECRET`], demo, DEMO_PARTNERS.secret),
-      timeoutMs: readCount(`${p}_TIMEOUT_MS`, env[`${p}_TIMEOUT_MS`], PARTNER_TIMEOUT_MS),
+      timeoutMs: readPartnerTimeout(`${p}_TIMEOUT_MS`, env[`${p}_TIMEOUT_MS`]),
     };
     return [kind, link] as const;
   });

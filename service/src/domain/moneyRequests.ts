@@ -75,8 +75,11 @@ export const IN_PROGRESS = 'This request is still in progress: see its outcome i
 const inProgress: Envelope = { status: 0, value: { status: IN_PROGRESS } };
 const inProgressText = JSON.stringify(inProgress);
 const isInProgress = (answer: Envelope | undefined) => answer !== undefined && JSON.stringify(answer) === inProgressText;
-/** How long a resend waits for the first's answer, and how often it looks. */
-export const WAIT_FOR_FIRST = { forMs: 15_000, everyMs: 25 };
+/**
+ * How long a resend waits for the first's answer, and how often it looks: less than the 10 s a
+ * connection may stay silent, or the resend would be cut off, and its resend too, for good.
+ */
+export const WAIT_FOR_FIRST = { forMs: 8_000, everyMs: 25 };
 
 async function replaceAnswer(db: Db, accountId: number, requestId: string, answer: Envelope) {
   await db

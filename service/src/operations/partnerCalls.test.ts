@@ -5,6 +5,7 @@ import { SIGNATURE_HEADER, SIGNATURE_MAX_AGE_MS, signBody } from '../../../partn
 import { watchUnitsOfWork } from '../db/engine/unitOfWork';
 import { signedIn, type SignedInContext } from '../domain/context';
 import { answerOnceOutside } from '../domain/moneyRequests';
+import type { Envelope } from '../../../contract';
 import { moneyTransferSettlement, sendMoney, settleDueMtTransfers } from '../domain/moneyTransfer/moneyTransfers';
 import { BREAKER_FAILURES, BREAKER_OPEN_MS, PARTNER_IN_UNIT_OF_WORK, type PartnerLinks } from '../domain/partners/link';
 import { TRANSFER_PARTNER_UNREACHABLE } from '../domain/partners/transfer';
@@ -220,7 +221,7 @@ describe('a request id whose first send waits on the partner', () => {
     const w = await world();
     const id = randomUUID();
     const status = () => w.t.call({ type: 'request_status', token: w.token, request_id: id });
-    const asRefusal = (text: string) => refused(text);
+    const asRefusal = (text: string): Envelope => ({ status: 0, value: { status: text } });
     const stopped = (c: SignedInContext) => c.transaction(async () => Promise.reject(new Error('the service stopped before the commit')));
     await expect(answerOnceOutside(w.member(), id, 'recharge', stopped, asRefusal)).rejects.toThrow('the service stopped');
     expect(await status()).toEqual({ status: 1, value: { known: false } });
