@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +17,7 @@ import { auditLedger } from '../service/src/domain/ledger/audit';
 import { indianDayAndMinutes } from '../service/src/domain/indianTime';
 import { scenario } from '../service/src/testing/scenario';
 import { transferRecordFor } from '../service/src/testing/transferRecord';
-import { startThrowawayPostgres, type ThrowawayPostgres } from '../service/src/testing/throwawayPostgres';
+import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../service/src/testing/throwawayPostgres';
 
 const COUNT = Number(process.env.CRASH_COUNT ?? 200);
 const KILLS = Number(process.env.CRASH_KILLS ?? 8);
@@ -30,17 +29,6 @@ const SETTLED_WITHIN_MS = 240_000;
 const PIN_KEY = 'crash check pin key, thirty-two chars or more';
 const CONTROL_KEY = 'crash check control key';
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Running {
   child: ChildProcess;

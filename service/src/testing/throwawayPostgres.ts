@@ -25,7 +25,8 @@ export function findPostgresBin(): string | undefined {
   return [...onPath, ...debian].find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
 }
 
-function freePort(): Promise<number> {
+/** A port free on this machine now: the kernel picks it, and it is let go at once. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
