@@ -119,13 +119,16 @@ export async function answerOnceOutside(
     const first = await findFirstAnswer(ctx.db, accountId, requestId);
     return first && same(operation, first);
   };
-  let earlier = await kept();
   // A resend while the first still runs waits a while for its answer (real time: the first's
   // partner call takes real time), so both are answered alike.
-  for (let waited = 0; isInProgress(earlier) && waited < wait.forMs; waited += wait.everyMs) {
-    await new Promise((r) => setTimeout(r, wait.everyMs));
-    earlier = await kept();
-  }
+  const keptOnceDone = async (earlier: Envelope | undefined) => {
+    for (let waited = 0; isInProgress(earlier) && waited < wait.forMs; waited += wait.everyMs) {
+      await new Promise((r) => setTimeout(r, wait.everyMs));
+      earlier = await kept();
+    }
+    return earlier;
+  };
+  const earlier = await keptOnceDone(await kept());
   if (earlier) return earlier;
 
   let claimed = false;
@@ -151,7 +154,8 @@ export async function answerOnceOutside(
   try {
     answer = { status: 1, value: await work(claiming) };
   } catch (err) {
-    if (err instanceof AlreadyKept) return err.answer;
+    // Another send of the id claimed it first: answered as that one is.
+    if (err instanceof AlreadyKept) return (await keptOnceDone(err.answer)) ?? err.answer;
     // Unclaimed, nothing was kept: the id stays free for a retry of the same request.
     if (!(err instanceof Refusal)) throw err;
     answer = refused(err.message);
