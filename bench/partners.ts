@@ -21,6 +21,7 @@ const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 300);
 /** The recharges are shared among this many retailers, each to numbers of its own. */
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 50);
 const TARGET_MS = 50;
+const WARM_UP = 40;
 
 const KEY = 'bench partner key';
 const SECRET = 'bench partner secret';
@@ -47,6 +48,10 @@ async function main() {
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) tokens.push(await world.sessionFor(await world.member('retailer', { balancePaise: perMember * 500_00 })));
 
+    // A warm-up first, one by one: the pool's connections open and the statements are planned.
+    for (let i = 0; i < WARM_UP; i++) {
+      await service.app.inject({ method: 'POST', url: ENDPOINT, payload: { type: 'recharge', token: tokens[i % MEMBERS], mobile: String(8_000_000_000 + i), operator: 'AT', amount: 199 } });
+    }
     const open: number[] = [];
     const stop = watchUnitsOfWork((ms) => void open.push(ms));
     const started = performance.now();

@@ -4,6 +4,7 @@ import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { migrateToLatest, openDatabase } from './db/engine/database';
+import { limitUnitsOfWork } from './db/engine/unitOfWork';
 import type { Db } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createContext, type ServiceContext } from './domain/context';
@@ -33,6 +34,8 @@ export const BODY_LIMIT = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 10_000;
 export const SETTLE_EVERY_MS = 30_000;
+/** Units of work at once on PostgreSQL (the pool holds 20 connections, the rest for reads). */
+export const UNITS_OF_WORK_AT_ONCE = 3;
 
 export interface ServiceOptions {
   /** A file path, or ":memory:". */
@@ -68,6 +71,8 @@ export interface ServiceOptions {
   partners?: Record<PartnerKind, LinkSettings>;
   /** How the partners are called; tests pass one over the partner service in process. */
   partnerFetch?: Fetch;
+  /** Units of work at once on PostgreSQL; `UNITS_OF_WORK_AT_ONCE` when left out. */
+  unitsOfWorkAtOnce?: number;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
   /** The messages' DLT header and template ids; the demo's stand-ins when left out. */
@@ -106,6 +111,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
   const db = openDatabase(databaseUrl ?? dbFile);
+  // SQLite has one writer anyway; on PostgreSQL more at once only wait on the shared wallets' rows.
+  if (databaseUrl) limitUnitsOfWork(db, options.unitsOfWorkAtOnce ?? UNITS_OF_WORK_AT_ONCE);
   let seeded = false;
   try {
     await migrateToLatest(db);

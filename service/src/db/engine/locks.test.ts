@@ -7,6 +7,7 @@ import { engine, freshDatabase } from '../../test-helpers';
 import { migrateToLatest, openDatabase } from './database';
 import { countAttempts, insertAttempt } from '../account/signInLimits';
 import { holdLock, lockKeys, type LockKey } from './locks';
+import { inTransaction, limitUnitsOfWork } from './unitOfWork';
 
 async function world() {
   const where = await freshDatabase();
@@ -100,5 +101,32 @@ describe(`a lock on ${engine}`, () => {
     const key: LockKey = lockKeys.newMobile('9876500001');
     await expect(w.ctx.lock(key)).rejects.toThrow(NO_LOCK_OUTSIDE);
     await expect(holdLock(w.db, key)).rejects.toThrow(/inside a unit of work/);
+  });
+});
+
+describe('units of work at once', () => {
+  // SQLite's one connection lets only one run anyway.
+  it.runIf(engine === 'postgres')('at most the limit run at once, the others in turn; one joined by another takes no turn of its own', async () => {
+    await using w = await world();
+    limitUnitsOfWork(w.db, 2);
+    const release = signal();
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const units = Array.from({ length: 6 }, (_, i) =>
+      inTransaction(w.db, async (trx) => {
+        most = Math.max(most, ++running);
+        order.push(i);
+        await release.promise;
+        // Joined: no second turn, which with every turn taken would wait for good.
+        await inTransaction(trx, async () => undefined);
+        running--;
+      }),
+    );
+    // The first two to arrive run (which of them begins first is the pool's affair).
+    await vi.waitFor(() => expect([...order].sort()).toEqual([0, 1]));
+    release.resolve();
+    await Promise.all(units);
+    expect({ most, ran: [...order].sort() }).toEqual({ most: 2, ran: [0, 1, 2, 3, 4, 5] });
   });
 });

@@ -35,6 +35,38 @@ function guardedDriver(driver: Driver): Driver {
   });
 }
 
+/** Turns taken in order of arrival: at most `count` holders at once. */
+function turns(count: number) {
+  let holders = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async enter() {
+      if (holders < count) {
+        holders++;
+        return;
+      }
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    leave() {
+      const next = waiting.shift();
+      if (next) next();
+      else holders--;
+    },
+  };
+}
+
+const limits = new WeakMap<Db, ReturnType<typeof turns>>();
+
+/**
+ * At most `count` units of work on `db` at once; the others wait their turn before they take a
+ * connection. Every posting updates the network's own wallets, whose row locks are held to the
+ * commit: more postings at once only queue on those rows with their transactions open, holding
+ * connections that reads need.
+ */
+export function limitUnitsOfWork(db: Db, count: number): void {
+  limits.set(db, turns(count));
+}
+
 /**
  * Runs `work` in one database transaction: committed when it resolves, rolled back when it
  * throws. Inside another unit of work it joins that one.
@@ -42,7 +74,17 @@ function guardedDriver(driver: Driver): Driver {
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   const open = current.getStore();
   if (open) return work(open);
-  if (!watchers.size) return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
+  const limit = limits.get(db);
+  if (!limit) return runTransaction(db, work);
+  await limit.enter();
+  try {
+    return await runTransaction(db, work);
+  } finally {
+    limit.leave();
+  }
+}
+
+async function runTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {  if (!watchers.size) return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
   // Timed from when the transaction has its connection (waiting for one is not holding one) to its end.
   let began: number | undefined;
   try {

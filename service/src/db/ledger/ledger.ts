@@ -47,8 +47,12 @@ export async function moveWalletBalance(db: Db, transactionId: number, walletId:
   if (row) return { kind: row.kind, balance: Number(row.balance_paise) };
   const wallet = await db.selectFrom('wallets').select(['kind', sql<string>`cast(balance_paise as text)`.as('balance')]).where('id', '=', walletId).executeTakeFirst();
   if (!wallet) return 'no wallet';
+  // Read after the refused update, the balance may already be another's (on PostgreSQL): what
+  // is within the limit now was refused for the member's balance then.
   const after = BigInt(wallet.balance) + BigInt(amountPaise);
-  return wallet.kind === 'member' && after < 0n ? 'insufficient' : 'beyond limit';
+  const limit = BigInt(limitPaise);
+  if (after > limit || after < -limit) return 'beyond limit';
+  return wallet.kind === 'member' ? 'insufficient' : 'beyond limit';
 }
 
 export async function insertLedgerEntries(db: Db, rows: Omit<LedgerEntry, 'id'>[]): Promise<void> {

@@ -138,9 +138,11 @@ async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: 
   if (transactionId === undefined) return replay(db, posting, reversalOf);
 
   const posted: PostedEntry[] = new Array(entries.length);
-  // Wallets are touched in id order, so two postings on PostgreSQL take row locks in the same
-  // order and cannot deadlock. The sort is stable: a wallet's own entries keep their order.
-  const order = entries.map((_, i) => i).sort((a, b) => entries[a].walletId - entries[b].walletId);
+  // Wallets are touched in descending id order, so two postings on PostgreSQL take row locks in
+  // the same order and cannot deadlock, and the network's own wallets (made first, the lowest
+  // ids), which nearly every posting moves, come last: their locks are held the least time. The
+  // sort is stable: a wallet's own entries keep their order.
+  const order = entries.map((_, i) => i).sort((a, b) => entries[b].walletId - entries[a].walletId);
   for (const i of order) {
     const { walletId, amountPaise } = entries[i];
     const moved = await moveWalletBalance(db, transactionId, walletId, amountPaise, MAX_WALLET_BALANCE_PAISE);

@@ -39,7 +39,7 @@ describe(`parallel postings on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
     );
 
     const refusals = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
-    expect(refusals.every((reason) => reason instanceof Refusal && reason.message === INSUFFICIENT_BALANCE), String(refusals.find((r) => !(r instanceof Refusal)))).toBe(true);
+    expect(refusals.every((reason) => reason instanceof Refusal && reason.message === INSUFFICIENT_BALANCE), String(refusals.find((r) => !(r instanceof Refusal && r.message === INSUFFICIENT_BALANCE)))).toBe(true);
     const succeeded = postings.filter((_, i) => results[i].status === 'fulfilled');
     expect(succeeded.length).toBeGreaterThan(20);
     expect(refusals.length).toBeGreaterThan(20);
