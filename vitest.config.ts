@@ -24,6 +24,7 @@ const engineFreeServiceTests = [
   'service/src/domain/account/pinKey.test.ts',
   'service/src/domain/account/passwords.test.ts',
   'service/src/domain/ledger/ledgerRefs.test.ts',
+  'service/src/domain/partners/link.test.ts',
   'service/src/domain/partners/statements.test.ts',
 ];
 

@@ -31,6 +31,20 @@ const same = (operation: string, first: { operation: string; answer: string }): 
   first.operation === operation ? (JSON.parse(first.answer) as Envelope) : { status: 0, value: { status: OTHER_REQUEST } };
 
 /**
+ * Under the id's hold, the answer kept with it, or else `answer`'s, kept now. Sends of one id
+ * take turns: the later sees what the earlier kept.
+ */
+async function keptOr(tx: SignedInContext, requestId: string, operation: string, answer: () => Promise<Envelope>): Promise<Envelope> {
+  const accountId = tx.account.id;
+  await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
+  const first = await findFirstAnswer(tx.db, accountId, requestId);
+  if (first) return same(operation, first);
+  const given = await answer();
+  await keepAnswer(tx.db, accountId, requestId, operation, given, tx.now());
+  return given;
+}
+
+/**
  * Runs a money request of the member once per request id: the first answer, success or
  * refusal, is kept with the id, and the same id again answers it and does nothing. The work
  * runs in the unit of work that keeps its answer, so a success and its record commit together;
@@ -43,30 +57,11 @@ export async function answerOnce(
   work: (tx: SignedInContext) => Promise<unknown>,
   refused: (message: string) => Envelope,
 ): Promise<Envelope> {
-  const accountId = ctx.account.id;
-  const firstOr = async (tx: SignedInContext, then: () => Promise<Envelope>) => {
-    // Retries with one id take turns: the later sees what the earlier kept.
-    await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
-    const first = await findFirstAnswer(tx.db, accountId, requestId);
-    return first ? same(operation, first) : then();
-  };
   try {
-    return await ctx.transaction((tx) =>
-      firstOr(tx, async () => {
-        const answer: Envelope = { status: 1, value: await work(tx) };
-        await keepAnswer(tx.db, accountId, requestId, operation, answer, tx.now());
-        return answer;
-      }),
-    );
+    return await ctx.transaction((tx) => keptOr(tx, requestId, operation, async () => ({ status: 1, value: await work(tx) })));
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
-    return ctx.transaction((tx) =>
-      firstOr(tx, async () => {
-        const answer = refused(err.message);
-        await keepAnswer(tx.db, accountId, requestId, operation, answer, tx.now());
-        return answer;
-      }),
-    );
+    return ctx.transaction((tx) => keptOr(tx, requestId, operation, async () => refused(err.message)));
   }
 }
 
@@ -165,13 +160,7 @@ export async function answerOnceOutside(
     return answer;
   }
   // Answered before anything was recorded (a refusal of the input): kept on its own, unless a resend kept one first.
-  return ctx.transaction(async (tx) => {
-    await tx.lock(lockKeys.moneyRequest(accountId, id));
-    const first = await findFirstAnswer(tx.db, accountId, requestId);
-    if (first) return same(operation, first);
-    await keepAnswer(tx.db, accountId, requestId, operation, answer, tx.now());
-    return answer;
-  });
+  return ctx.transaction((tx) => keptOr(tx, requestId, operation, async () => answer));
 }
 
 /** What became of one of the member's request ids: the first answer, or not known yet. */

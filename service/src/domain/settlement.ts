@@ -10,6 +10,7 @@ import { inTransaction } from '../db/engine/unitOfWork';
 import type { ServiceContext } from './context';
 import { reverseTransaction, type Reversal } from './ledger/ledger';
 import { postingKey } from './ledger/ledgerRefs';
+import { refuse } from './refusal';
 import type { PartnerLinks } from './partners/link';
 
 export type Settled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
@@ -149,13 +150,25 @@ const standingOf = (row: { status: string } | undefined, reference: string | nul
  * ("FAILED"), a pending one or a call without answer waits for an inquiry or the callback. A
  * row a callback ended first stays as it ended. Answers the row as it then stands.
  */
-export async function recordAnswer<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, id: number, answer: Handover): Promise<Standing> {
+async function recordAnswer<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, id: number, answer: Handover): Promise<Standing> {
   if (answer.outcome === 'pending' || answer.outcome === 'unknown') {
     // Nothing to write: the row already waits, its first inquiry set when it was made.
     return { status: 'PENDING', reference: '' };
   }
   const { row } = await endPending(ctx.db, area, id, ctx.now(), () => (answer.outcome === 'success' ? answer : { outcome: 'refund', status: 'FAILED' }));
   return standingOf(row, row && area.keptReference(row));
+}
+
+/**
+ * Hands a committed pending row's request to the partner, outside any unit of work, and
+ * records its answer (`recordAnswer`). A request the partner did not take is refunded, and
+ * refused with `unreachable`.
+ */
+export async function handOver<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway: PartnerGateway<R>, id: number, request: R, unreachable: string): Promise<Standing> {
+  const answer = await gateway.submit(request);
+  const standing = await recordAnswer(ctx, area, id, answer);
+  if (answer.outcome === 'not_taken') refuse(unreachable);
+  return standing;
 }
 
 /** Settles a pending row by hand, as the administration says; no partner is asked. */

@@ -15,7 +15,7 @@ import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
 import { maskedAccount, MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
-import { partnerReference, pendingFrom, recordAnswer, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
+import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
 
@@ -134,9 +134,7 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
     return { id, request, shown };
   });
 
-  const answer = await gateway.submit(recorded.request);
-  const { status, reference } = await recordAnswer(ctx, moneyTransferSettlement, recorded.id, answer);
-  if (answer.outcome === 'not_taken') refuse(TRANSFER_PARTNER_UNREACHABLE);
+  const { status, reference } = await handOver(ctx, moneyTransferSettlement, gateway, recorded.id, recorded.request, TRANSFER_PARTNER_UNREACHABLE);
   const after = await findMemberWallet(ctx.db, ctx.account.id);
   return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
 }

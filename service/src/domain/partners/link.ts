@@ -46,6 +46,8 @@ export const PARTNER_IN_UNIT_OF_WORK = 'a partner was called inside a unit of wo
 
 const NOT_TAKEN_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
 
+const isRefusal = (status: number | undefined) => status !== undefined && status >= 400 && status < 500;
+
 function errorCode(err: unknown): string | undefined {
   const cause = (err as { cause?: { code?: unknown } })?.cause;
   return typeof cause?.code === 'string' ? cause.code : undefined;
@@ -97,10 +99,11 @@ export function partnerLink(settings: LinkSettings, { fetch = globalThis.fetch, 
     } catch {
       return counted({ ok: false, failure: 'unknown', detail: `answer ${response.status} cut short` });
     }
-    if (response.status === 503 || (response.status >= 400 && response.status < 500)) {
-      // A 4xx is the partner refusing the call itself: it did not take it, but it is reachable.
-      const result: LinkResult<T> = { ok: false, failure: 'not_taken', detail: `answer ${response.status}`, status: response.status };
-      return response.status === 503 ? counted(result) : (counted({ ok: true, value: undefined as T }), result);
+    if (response.status === 503) return counted({ ok: false, failure: 'not_taken', detail: 'answer 503', status: 503 });
+    if (isRefusal(response.status)) {
+      // The partner refusing the call itself: it did not take it, but it is reachable.
+      failures = 0;
+      return { ok: false, failure: 'not_taken', detail: `answer ${response.status}`, status: response.status };
     }
     if (response.status !== 200) return counted({ ok: false, failure: 'unknown', detail: `answer ${response.status}` });
     try {
@@ -115,7 +118,8 @@ export function partnerLink(settings: LinkSettings, { fetch = globalThis.fetch, 
     call: once,
     async inquire<T>(method: 'GET' | 'POST', path: string, body?: unknown) {
       let result = await once<T>(method, path, body);
-      for (let i = 1; i < INQUIRY_TRIES && !result.ok && !isOpen(); i++) {
+      // A refusal (a 4xx) is the partner's answer: asking again would get it again.
+      for (let i = 1; i < INQUIRY_TRIES && !result.ok && !isRefusal(result.status) && !isOpen(); i++) {
         await sleep(INQUIRY_BACKOFF_MS * 2 ** (i - 1));
         result = await once<T>(method, path, body);
       }

@@ -15,7 +15,7 @@ import { REPEAT_GAP_MS } from '../account/pacing';
 import { indianDayStart } from '../indianTime';
 import { failedRechargesText, QUOTAS } from '../quotas';
 import { refuse } from '../refusal';
-import { partnerReference, pendingFrom, recordAnswer, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
+import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
 import { setPendingTransaction } from '../../db/settlement';
 import { operatorGateway, type RechargeRequest } from '../partners/operator';
 import { addFundsPass } from '../wallet/addFunds';
@@ -166,9 +166,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
 
   const { id } = recorded;
   const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
-  const answer = await gateway.submit(request);
-  const { status, reference } = await recordAnswer(ctx, rechargeSettlement, id, answer);
-  if (answer.outcome === 'not_taken') refuse(OPERATOR_UNREACHABLE);
+  const { status, reference } = await handOver(ctx, rechargeSettlement, gateway, id, request, OPERATOR_UNREACHABLE);
   const after = await findMemberWallet(ctx.db, ctx.account.id);
   return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
 }
