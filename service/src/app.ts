@@ -22,7 +22,7 @@ import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
 import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
-import { DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS } from './settings';
+import { DEFAULT_DATABASE_SETTINGS, DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS, type DatabaseSettings } from './settings';
 import { partnerLinks, type Fetch, type LinkSettings } from './domain/partners/link';
 import { smsSender, type DltSettings } from './domain/partners/sms';
 import { demoDltTemplateIds } from './domain/messageTemplates';
@@ -42,6 +42,8 @@ export interface ServiceOptions {
   dbFile: string;
   /** A PostgreSQL server (postgres://…); when given, the service uses it instead of dbFile. */
   databaseUrl?: string;
+  /** The PostgreSQL pool's size, statement timeout and wait at start; `DEFAULT_DATABASE_SETTINGS` when left out. */
+  database?: DatabaseSettings;
   /** Demo mode: the outbox prints every message, and an empty database gets the demo data. */
   demo: boolean;
   /** The built app; skipped when absent. */
@@ -110,7 +112,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const { dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} } = options;
   const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
-  const db = openDatabase(databaseUrl ?? dbFile);
+  const database = options.database ?? DEFAULT_DATABASE_SETTINGS;
+  const db = openDatabase(databaseUrl ?? dbFile, { poolSize: database.poolSize, statementTimeoutMs: database.statementTimeoutMs });
   // SQLite has one writer anyway; on PostgreSQL more at once only wait on the shared wallets' rows.
   if (databaseUrl) limitUnitsOfWork(db, options.unitsOfWorkAtOnce ?? UNITS_OF_WORK_AT_ONCE);
   let seeded = false;

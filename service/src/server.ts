@@ -19,6 +19,7 @@ try {
 const service = await buildService({
   dbFile: settings.dbFile,
   databaseUrl: settings.databaseUrl,
+  database: settings.database,
   demo: settings.demo,
   signIn: settings.signIn,
   staticDir: settings.staticDir,

@@ -42,7 +42,25 @@ export interface Settings {
   dlt: DltSettings;
   /** GATEWAY_RETURN_URL: this service's address as the payer's browser reaches it, with a trailing slash; unset, each page's request tells it. */
   gatewayReturnUrl?: string;
+  /** DATABASE_POOL_SIZE, DATABASE_STATEMENT_TIMEOUT_MS and DATABASE_WAIT_SECONDS: PostgreSQL only. */
+  database: DatabaseSettings;
+  /** LOG_LEVEL: the least level the structured log writes. */
+  logLevel: LogLevel;
 }
+
+export interface DatabaseSettings {
+  /** The most connections this process holds on the server. */
+  poolSize: number;
+  /** A statement running longer is cancelled by the server. */
+  statementTimeoutMs: number;
+  /** How long a start waits for a server that is not up yet, trying again, before it gives up. */
+  waitMs: number;
+}
+
+export const DEFAULT_DATABASE_SETTINGS: DatabaseSettings = { poolSize: 20, statementTimeoutMs: 10_000, waitMs: 30_000 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -250,6 +268,22 @@ function readGatewayReturnUrl(text: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/?$/, '/');
 }
 
+function readDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  const poolSize = readCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_SETTINGS.poolSize);
+  return {
+    poolSize,
+    statementTimeoutMs: readCount('DATABASE_STATEMENT_TIMEOUT_MS', env.DATABASE_STATEMENT_TIMEOUT_MS, DEFAULT_DATABASE_SETTINGS.statementTimeoutMs),
+    waitMs: readCount('DATABASE_WAIT_SECONDS', env.DATABASE_WAIT_SECONDS, DEFAULT_DATABASE_SETTINGS.waitMs / 1000) * 1000,
+  };
+}
+
+function readLogLevel(text: string | undefined): LogLevel {
+  const value = word(text);
+  if (value === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return value as LogLevel;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = env.DB_FILE || 'data/vantri.sqlite';
   const demo = readDemo(env.DEMO);
@@ -274,5 +308,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     partners: readPartnerSettings(env, demo),
     dlt: readDltSettings(env, demo),
     gatewayReturnUrl: readGatewayReturnUrl(env.GATEWAY_RETURN_URL),
+    database: readDatabaseSettings(env),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
 }

@@ -78,6 +78,8 @@ const inCode: MigrationProvider = { getMigrations: async () => migrations };
 export interface OpenOptions {
   /** PostgreSQL only: the most connections held at once. */
   poolSize?: number;
+  /** PostgreSQL only: the server cancels a statement running longer. */
+  statementTimeoutMs?: number;
   /**
    * SQLite only: open an existing file beside the service that holds it (the administration
    * command), without taking its writer lock; a write waits longer for the service's.
@@ -96,6 +98,18 @@ export function openDatabase(location: string, options: OpenOptions = {}): Kysel
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   succeeded(await new Migrator({ db, provider: inCode }).migrateToLatest());
+}
+
+export interface MigrationState {
+  name: string;
+  /** When it ran on this database; undefined while it waits. */
+  executedAt?: Date;
+}
+
+/** Every migration the code has, in order, and whether it has run here. */
+export async function migrationStatus(db: Kysely<Database>): Promise<MigrationState[]> {
+  const infos = await new Migrator({ db, provider: inCode }).getMigrations();
+  return infos.map(({ name, executedAt }) => ({ name, executedAt }));
 }
 
 /** Runs the migrations up to and including `last` only: the database as an older release left it. */
