@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS, readSettings, repoRoot } from './settings';
+import { DEFAULT_DATABASE_SETTINGS, DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS, readSettings, repoRoot } from './settings';
 import { demoDltTemplateIds, dltTemplateSetting, TEMPLATE_NAMES } from './domain/messageTemplates';
 import { DLT_ENV } from './testing/dlt';
 
@@ -31,6 +31,8 @@ describe('readSettings', () => {
       fundRequestMaxPaise: 10_00_000_00,
       partners: { operator: demoLink, transfer: demoLink, gateway: demoLink, sms: demoLink },
       dlt: { senderId: DEMO_SMS_SENDER_ID, templateIds: demoDltTemplateIds() },
+      database: DEFAULT_DATABASE_SETTINGS,
+      logLevel: 'info',
     });
     expect(nativeShellOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost']));
   });
@@ -44,6 +46,7 @@ describe('readSettings', () => {
         FUND_REQUEST_MAX: ' 2500000 ',
         ...PARTNERS_ENV,
         SMS_TIMEOUT_MS: '3000',
+        DATABASE_POOL_SIZE: '8', DATABASE_STATEMENT_TIMEOUT_MS: '5000', DATABASE_WAIT_SECONDS: '90', LOG_LEVEL: 'Debug',
       }),
     ).toEqual({
       port: 9000,
@@ -65,6 +68,8 @@ describe('readSettings', () => {
         sms: { baseUrl: 'https://sms.example/api', key: 'SMS key', secret: 'SMS secret', timeoutMs: 3000 },
       },
       dlt: { senderId: 'VNTRLV', templateIds: Object.fromEntries(TEMPLATE_NAMES.map((n) => [n, DLT_ENV[dltTemplateSetting(n)]])) },
+      database: { poolSize: 8, statementTimeoutMs: 5000, waitMs: 90_000 },
+      logLevel: 'debug',
     });
     expect(readSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -91,6 +96,15 @@ describe('readSettings', () => {
   ])('the DLT settings %o in demo mode: %o', (env, expected) => {
     if (typeof expected === 'string') expect(() => readSettings(env)).toThrow(expected);
     else expect(readSettings(env).dlt).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be a whole number from 1 up'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '1.5' }, 'DATABASE_STATEMENT_TIMEOUT_MS must be a whole number from 1 up'],
+    [{ DATABASE_WAIT_SECONDS: 'soon' }, 'DATABASE_WAIT_SECONDS must be a whole number from 1 up'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 
   it('a partner timeout the connection would not outlast is refused', () => {
