@@ -23,6 +23,7 @@ async function main(args: string[]): Promise<number> {
       // The service's own PIN key and hashing, so the PIN it prints is the one sign-in checks.
       secrets: () => (secrets ??= openSignIn(settings.signIn, { demo: settings.demo, dbFile: settings.dbFile }).secrets),
       partners: () => partnerLinks(settings.partners, { now: Date.now }),
+      database: { dbFile: settings.dbFile, databaseUrl: settings.databaseUrl },
     });
     for (const line of lines) console.log(line);
     return failed ? 1 : 0;
