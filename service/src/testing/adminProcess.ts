@@ -12,9 +12,13 @@ const run = promisify(execFile);
 
 /**
  * A service outside demo mode on a new SQLite file in a folder of its own, or on a copy of
- * `restoredFrom` put there as an operator restores a backup; `remove` closes it and deletes the folder.
+ * `restoredFrom` put there as an operator restores a backup, or on the PostgreSQL database at
+ * `databaseUrl`; `remove` closes it and deletes the folder.
  */
-export async function serviceInFolder(pinKey: string, { restoredFrom }: { restoredFrom?: string } = {}): Promise<{ service: Service; dbFile: string; remove(): Promise<void> }> {
+export async function serviceInFolder(
+  pinKey: string,
+  { restoredFrom, databaseUrl }: { restoredFrom?: string; databaseUrl?: string } = {},
+): Promise<{ service: Service; dbFile: string; remove(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vantri-admin-'));
   const dbFile = join(dir, 'vantri.sqlite');
   if (restoredFrom) {
@@ -23,7 +27,7 @@ export async function serviceInFolder(pinKey: string, { restoredFrom }: { restor
   }
   // Its messages go to a partner service in process, so the codes it sends can be read.
   const linked = await inProcessPartners({ now: Date.now });
-  const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey }, partners: linked.settings, partnerFetch: linked.fetch });
+  const service = await buildService({ dbFile, databaseUrl, demo: false, logger: false, signIn: { pinKey }, partners: linked.settings, partnerFetch: linked.fetch });
   linked.deliverTo(service.app);
   return {
     service,
