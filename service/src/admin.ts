@@ -1,4 +1,8 @@
-// The network's administration at the console: npm run admin -- create-master NAME MOBILE,
+// The network's administration at the console: npm run admin -- backup FILE (SQLite: an online
+// copy, mode 0600, never over an existing file; PostgreSQL: prints the pg_dump line to use),
+// migrate status | migrate up | migrate down (undoes the last migration only, to go back a
+// release: never while a service uses the database; on SQLite it refuses while one holds the file),
+// create-master NAME MOBILE,
 // credit-float ACCOUNT AMOUNT "narration", reconcile operator|transfer|gateway YYYY-MM-DD,
 // fund-requests | approve ID | reject ID, recharges | resolve ID success|failure,
 // transfers | resolve-transfer ID success|failure, tickets | reply-ticket ID "text" | close-ticket ID,
