@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Service } from '../app';
 import { listBanks } from '../db/wallet/banks';
@@ -168,6 +169,17 @@ describe.runIf(engine === 'sqlite')('the administration command beside a running
     expect(await admin('approve', 'abc')).toEqual({ code: 1, out: `${badIdText('abc')}\n` });
     expect(await auditLedger(service.db)).toEqual([]);
   }, 2 * PROCESS_START_MS + 5_000);
+
+  it('undoes the last migration of a stopped service, and lets go of the file', async () => {
+    const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
+    onTestFinished(remove);
+    const names = (await migrationStatus(service.db)).map((m) => m.name);
+    await service.close();
+    const admin = (...args: string[]) => runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, args, PROCESS_START_MS);
+    expect(await admin('migrate', 'down')).toMatchObject({ code: 0, stdout: `Undone ${names.at(-1)}; the last applied is now ${names.at(-2)}\n` });
+    expect(existsSync(`${dbFile}.lock`)).toBe(false);
+    expect((await admin('migrate', 'status')).stdout).toMatch(new RegExp(`\\n${names.at(-1)}  pending\\n${names.length - 1} applied, 1 pending\\n$`));
+  }, 3 * PROCESS_START_MS);
 
   it('will not undo a migration under the running service', async () => {
     const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
