@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Service } from '../app';
 import { listBanks } from '../db/wallet/banks';
@@ -7,7 +9,7 @@ import { findSystemWallet } from '../db/ledger/wallets';
 import { runAdmin, serviceInFolder } from '../testing/adminProcess';
 import { scenario } from '../testing/scenario';
 import { buildTestService, databaseMigratedTo, engine, PROCESS_START_MS, T0, TEST_PIN_KEY } from '../test-helpers';
-import { migrationStatus } from '../db/engine/database';
+import { migrationStatus, openDatabase } from '../db/engine/database';
 import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, NO_PENDING_TRANSFERS, runAdminCommand, USAGE } from './adminCommands';
 import { auditLedger } from './ledger/audit';
 import { alreadyDecidedText, REQUEST_NOT_FOUND } from './wallet/fundRequests';
@@ -188,5 +190,18 @@ describe.runIf(engine === 'sqlite')('the administration command beside a running
     const { code, stderr } = await runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, ['migrate', 'down'], PROCESS_START_MS);
     expect({ code, stderr }).toEqual({ code: 1, stderr: `A service is running on ${dbFile} (it holds ${dbFile}.lock): stop it before migrate down\n` });
     expect(await migrationStatus(service.db)).toEqual(before);
+  }, PROCESS_START_MS + 5_000);
+
+  it('makes a new file ready with migrate up', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantri-migrate-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbFile = join(dir, 'data', 'vantri.sqlite');
+    const { code, stdout } = await runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, ['migrate', 'up'], PROCESS_START_MS);
+    expect(code).toBe(0);
+    const db = openDatabase(dbFile);
+    onTestFinished(() => db.destroy());
+    const names = (await migrationStatus(db)).map((m) => m.executedAt && m.name);
+    expect(stdout).toBe(names.map((n) => `Applied ${n}\n`).join(''));
+    expect(statSync(dbFile).mode & 0o777).toBe(0o600);
   }, PROCESS_START_MS + 5_000);
 });
