@@ -128,9 +128,7 @@ export async function migrateUp(db: Kysely<Database>): Promise<string[]> {
 export async function migrateDownOne(db: Kysely<Database>): Promise<string | undefined> {
   const last = (await migrationStatus(db)).filter((m) => m.executedAt).at(-1);
   if (!last) return undefined;
-  const migration = migrations[last.name];
-  if (!migration) throw new CannotBeUndone(`Migration ${last.name} is not known to this release: undo it with the release that made it`);
-  if (!migration.down) throw new CannotBeUndone(`Migration ${last.name} cannot be undone: it has no way back`);
+  if (!migrations[last.name].down) throw new CannotBeUndone(`Migration ${last.name} cannot be undone: it has no way back`);
   const { error, results } = await new Migrator({ db, provider: inCode }).migrateDown();
   if (error instanceof CannotBeUndone) throw error;
   succeeded({ error, results });
