@@ -21,7 +21,7 @@ import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
-import { accessLog, accessNote, requestIds } from './http/accessLog';
+import { accessLog, accessNote, requestIds, withoutRequestLines } from './http/accessLog';
 import { health, shedLoad, type LoadLimits } from './http/health';
 import { serviceLogger, silentLogger, type Logger } from './log';
 import { BAD_REQUEST, BUSY, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
@@ -152,7 +152,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     // Typed as Fastify's own, so that the app stays the FastifyInstance every plugin takes.
     loggerInstance: log as FastifyBaseLogger,
     // The access log writes one entry per request, without the query string Fastify's would show.
-    disableRequestLogging: true,
+    logController: withoutRequestLines(),
     genReqId: requestIds(Boolean(options.trustProxy)),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
@@ -170,7 +170,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       connectionsCheckingInterval: Math.min(requestTimeout, 1000),
     },
   });
-  accessLog(app, { atInfo: (route) => route !== undefined && (route === ENDPOINT || route.startsWith('/app/') || route.startsWith('/partners/')) });
+  accessLog(app, {
+    atInfo: (route) => route !== undefined && (route === ENDPOINT || route.startsWith('/app/') || route.startsWith('/partners/')),
+  });
   await shedLoad(app, { limits: options.loadLimits, endpoint: ENDPOINT });
   await health(app, { db, partners, fetch: options.partnerFetch, now });
   app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));

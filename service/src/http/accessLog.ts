@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 
@@ -40,9 +40,19 @@ export function accessNote(request: FastifyRequest): AccessNote {
 export type AccessLogged = (route: string | undefined) => boolean;
 
 /**
+ * Fastify's own request lines are off: they would write the whole address, query and pass
+ * included. Its error lines stay.
+ */
+class WithoutRequestLines extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(): void {}
+}
+export const withoutRequestLines = (): LogController => new WithoutRequestLines();
+
+/**
  * Returns every answer's request id, and writes one entry per request once answered: the
  * route (never the query, which may hold a pass), the operation, the account, the outcome, the
- * time taken. Fastify's own request lines are off: they would write the whole address.
+ * time taken.
  */
 export function accessLog(app: FastifyInstance, { atInfo }: { atInfo: AccessLogged }): void {
   app.addHook('onRequest', (request, reply, done) => {
