@@ -205,8 +205,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
     // After CORS, so that a native shell reads the refusal; the app takes any HTTP error for "unreachable".
     scope.addHook('onRequest', (request, reply, done) => {
-      if (request.routeOptions.url === ENDPOINT && app.isUnderPressure()) void reply.code(200).send(refusal(BUSY));
-      else done();
+      if (request.routeOptions.url !== ENDPOINT || !app.isUnderPressure()) return done();
+      accessNote(request).busy = true;
+      void reply.code(200).send(refusal(BUSY));
     });
     // Every envelope passes here, refusals of the error handler and the busy one included.
     scope.addHook('preSerialization', (request, _reply, payload: { status?: unknown }, done) => {

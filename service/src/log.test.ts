@@ -25,4 +25,12 @@ describe('the service log', () => {
     expect(text).not.toMatch(/p-secret|6813|482913|t0k3n|s=1/);
     expect(JSON.parse(text)).toMatchObject({ msg: 'careless', record: { type: 'login', pin: '[redacted]' } });
   });
+
+  it('writes of a request passed whole (as Fastify\'s error lines do) its method and path only', () => {
+    let text = '';
+    const log = serviceLogger('info', new Writable({ write: (chunk, _enc, done) => ((text += String(chunk)), done()) }));
+    log.error({ req: { method: 'GET', url: '/app/money-add/7/150?pass=p4ss', headers: { cookie: 'c' }, body: 'b' }, res: { statusCode: 500, raw: {} } }, 'failed');
+    expect(JSON.parse(text)).toMatchObject({ req: { method: 'GET', path: '/app/money-add/7/150' }, res: { statusCode: 500 } });
+    expect(text).not.toMatch(/p4ss|cookie|"body"|raw/);
+  });
 });

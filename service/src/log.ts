@@ -16,9 +16,19 @@ export const REDACTED_PATHS = [
   ...['pass', 'password', 'pin', 'otp', 'token', 'body'].flatMap((field) => [field, `*.${field}`]),
 ];
 
+/** An address as the log may show it: its path, never its query (the add-funds page's pass is there). */
+export const pathOnly = (url: string) => url.split('?')[0].slice(0, 200);
+
+// Fastify's error lines pass the request and the reply whole: only these fields of them are written.
+const serializers = {
+  req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOnly(req.url ?? '') }),
+  res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
+  err: pino.stdSerializers.err,
+};
+
 /** The service's one log: JSON lines, one per entry, to stdout unless a destination is given. */
 export function serviceLogger(level: LogLevel | 'silent', destination?: DestinationStream): Logger {
-  return pino({ level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } }, destination ?? pino.destination(1));
+  return pino({ level, serializers, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } }, destination ?? pino.destination(1));
 }
 
 /** A logger that writes nothing, for services built without one. */

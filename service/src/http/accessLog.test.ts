@@ -96,6 +96,23 @@ describe('the log of a working day', () => {
       ['home', undefined, 1],
     ]);
   });
+  it('writes only the path of an unknown address or a page that failed, never its query', async () => {
+    const { t, text, entries } = await loggedService({ addFundsPage: true });
+    const customer = await t.aCustomer({ balancePaise: 10_00 });
+    const token = await t.sessionFor(customer);
+    const { message } = (await t.call({ type: 'recharge', token, mobile: '9876543210', operator: 'AT', amount: 160 })).value as { message: RechargeMessage };
+    expect((await t.app.inject({ method: 'GET', url: '/nowhere?pass=Pass-Of-404' })).statusCode).toBe(404);
+    await t.db.destroy();
+    expect((await t.app.inject({ method: 'GET', url: `/app/money-add/${customer.id}/150?pass=${encodeURIComponent(message.pass!)}` })).statusCode).toBe(500);
+    expect(text()).not.toMatch(/Pass-Of-/);
+    expect(shows(text(), message.pass!)).toBe(false);
+    expect(entries().filter((e) => e.msg === 'request' && e.route !== ENDPOINT).map((e) => [e.route, e.status])).toEqual([
+      ['/nowhere', 404],
+      ['/app/money-add/:customer/:amount', 500],
+    ]);
+    // The failure itself is still written, for the operator.
+    expect(entries().some((e) => e.level === 50)).toBe(true);
+  });
 });
 
 describe('request ids', () => {

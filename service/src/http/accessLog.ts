@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { pathOnly } from '../log';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 
@@ -25,6 +26,8 @@ export interface AccessNote {
   accountId?: number;
   /** The envelope's status: 1 answered, 0 refused. */
   outcome?: 0 | 1;
+  /** Refused unread while the service sheds load. */
+  busy?: true;
 }
 
 const notes = new WeakMap<FastifyRequest, AccessNote>();
@@ -40,12 +43,13 @@ export function accessNote(request: FastifyRequest): AccessNote {
 export type AccessLogged = (route: string | undefined) => boolean;
 
 /**
- * Fastify's own request lines are off: they would write the whole address, query and pass
- * included. Its error lines stay.
+ * Fastify's own request lines are off (the access log stands for them): they, and its line for
+ * an unknown route, would write the whole address, query and pass included. Its error lines stay.
  */
 class WithoutRequestLines extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(): void {}
+  override routeNotFound(): void {}
 }
 export const withoutRequestLines = (): LogController => new WithoutRequestLines();
 
@@ -64,9 +68,10 @@ export function accessLog(app: FastifyInstance, { atInfo }: { atInfo: AccessLogg
     const note = notes.get(request) ?? {};
     const entry = {
       method: request.method,
-      route: route ?? request.url.split('?')[0].slice(0, 200),
+      route: route ?? pathOnly(request.url),
       type: note.type,
       accountId: note.accountId,
+      busy: note.busy,
       // The endpoint's envelope status; the HTTP status for the other routes.
       outcome: note.outcome ?? reply.statusCode,
       status: reply.statusCode,
