@@ -1,6 +1,6 @@
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { plainLine, serviceLogger } from './log';
+import { plainLine } from './log';
+import { capturedLog } from './testing/capturedLog';
 
 describe('the log read on a console', () => {
   it.each([
@@ -19,18 +19,16 @@ describe('the log read on a console', () => {
 
 describe('the service log', () => {
   it('censors secret fields and headers that a careless line would write', () => {
-    let text = '';
-    const log = serviceLogger('info', new Writable({ write: (chunk, _enc, done) => ((text += String(chunk)), done()) }));
-    log.info({ pass: 'p-secret', record: { pin: '6813', otp: '482913', type: 'login' }, req: { headers: { authorization: 'Bearer t0k3n', cookie: 's=1' } } }, 'careless');
-    expect(text).not.toMatch(/p-secret|6813|482913|t0k3n|s=1/);
-    expect(JSON.parse(text)).toMatchObject({ msg: 'careless', record: { type: 'login', pin: '[redacted]' } });
+    const { logger, text } = capturedLog('info');
+    logger.info({ pass: 'p-secret', record: { pin: '6813', otp: '482913', type: 'login' }, req: { headers: { authorization: 'Bearer t0k3n', cookie: 's=1' } } }, 'careless');
+    expect(text()).not.toMatch(/p-secret|6813|482913|t0k3n|s=1/);
+    expect(JSON.parse(text())).toMatchObject({ msg: 'careless', record: { type: 'login', pin: '[redacted]' } });
   });
 
   it('writes of a request passed whole (as Fastify\'s error lines do) its method and path only', () => {
-    let text = '';
-    const log = serviceLogger('info', new Writable({ write: (chunk, _enc, done) => ((text += String(chunk)), done()) }));
-    log.error({ req: { method: 'GET', url: '/app/money-add/7/150?pass=p4ss', headers: { cookie: 'c' }, body: 'b' }, res: { statusCode: 500, raw: {} } }, 'failed');
-    expect(JSON.parse(text)).toMatchObject({ req: { method: 'GET', path: '/app/money-add/7/150' }, res: { statusCode: 500 } });
-    expect(text).not.toMatch(/p4ss|cookie|"body"|raw/);
+    const { logger, text } = capturedLog('info');
+    logger.error({ req: { method: 'GET', url: '/app/money-add/7/150?pass=p4ss', headers: { cookie: 'c' }, body: 'b' }, res: { statusCode: 500, raw: {} } }, 'failed');
+    expect(JSON.parse(text())).toMatchObject({ req: { method: 'GET', path: '/app/money-add/7/150' }, res: { statusCode: 500 } });
+    expect(text()).not.toMatch(/p4ss|cookie|"body"|raw/);
   });
 });

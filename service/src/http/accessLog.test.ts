@@ -1,20 +1,16 @@
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { RechargeMessage } from '../../../contract';
 import { ENDPOINT } from '../app';
-import { serviceLogger } from '../log';
 import { buildTestService, type TestServiceOptions } from '../test-helpers';
+import { capturedLog } from '../testing/capturedLog';
 import { transferRecordFor } from '../testing/transferRecord';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** A test service whose log, at its most detailed, is kept: the raw text and its entries. */
 async function loggedService(options: TestServiceOptions = {}) {
-  const chunks: string[] = [];
-  const stream = new Writable({ write: (chunk, _enc, done) => (chunks.push(String(chunk)), done()) });
-  const t = await buildTestService({ settleEveryMs: 0, ...options, logger: serviceLogger('debug', stream) });
-  const text = () => chunks.join('');
-  const entries = () => text().trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+  const { logger, text, entries } = capturedLog('debug');
+  const t = await buildTestService({ settleEveryMs: 0, ...options, logger });
   return { t, text, entries };
 }
 

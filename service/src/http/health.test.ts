@@ -1,9 +1,8 @@
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { PARTNER_KINDS } from '../../../partners/api';
 import { ENDPOINT } from '../app';
 import { BREAKER_FAILURES, type Fetch } from '../domain/partners/link';
-import { serviceLogger } from '../log';
+import { capturedLog } from '../testing/capturedLog';
 import { buildTestService, refused, type TestService, type TestServiceOptions } from '../test-helpers';
 import { PARTNER_CHECK_FRESH_MS } from './health';
 
@@ -78,15 +77,14 @@ describe('under pressure', () => {
   const busy: TestServiceOptions = { loadLimits: { healthCheck: async () => false, healthCheckInterval: 3_600_000 } };
 
   it('answers the endpoint with the busy refusal at once, readable by a native shell', async () => {
-    const lines: string[] = [];
-    const logger = serviceLogger('info', new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) }));
-    const t = await buildTestService({ ...busy, corsOrigins: ['capacitor://localhost'], logger });
+    const log = capturedLog('info');
+    const t = await buildTestService({ ...busy, corsOrigins: ['capacitor://localhost'], logger: log.logger });
     const res = await t.app.inject({ method: 'POST', url: ENDPOINT, payload: { type: 'home' }, headers: { origin: 'capacitor://localhost' } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(refused('The service is busy, please try again'));
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(lines.map((l) => JSON.parse(l) as object)).toContainEqual(expect.objectContaining({ msg: 'request', route: ENDPOINT, outcome: 0, busy: true }));
+    expect(log.entries()).toContainEqual(expect.objectContaining({ msg: 'request', route: ENDPOINT, outcome: 0, busy: true }));
   });
 
   it('is alive, not ready, and turns other pages away with a 503', async () => {
