@@ -205,7 +205,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
     // After CORS, so that a native shell reads the refusal; the app takes any HTTP error for "unreachable".
     scope.addHook('onRequest', (request, reply, done) => {
-      if (request.routeOptions.url !== ENDPOINT || !app.isUnderPressure()) return done();
+      if (request.method !== 'POST' || request.routeOptions.url !== ENDPOINT || !app.isUnderPressure()) return done();
       accessNote(request).busy = true;
       void reply.code(200).send(refusal(BUSY));
     });
