@@ -1,8 +1,10 @@
 // The demo: the service and the partner service side by side, their output in one console,
-// each line marked with where it came from. Ctrl-C stops both; when either ends, so does the other.
+// each line marked with where it came from, their JSON log read back as plain lines (the OTPs
+// are read there). Ctrl-C stops both; when either ends, so does the other.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { plainLine } from '../service/src/log';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,7 +30,8 @@ function start(name: string, script: string, env: NodeJS.ProcessEnv): ChildProce
   // A process group of its own: Ctrl-C reaches the launcher alone, which closes each side once.
   const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const label = `[${name}]`.padEnd(11);
-  createInterface({ input: child.stdout! }).on('line', (line) => console.log(`${label}${line}`));
+  // An entry's message may hold several lines (the banner's table): each gets the mark.
+  createInterface({ input: child.stdout! }).on('line', (line) => console.log(plainLine(line).replace(/^/gm, label)));
   createInterface({ input: child.stderr! }).on('line', (line) => console.error(`${label}${line}`));
   return child;
 }
