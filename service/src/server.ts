@@ -33,6 +33,7 @@ const service = await buildService({
   partners: settings.partners,
   dlt: settings.dlt,
   gatewayReturnUrl: settings.gatewayReturnUrl,
+  onDatabaseWait: (line) => console.log(line),
   onDraining: () => console.log('Closing: no new connections; answering the requests in progress'),
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
