@@ -122,7 +122,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   if (databaseUrl) limitUnitsOfWork(db, Math.min(options.unitsOfWorkAtOnce ?? UNITS_OF_WORK_AT_ONCE, Math.max(1, database.poolSize - 1)));
   let seeded = false;
   try {
-    if (databaseUrl) await bringUpPostgres(databaseUrl, { waitMs: database.waitMs, onWait: options.onDatabaseWait });
+    if (databaseUrl) await bringUpPostgres(databaseUrl, { waitMs: database.waitMs, onWait: options.onDatabaseWait, serving: db });
     else await migrateToLatest(db);
     if (demo) seeded = await seedDemo(db, now(), secrets);
   } catch (err) {

@@ -1,7 +1,8 @@
 // The start on a PostgreSQL server: wait while it comes up, migrate, and tell each failure the
 // operator can mend in one line naming the server (never its password) and what to do.
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { StartFailure } from '../../startFailure';
+import type { Database } from '../schema';
 import { migrateToLatest, openDatabase } from './database';
 
 export interface BringUpOptions {
@@ -12,6 +13,8 @@ export interface BringUpOptions {
   /** Milliseconds, for the time waited; tests pass their own with `sleep`. */
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** The pool the service will serve from: it connects once the migrations are done, so a refusal of its own settings stops the start, not a first request. */
+  serving?: Kysely<Database>;
 }
 
 const FIRST_PAUSE_MS = 250;
@@ -34,7 +37,7 @@ const NOT_UP: Record<string, string> = {
  * passed, then runs the migrations. The migrations run over a connection of their own without
  * the service's statement timeout: one may take long on a big table.
  */
-export async function bringUpPostgres(url: string, { waitMs, onWait, now = () => performance.now(), sleep = pause }: BringUpOptions): Promise<void> {
+export async function bringUpPostgres(url: string, { waitMs, onWait, now = () => performance.now(), sleep = pause, serving }: BringUpOptions): Promise<void> {
   const db = openDatabase(url, { poolSize: 1 });
   try {
     const began = now();
@@ -52,6 +55,7 @@ export async function bringUpPostgres(url: string, { waitMs, onWait, now = () =>
       }
     }
     await migrateToLatest(db);
+    if (serving) await sql`select 1`.execute(serving);
   } catch (err) {
     throw databaseFailure(err, url, { waitMs }) ?? err;
   } finally {
