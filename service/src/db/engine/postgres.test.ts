@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { dispatch, SOMETHING_WRONG } from '../../operations/dispatch';
 import { operation, operationTable } from '../../operations/operation';
-import { buildTestService, engine, refused } from '../../test-helpers';
+import { buildTestService, engine, freshDatabase, refused } from '../../test-helpers';
+import { openDatabase } from './database';
 import { inTransaction } from './unitOfWork';
 
 describe.runIf(engine === 'postgres')('the statement timeout', () => {
@@ -26,5 +27,23 @@ describe.runIf(engine === 'postgres')('the statement timeout', () => {
     expect(name).not.toBe('Renamed');
     // The pool's connections still serve.
     expect(await t.call({ type: 'home' })).toMatchObject({ status: 1 });
+  });
+});
+
+describe.runIf(engine === 'postgres')('the connections', () => {
+  it.each([
+    ["the service's pool", { statementTimeoutMs: 1234 }, '1234ms'],
+    // The administration command's migrations and backups may run long.
+    ['a pool without a statement timeout', {}, '0'],
+  ])('%s: its statement timeout, and transactions left idle ended after a minute', async (_, options, timeout) => {
+    const where = await freshDatabase({ empty: true });
+    const db = openDatabase(where.databaseUrl as string, { poolSize: 1, ...options });
+    try {
+      const show = async (name: string) => (await sql<Record<string, string>>`select current_setting(${name}) as value`.execute(db)).rows[0].value;
+      expect([await show('statement_timeout'), await show('idle_in_transaction_session_timeout')]).toEqual([timeout, '1min']);
+    } finally {
+      await db.destroy();
+      await where.drop();
+    }
   });
 });
