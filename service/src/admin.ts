@@ -9,6 +9,7 @@
 // transfers | resolve-transfer ID success|failure, tickets | reply-ticket ID "text" | close-ticket ID,
 // complaints | close-complaint ID, news | set-news ["text" ...], contact | set-contact FILE.
 // It opens the service's database beside a running service (see the README, "Administration").
+import { databaseFailure } from './db/engine/bringUp';
 import { openDatabase } from './db/engine/database';
 import type { Secrets } from './domain/account/passwords';
 import { openSignIn } from './domain/account/signIn';
@@ -21,8 +22,10 @@ import { StartFailure } from './startFailure';
 async function main(args: string[]): Promise<number> {
   let db;
   let secrets: Secrets | undefined;
+  let databaseUrl: string | undefined;
   try {
     const settings = readSettings();
+    databaseUrl = settings.databaseUrl;
     // `migrate up` on SQLite opens the file as the service does, under its lock: it makes a new
     // file ready before the first start, and a running service has migrated its file already.
     const asService = args[0] === 'migrate' && args[1] === 'up' && args.length === 2;
@@ -37,8 +40,9 @@ async function main(args: string[]): Promise<number> {
     return failed ? 1 : 0;
   } catch (err) {
     // One line, no stack: a bad command or id, or a database that cannot be reached.
+    const failure = databaseUrl ? databaseFailure(err, databaseUrl) : undefined;
     const known = err instanceof Refusal || err instanceof StartFailure;
-    console.error(consoleLine(known ? err.message : `Failed: ${err instanceof Error ? err.message : String(err)}`));
+    console.error(consoleLine(failure ? failure.message : known ? err.message : `Failed: ${err instanceof Error ? err.message : String(err)}`));
     return 1;
   } finally {
     await secrets?.close();

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { bringUpPostgres } from './db/engine/bringUp';
 import { migrateToLatest, openDatabase } from './db/engine/database';
 import { limitUnitsOfWork } from './db/engine/unitOfWork';
 import type { Db } from './db/schema';
@@ -78,7 +79,9 @@ export interface ServiceOptions {
   partners?: Record<PartnerKind, LinkSettings>;
   /** How the partners are called; tests pass one over the partner service in process. */
   partnerFetch?: Fetch;
-  /** Units of work at once on PostgreSQL; `UNITS_OF_WORK_AT_ONCE` when left out. */
+  /** Told, in one line, of each wait for a PostgreSQL server that is not up yet at start. */
+  onDatabaseWait?: (line: string) => void;
+  /** Units of work at once on PostgreSQL; `UNITS_OF_WORK_AT_ONCE` when left out, fewer when the pool is small. */
   unitsOfWorkAtOnce?: number;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
   settleEveryMs?: number;
@@ -119,12 +122,19 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
   const database = options.database ?? DEFAULT_DATABASE_SETTINGS;
-  const db = openDatabase(databaseUrl ?? dbFile, { poolSize: database.poolSize, statementTimeoutMs: database.statementTimeoutMs });
+  const db = openDatabase(databaseUrl ?? dbFile, {
+    poolSize: database.poolSize,
+    statementTimeoutMs: database.statementTimeoutMs,
+    // A connection lost while idle must not take the process down; the next query opens another.
+    onConnectionLost: (err) => log.error({ err }, 'database connection lost'),
+  });
   // SQLite has one writer anyway; on PostgreSQL more at once only wait on the shared wallets' rows.
-  if (databaseUrl) limitUnitsOfWork(db, options.unitsOfWorkAtOnce ?? UNITS_OF_WORK_AT_ONCE);
+  // A small pool gets fewer, keeping a connection for reads.
+  if (databaseUrl) limitUnitsOfWork(db, Math.min(options.unitsOfWorkAtOnce ?? UNITS_OF_WORK_AT_ONCE, Math.max(1, database.poolSize - 1)));
   let seeded = false;
   try {
-    await migrateToLatest(db);
+    if (databaseUrl) await bringUpPostgres(databaseUrl, { waitMs: database.waitMs, onWait: options.onDatabaseWait ?? ((line) => log.warn(line)), serving: db });
+    else await migrateToLatest(db);
     if (demo) seeded = await seedDemo(db, now(), secrets);
   } catch (err) {
     await Promise.all([db.destroy(), closeSecrets()]);

@@ -81,6 +81,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** PostgreSQL only: the server cancels a statement running longer. */
   statementTimeoutMs?: number;
+  /** PostgreSQL only: told of a connection lost while idle; printed when left out. */
+  onConnectionLost?: (err: Error) => void;
   /**
    * SQLite only: open an existing file beside the service that holds it (the administration
    * command), without taking its writer lock; a write waits longer for the service's.

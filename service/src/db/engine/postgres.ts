@@ -19,11 +19,31 @@ const types: pg.CustomTypesConfig = {
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
+export interface PoolOptions {
+  /** The most connections held at once. */
+  poolSize?: number;
+  /** The server cancels a statement running longer; none when left out (the administration command's migrations and backups may run long). */
+  statementTimeoutMs?: number;
+  /** Told of a connection lost while idle; printed when left out. */
+  onConnectionLost?: (err: Error) => void;
+}
+
+// No unit of work waits on anything outside the database, so a transaction left idle this long
+// belongs to a process that hangs: the server rolls it back and frees the wallets' rows it locked,
+// which every posting of every process needs.
+export const IDLE_IN_TRANSACTION_MS = 60_000;
+
 /** A pool on the server at `url`; its connections open on first use. */
-export function postgresDialect(url: string, { poolSize = 20 }: { poolSize?: number } = {}): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+export function postgresDialect(url: string, { poolSize = 20, statementTimeoutMs, onConnectionLost }: PoolOptions = {}): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
+    idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+  });
   // A connection lost while idle must not take the process down; the next query opens another.
-  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  pool.on('error', onConnectionLost ?? ((err) => console.error(`database connection lost: ${err.message}`)));
   return new PostgresDialect({ pool });
 }
 
