@@ -79,7 +79,7 @@ export interface ServiceOptions {
   partners?: Record<PartnerKind, LinkSettings>;
   /** How the partners are called; tests pass one over the partner service in process. */
   partnerFetch?: Fetch;
-  /** Told, in one line, of each wait for a PostgreSQL server that is not up yet at start. */
+  /** Told, in one line, of each wait for a PostgreSQL server that is not up yet at start; the log by default. */
   onDatabaseWait?: (line: string) => void;
   /** Units of work at once on PostgreSQL; `UNITS_OF_WORK_AT_ONCE` when left out, fewer when the pool is small. */
   unitsOfWorkAtOnce?: number;
