@@ -110,7 +110,7 @@ const isDirectory = (path: string) => {
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} } = options;
-  const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
+  const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile, shared: databaseUrl !== undefined });
   const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
   const database = options.database ?? DEFAULT_DATABASE_SETTINGS;
   const db = openDatabase(databaseUrl ?? dbFile, { poolSize: database.poolSize, statementTimeoutMs: database.statementTimeoutMs });
@@ -201,7 +201,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       return reply.code(200).send(refusal(SOMETHING_WRONG));
     });
 
-    const limited = await signInLimits(scope, { limits: signIn.addressLimits, now });
+    const limited = await signInLimits(scope, { limits: signIn.addressLimits, now, db });
     scope.post(ENDPOINT, async (request) => {
       let record: unknown;
       try {
