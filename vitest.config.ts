@@ -14,7 +14,6 @@ const engineFreeServiceTests = [
   'service/src/server.test.ts',
   'service/src/http/headers.test.ts',
   'service/src/http/cors.test.ts',
-  'service/src/http/signInLimits.test.ts',
   'service/src/http/operatorImages.test.ts',
   'service/src/http/slowClients.test.ts',
   'service/src/domain/fields.test.ts',
