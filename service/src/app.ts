@@ -209,7 +209,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       } catch {
         return refusal(BAD_REQUEST);
       }
-      const tooMany = await limited(request, record);
+      // On PostgreSQL the count is a write: its failure fails the operation, told as dispatch tells one.
+      const tooMany = await limited(request, record).catch((err: unknown) => {
+        request.log.error({ err, type: (record as { type?: unknown } | undefined)?.type }, 'operation failed');
+        return refusal(SOMETHING_WRONG);
+      });
       if (tooMany) return tooMany;
       // Only the type is logged: the record may hold a password, PIN or OTP.
       return dispatch(record, ctx, (err, type) => request.log.error({ err, type }, 'operation failed'));
