@@ -12,10 +12,10 @@ import type { Db, Role } from './schema';
 import { inTransaction } from './engine/unitOfWork';
 import { isPostgres } from './migrations/builders';
 import { sql } from 'kysely';
+import { demoConsumerAccounts } from '../../../partners/catalogue';
 
 /** The advisory lock two first starts on one PostgreSQL database take in turn to seed it. */
 const SEED_LOCK = 7_460_019;
-import { demoConsumerAccounts } from '../../../partners/catalogue';
 
 /** The demo sign-ins: printed at start, used by the tests and the browser journeys. */
 export const demoAccounts = [
