@@ -16,7 +16,6 @@ const engineFreeServiceTests = [
   'service/src/log.test.ts',
   'service/src/http/headers.test.ts',
   'service/src/http/cors.test.ts',
-  'service/src/http/signInLimits.test.ts',
   'service/src/http/operatorImages.test.ts',
   'service/src/http/slowClients.test.ts',
   'service/src/domain/fields.test.ts',

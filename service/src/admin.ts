@@ -32,7 +32,7 @@ async function main(args: string[]): Promise<number> {
     db = settings.databaseUrl ? openDatabase(settings.databaseUrl, { poolSize: 1 }) : openDatabase(settings.dbFile, { besideService: !asService });
     const { lines, failed } = await adminCommand(db, args, Date.now, {
       // The service's own PIN key and hashing, so the PIN it prints is the one sign-in checks.
-      secrets: () => (secrets ??= openSignIn(settings.signIn, { demo: settings.demo, dbFile: settings.dbFile }).secrets),
+      secrets: () => (secrets ??= openSignIn(settings.signIn, { demo: settings.demo, dbFile: settings.dbFile, shared: settings.databaseUrl !== undefined }).secrets),
       partners: () => partnerLinks(settings.partners, { now: Date.now }),
       database: { dbFile: settings.dbFile, databaseUrl: settings.databaseUrl },
     });

@@ -119,7 +119,7 @@ const isDirectory = (path: string) => {
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { dbFile, databaseUrl, demo, staticDir, now = Date.now, signIn = {} } = options;
   const log = options.logger === false ? silentLogger() : (options.logger ?? serviceLogger('warn'));
-  const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
+  const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile, shared: databaseUrl !== undefined });
   const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
   const database = options.database ?? DEFAULT_DATABASE_SETTINGS;
   const db = openDatabase(databaseUrl ?? dbFile, {
@@ -239,7 +239,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       return reply.code(200).send(refusal(SOMETHING_WRONG));
     });
 
-    const limited = await signInLimits(scope, { limits: signIn.addressLimits, now });
+    const limited = await signInLimits(scope, { limits: signIn.addressLimits, now, db });
     scope.post(ENDPOINT, async (request) => {
       let record: unknown;
       try {
@@ -247,7 +247,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       } catch {
         return refusal(BAD_REQUEST);
       }
-      const tooMany = await limited(request, record);
+      // On PostgreSQL the count is a write: its failure fails the operation, told as dispatch tells one.
+      const tooMany = await limited(request, record).catch((err: unknown) => {
+        request.log.error({ err, type: (record as { type?: unknown } | undefined)?.type }, 'operation failed');
+        return refusal(SOMETHING_WRONG);
+      });
       if (tooMany) return tooMany;
       // Only the type is logged: the record may hold a password, PIN or OTP.
       return dispatch(record, ctx, (err, type) => request.log.error({ err, type }, 'operation failed'), undefined, accessNote(request));

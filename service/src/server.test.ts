@@ -4,6 +4,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBanner } from './http/startup';
 import { repoRoot } from './settings';
 import { PROCESS_START_MS } from './test-helpers';
 import { DLT_ENV } from './testing/dlt';
@@ -76,6 +77,7 @@ describe('starting the service', () => {
     ['a setting is malformed', () => ({ PORT: '80a' }), /^PORT must be a port number/],
     ['another service holds the database file', () => ({ PORT: '0', DB_FILE: heldFile }), /^The database file .*held\.sqlite is in use by process \d+ .*Stop that service first/],
     ['demo mode is off without a PIN key', () => ({ PORT: '0', DEMO: '0', DB_FILE: join(dataDir, 'live.sqlite'), ...LIVE_PARTNERS }), /^PIN_KEY must be set/],
+    ['the database is a server and no PIN key is set, in demo mode too', () => ({ PORT: '0', DATABASE_URL: 'postgres://vantri:secret@127.0.0.1:9/vantri' }), /^PIN_KEY must be set \(at least 32 characters\) with DATABASE_URL: /],
     ['demo mode is off without an SMS gateway', () => ({ PORT: '0', DEMO: '0', ...LIVE_PARTNERS, SMS_URL: '' }), /^SMS_URL must be set when DEMO=0/],
     ['demo mode is off without the messages\' DLT header', () => ({ PORT: '0', DEMO: '0', ...LIVE_PARTNERS, SMS_SENDER_ID: '' }), /^SMS_SENDER_ID must be set when DEMO=0/],
   ])('stops with one line, no stack trace, when %s', async (_, env, line) => {
@@ -86,22 +88,29 @@ describe('starting the service', () => {
     expect(run.stdout).not.toMatch(/Vantri Recharge service:/);
   }, PROCESS_START_MS + 5_000);
 
-  it('shows the demo sign-ins on the start that seeds the data, and says it is reused on the next', async () => {
-    const env = { PORT: '0', DB_FILE: join(dataDir, 'vantri.sqlite') };
+  it('shows the demo sign-ins on the start that seeds the data, and says the file existed on the next', async () => {
+    const dbFile = join(dataDir, 'vantri.sqlite');
+    const env = { PORT: '0', DB_FILE: dbFile };
     const first = await serve(env, /-{4}[\s\S]*9876500001/);
     expect(first.stdout).toMatch(/Demo sign-ins/);
     expect(first.stdout).toMatch(/customer\s+9876500001\s+customer@vantri\.example\s+customer123\s+1111/);
-    expect(first.stdout).not.toMatch(/reused/);
+    expect(first.stdout).not.toMatch(/already/);
 
-    const second = await serve(env, /reused/);
-    expect(second.stdout).toContain(`Data folder reused: ${dataDir}`);
+    const second = await serve(env, /already existed/);
+    expect(second.stdout).toContain(`The database file already existed: ${dbFile} (the demo sign-ins are shown only`);
     expect(second.stdout).not.toMatch(/Demo sign-ins|customer123/);
     expect(second.stderr).toBe('');
   }, 2 * PROCESS_START_MS + 5_000);
 
+  it('on a database server says the database held the data, naming it as given (without its password)', () => {
+    const lines = startBanner({ urls: ['http://127.0.0.1:8080/'], dbFile: 'data/vantri.sqlite', database: 'postgres://vantri:***@db:5432/vantri', onServer: true, demo: true, seeded: false });
+    expect(lines).toContain('The database already held the data: postgres://vantri:***@db:5432/vantri (the demo sign-ins are shown only on the start that creates the data)');
+    expect(lines.join('\n')).not.toMatch(/data\/vantri\.sqlite|file/);
+  });
+
   it('shows no sign-ins out of demo mode', async () => {
     const run = await serve({ PORT: '0', DB_FILE: ':memory:', DEMO: '0', ...LIVE_PARTNERS }, /Demo mode: off/);
-    expect(run.stdout).not.toMatch(/sign-ins|reused/);
+    expect(run.stdout).not.toMatch(/sign-ins|already/);
   }, PROCESS_START_MS + 5_000);
 });
 

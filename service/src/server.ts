@@ -60,7 +60,7 @@ const hosts = ['0.0.0.0', '::'].includes(settings.host)
 
 const urls = hosts.map((h) => `http://${h}:${port}/`);
 const database = settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbFile;
-for (const line of startBanner({ urls, dbFile: settings.dbFile, database, demo: settings.demo, seeded: service.seeded })) log.info(line);
+for (const line of startBanner({ urls, dbFile: settings.dbFile, database, onServer: settings.databaseUrl !== undefined, demo: settings.demo, seeded: service.seeded })) log.info(line);
 
 function withoutPassword(url: string): string {
   const parsed = new URL(url);

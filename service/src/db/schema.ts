@@ -137,6 +137,14 @@ export interface LocksTable {
   key: string;
 }
 
+/** A per-address limiter's window: `key` is the limiter's name and the address. */
+export interface AddressWindowsTable {
+  key: string;
+  started_at: number;
+  ends_at: number;
+  hits: number;
+}
+
 export interface SignInLocksTable {
   id: Generated<number>;
   subject: string;
@@ -539,6 +547,7 @@ export interface Database {
   locks: LocksTable;
   money_requests: MoneyRequestsTable;
   sign_in_locks: SignInLocksTable;
+  address_windows: AddressWindowsTable;
   code_requests: CodeRequestsTable;
   banks: BanksTable;
   fund_requests: FundRequestsTable;

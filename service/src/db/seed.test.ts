@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { paiseToRupees } from '../domain/ledger/money';
 import { maskedAccount } from '../domain/moneyTransfer/moneyTransferRemitters';
-import { buildTestService } from '../test-helpers';
+import { buildService } from '../app';
+import { auditLedger } from '../domain/ledger/audit';
+import { buildTestService, engine, freshDatabase, MANY_AT_ONCE_MS, T0, TEST_PIN_KEY } from '../test-helpers';
 import { capturedLog } from '../testing/capturedLog';
+import { migrationStatus } from './engine/database';
 import { findAccountByMobile } from './account/accounts';
 import { entriesOfWallet } from './ledger/ledger';
 import { demoAccounts, demoRemitter, seedDemo } from './seed';
@@ -80,4 +83,24 @@ describe('the demo seed', () => {
     const codes = (await t.db.selectFrom('wallets').select('code').orderBy('id').execute()).map((w) => w.code);
     expect(codes).toEqual([...systemWalletCodes]);
   });
+});
+
+describe.runIf(engine === 'postgres')('two first starts at once on one empty database', () => {
+  it('migrate it once, and exactly one seeds it while the other finds its data', async () => {
+    const database = await freshDatabase({ empty: true });
+    const start = () => buildService({ dbFile: ':memory:', databaseUrl: database.databaseUrl, demo: true, logger: false, now: () => T0, settleEveryMs: 0, retryMessagesEveryMs: 0, signIn: { pinKey: TEST_PIN_KEY } });
+    const started = await Promise.allSettled([start(), start()]);
+    const services = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    try {
+      expect(started.filter((s) => s.status === 'rejected')).toEqual([]);
+      expect(services.map((s) => s.seeded).sort()).toEqual([false, true]);
+      const [a] = services;
+      expect(Number((await a.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(demoAccounts.length);
+      expect((await migrationStatus(a.db)).filter((m) => m.executedAt === undefined)).toEqual([]);
+      expect(await auditLedger(a.db)).toEqual([]);
+    } finally {
+      await Promise.all(services.map((s) => s.close()));
+      await database.drop();
+    }
+  }, MANY_AT_ONCE_MS);
 });

@@ -10,7 +10,12 @@ import { insertRemitter } from './moneyTransfer/moneyTransferRemitters';
 import { insertNews } from './support/news';
 import type { Db, Role } from './schema';
 import { inTransaction } from './engine/unitOfWork';
+import { isPostgres } from './migrations/builders';
+import { sql } from 'kysely';
 import { demoConsumerAccounts } from '../../../partners/catalogue';
+
+/** The advisory lock two first starts on one PostgreSQL database take in turn to seed it. */
+const SEED_LOCK = 7_460_019;
 
 /** The demo sign-ins: printed at start, used by the tests and the browser journeys. */
 export const demoAccounts = [
@@ -80,13 +85,17 @@ export const demoSignIns = () =>
 
 /**
  * Fills an empty database with the demo accounts (each funded by an opening transaction from
- * the deposits wallet) and the news. Does nothing when any account exists.
+ * the deposits wallet) and the news. Does nothing when any account exists. On PostgreSQL the
+ * check and the seed hold an advisory lock till the commit: of processes starting at once on an
+ * empty database one seeds, and the others wait and then find its accounts.
  */
 export async function seedDemo(db: Db, now: number, secrets: Secrets): Promise<boolean> {
   if ((await countAccounts(db)) > 0) return false;
   // Hashing is slow; do it before taking the write transaction.
   const hashed = await Promise.all(demoAccounts.map(async (a) => ({ a, password: await secrets.hash('password', a.password), pin: await secrets.hash('pin', a.pin) })));
   return inTransaction(db, async (trx) => {
+    // SQLite's write transaction is one at a time already.
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     if ((await countAccounts(trx)) > 0) return false;
     const idByRole = new Map<Role, number>();
     // Listed parents first, so each parent's id is known when its member is written.

@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { duration } from '../domain/account/attempts';
 import type { Envelope } from '../../../contract';
 import { refusal } from '../operations/dispatch';
+import { deleteEndedAddressWindows, hitAddressWindow } from '../db/account/addressWindows';
+import { isPostgres } from '../db/migrations/builders';
+import type { Db } from '../db/schema';
 
 export type LimitGroup = 'sign-in' | 'registration' | 'recovery';
 
@@ -62,6 +65,45 @@ function storeOnClock(now: () => number) {
   };
 }
 
+type Counted = (err: Error | null, res: { current: number; ttl: number }) => void;
+
+/**
+ * The plugin's store over the database, for processes sharing one: the same fixed windows, each
+ * hit one statement outside any unit of work. Each limiter's child counts under its own
+ * `nameSpace`, as all share one table. Ended windows are swept once a window.
+ */
+function storeOverDatabase(db: Db, now: () => number) {
+  let sweepAt = 0;
+  return class DatabaseStore {
+    private readonly nameSpace: string;
+
+    // The plugin hands each child the options its limiter was made with.
+    constructor(options: object = {}) {
+      this.nameSpace = (options as { nameSpace?: string }).nameSpace ?? '';
+    }
+
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const at = now();
+      const count = async () => {
+        if (at >= sweepAt) {
+          sweepAt = at + timeWindow;
+          await deleteEndedAddressWindows(db, at);
+        }
+        const { hits, endsAt } = await hitAddressWindow(db, `${this.nameSpace}:${key}`, at, timeWindow);
+        return { current: hits, ttl: endsAt - at };
+      };
+      count().then(
+        (res) => done(null, res),
+        (err: Error) => done(err, { current: 0, ttl: 0 }),
+      );
+    }
+
+    child(params: object): DatabaseStore {
+      return new DatabaseStore(params);
+    }
+  };
+}
+
 export const tooManyText = (ms: number) => `Too many attempts from your network. Please try again in ${duration(ms)}`;
 
 /**
@@ -70,13 +112,22 @@ export const tooManyText = (ms: number) => `Too many attempts from your network.
  * with the plugin's own limiter. Answers the refusal for a request over its limit, else
  * undefined; the refusal travels in the normal 200 envelope, since the app takes any HTTP error
  * for "service unreachable".
+ *
+ * On PostgreSQL, which several processes may share, the windows are kept in the database, so
+ * that every process counts the same tries. A SQLite file has one process (its writer lock), so
+ * memory counts them all there, with no write per try on the one writer.
  */
-export async function signInLimits(scope: FastifyInstance, { limits = ADDRESS_LIMITS, now }: { limits?: AddressLimits; now: () => number }) {
-  await scope.register(rateLimit, { global: false, store: storeOnClock(now) });
+export async function signInLimits(scope: FastifyInstance, { limits = ADDRESS_LIMITS, now, db }: { limits?: AddressLimits; now: () => number; db: Db }) {
+  await scope.register(rateLimit, { global: false, store: isPostgres(db) ? storeOverDatabase(db, now) : storeOnClock(now) });
+  // nameSpace (not in the plugin's types for createRateLimit) reaches the store's child.
+  const limiter = (options: { max: number; timeWindow: number; ipv6Subnet: number; nameSpace: string }) => scope.createRateLimit(options);
   const limiters = Object.fromEntries(
     Object.entries(limits).map(([group, { max, siteMax, perMs }]) => [
       group,
-      [scope.createRateLimit({ max, timeWindow: perMs, ipv6Subnet: ADDRESS_BITS }), scope.createRateLimit({ max: siteMax, timeWindow: perMs, ipv6Subnet: SITE_BITS })],
+      [
+        limiter({ max, timeWindow: perMs, ipv6Subnet: ADDRESS_BITS, nameSpace: `${group}/${ADDRESS_BITS}` }),
+        limiter({ max: siteMax, timeWindow: perMs, ipv6Subnet: SITE_BITS, nameSpace: `${group}/${SITE_BITS}` }),
+      ],
     ]),
   ) as Record<LimitGroup, ReturnType<FastifyInstance['createRateLimit']>[]>;
 

@@ -1,4 +1,3 @@
-import { dirname } from 'node:path';
 import { demoSignIns } from '../db/seed';
 
 export interface StartInfo {
@@ -6,13 +5,15 @@ export interface StartInfo {
   dbFile: string;
   /** What the banner names as the database: the file, or the server's address without its password. */
   database?: string;
+  /** Whether the data is on a database server (DATABASE_URL) rather than in the file. */
+  onServer?: boolean;
   demo: boolean;
   /** Whether this start filled the database with the demo data. */
   seeded: boolean;
 }
 
 /** What the console shows once the service listens. */
-export function startBanner({ urls, dbFile, database = dbFile, demo, seeded }: StartInfo): string[] {
+export function startBanner({ urls, dbFile, database = dbFile, onServer = false, demo, seeded }: StartInfo): string[] {
   const lines = [
     `Vantri Recharge service: ${urls.join('  ')}`,
     `Database: ${database}`,
@@ -22,8 +23,11 @@ export function startBanner({ urls, dbFile, database = dbFile, demo, seeded }: S
     lines.push('Demo sign-ins (mobile or e-mail, password, PIN; the OTP appears here):');
     lines.push(table(['role', 'mobile', 'e-mail', 'password', 'PIN', 'balance (Rs)'], demoSignIns().map((a) => [a.role, a.mobile, a.email, a.password, a.pin, a.balance])));
   } else if (demo) {
-    // Its passwords and PINs may have changed since: printing the first ones would mislead.
-    lines.push(`Data folder reused: ${dirname(dbFile)} (the demo sign-ins are shown only on the start that creates the data)`);
+    // Its passwords and PINs may have changed since: printing the first ones would mislead. Not
+    // seeded means the accounts were there when this start looked (on a server, perhaps made a
+    // moment before by another process starting with it).
+    const found = onServer ? `The database already held the data: ${database}` : `The database file already existed: ${dbFile}`;
+    lines.push(`${found} (the demo sign-ins are shown only on the start that creates the data)`);
   }
   return lines;
 }

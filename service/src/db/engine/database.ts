@@ -40,6 +40,7 @@ import { messageRetries } from '../migrations/025_message_retries';
 import { gatewayOrders } from '../migrations/026_gateway_orders';
 import { passwordChange } from '../migrations/027_password_change';
 import { CannotBeUndone } from '../migrations/builders';
+import { addressWindows } from '../migrations/028_address_windows';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -72,6 +73,7 @@ const migrations: Record<string, Migration> = {
   '025_message_retries': messageRetries,
   '026_gateway_orders': gatewayOrders,
   '027_password_change': passwordChange,
+  '028_address_windows': addressWindows,
 };
 
 const inCode: MigrationProvider = { getMigrations: async () => migrations };

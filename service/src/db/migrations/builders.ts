@@ -3,9 +3,12 @@ import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kyse
 // Migrations see an untyped database: the schema type describes the latest state only.
 export type AnyDb = Kysely<unknown>;
 
+/** Whether a database (of any schema) is on PostgreSQL. */
+export const isPostgres = (db: Pick<AnyDb, 'getExecutor'>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
 /** What a migration writes differently on the two engines. */
 export function engineOf(db: AnyDb) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   return {
     postgres,
     /** STRICT tables take only INTEGER (64-bit) for whole numbers; PostgreSQL's integer is 32-bit. */

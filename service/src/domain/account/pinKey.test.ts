@@ -31,6 +31,13 @@ describe('the PIN key', () => {
     expect(resolvePinKey({ demo: false, dbFile: ':memory:' })).toHaveLength(32);
   });
 
+  it('is required on a database server, in demo mode too, and no file is made', async () => {
+    const dbFile = join(dir, 'data', 'vantri.sqlite');
+    for (const demo of [true, false]) expect(() => resolvePinKey({ demo, dbFile, shared: true })).toThrow(/^PIN_KEY must be set \(at least 32 characters\) with DATABASE_URL: every process/);
+    await expect(stat(join(dir, 'data', PIN_KEY_FILE))).rejects.toThrow();
+    expect(Buffer.from(resolvePinKey({ configured: 'k'.repeat(32), demo: true, dbFile, shared: true })).toString()).toBe('k'.repeat(32));
+  });
+
   it('keys PIN hashes: another key does not verify them; password hashes need no key', async () => {
     const [a, b] = [createSecrets({ pinKey: Buffer.alloc(32, 1) }), createSecrets({ pinKey: Buffer.alloc(32, 2) })];
     try {

@@ -14,11 +14,14 @@ export type SignInOptions = Partial<SignInSettings> & { hashPool?: Partial<HashP
  * What the service's sign-in needs from its settings: the hashing pool with its PIN key, and the
  * idle time. Close the secrets with the service when `ownsSecrets`.
  */
-export function openSignIn(options: SignInOptions, { demo, dbFile }: { demo: boolean; dbFile: string }): { secrets: Secrets; ownsSecrets: boolean; sessionIdleMs: number } {
+export function openSignIn(
+  options: SignInOptions,
+  { demo, dbFile, shared }: { demo: boolean; dbFile: string; /** On a database server, which several processes may use. */ shared?: boolean },
+): { secrets: Secrets; ownsSecrets: boolean; sessionIdleMs: number } {
   const sessionIdleMs = (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS;
   if (options.secrets) return { secrets: options.secrets, ownsSecrets: false, sessionIdleMs };
   return {
-    secrets: createSecrets({ pinKey: resolvePinKey({ configured: options.pinKey, demo, dbFile }), pool: options.hashPool }),
+    secrets: createSecrets({ pinKey: resolvePinKey({ configured: options.pinKey, demo, dbFile, shared }), pool: options.hashPool }),
     ownsSecrets: true,
     sessionIdleMs,
   };

@@ -3,7 +3,7 @@ import { PIN_KEY_MIN_LENGTH } from './pinKey';
 export interface SignInSettings {
   /** A session unused this long ends, besides its 30-day limit. */
   sessionIdleDays: number;
-  /** The key of PIN hashes (PIN_KEY); made in the data folder in demo mode when unset. */
+  /** The key of PIN hashes (PIN_KEY); required with DATABASE_URL; made in the data folder in demo mode on SQLite when unset. */
   pinKey?: string;
 }
 
