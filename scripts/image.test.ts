@@ -3,7 +3,7 @@
 // result with plain node; the Dockerfile, compose.yaml and .env.example are checked as files.
 import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -35,7 +35,16 @@ async function run(command: string, args: string[], options: { cwd: string; env?
 /** Every name `read` looks up in the environment it is given. */
 function namesRead(read: (env: NodeJS.ProcessEnv) => unknown): string[] {
   const names = new Set<string>();
-  read(new Proxy({}, { get: (_, key) => (typeof key === 'string' && names.add(key), undefined) }));
+  const env = new Proxy(
+    {},
+    {
+      get(_, key) {
+        if (typeof key === 'string') names.add(key);
+        return undefined;
+      },
+    },
+  );
+  read(env);
   return [...names];
 }
 
@@ -131,13 +140,16 @@ function interpolate(value: string, vars: Record<string, string | undefined>): s
       out += '$';
       i += 2;
     } else if (value.startsWith('${', i)) {
-      let depth = 1;
-      let end = i + 2;
-      for (; depth > 0; end++) {
+      // `end` just past the brace that closes this one.
+      let depth = 0;
+      let end = i;
+      do {
         if (end >= value.length) throw new Error(`unclosed \${ in "${value}"`);
-        if (value.startsWith('${', end)) (depth++, end++);
-        else if (value[end] === '}') depth--;
-      }
+        if (value.startsWith('${', end)) {
+          depth++;
+          end += 2;
+        } else if (value[end++] === '}') depth--;
+      } while (depth > 0);
       const [, name, op, rest = ''] = /^([A-Za-z_][A-Za-z0-9_]*)(?:(:?[-?])([\s\S]*))?$/.exec(value.slice(i + 2, end - 1)) ?? [];
       if (!name) throw new Error(`compose cannot read "${value}"`);
       const unset = op?.startsWith(':') ? !vars[name] : vars[name] === undefined;
@@ -232,10 +244,11 @@ describe('the image, built as the Dockerfile builds it', () => {
     expect(ours.filter((f) => /\.(ts|vue)$/.test(f))).toEqual([]);
     expect(ours).toEqual(expect.arrayContaining(['dist/server.js', 'dist/admin.js', 'dist/partners.js', 'dist/hashWorker.mjs', 'app/dist/index.html', 'service/assets/operator_img/airtel.png']));
 
-    const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
-    const installed = (name: string) => files.includes(`node_modules/${name}/package.json`);
-    expect(Object.keys(pkg.dependencies).filter((name) => !installed(name))).toEqual([]);
-    expect(Object.keys(pkg.devDependencies).filter(installed)).toEqual([]);
+    // Whether a run-time package is there at all is for the service's start below to show.
+    const lock = JSON.parse(text('package-lock.json')) as { packages: Record<string, { dev?: boolean }> };
+    const devOnly = Object.entries(lock.packages).filter(([path, p]) => path && p.dev).map(([path]) => path);
+    expect(devOnly).toEqual(expect.arrayContaining(['node_modules/vite', 'node_modules/vue', 'node_modules/tsx']));
+    expect(devOnly.filter((path) => files.includes(`${path}/package.json`))).toEqual([]);
     expect(digest(sharedLockfile)).toBe(lockfileBefore);
   });
 
