@@ -252,7 +252,7 @@ describe('the image, built as the Dockerfile builds it', () => {
     expect(digest(sharedLockfile)).toBe(lockfileBefore);
   });
 
-  /** A compiled program of the image, started with plain node from another folder; `ready` is matched against its output. */
+  /** A compiled program of the image, started with plain node from another folder; `printed` waits for its output to show a pattern. */
   function start(file: string, env: Record<string, string>) {
     const child = spawn(process.execPath, [join(out, file)], {
       cwd: tmpdir(),
@@ -429,5 +429,14 @@ describe('.env.example', () => {
     };
     const undescribed = lines.filter((line, i) => setting.test(line) && !/default/i.test(commentAbove(i)));
     expect(undescribed).toEqual([]);
+  });
+
+  it('is right that a setting left empty takes its default', async () => {
+    const known = [...(await knownSettings())];
+    const changed = known.filter((name) => {
+      const env = { [name]: '' };
+      return JSON.stringify([readSettings(env), readPartnerServiceSettings(env)]) !== JSON.stringify([readSettings({}), readPartnerServiceSettings({})]);
+    });
+    expect(changed).toEqual([]);
   });
 });
