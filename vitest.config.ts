@@ -12,6 +12,7 @@ const serviceTests = ['service/src/**/*.test.ts'];
 const engineFreeServiceTests = [
   'service/src/settings.test.ts',
   'service/src/server.test.ts',
+  'service/src/log.test.ts',
   'service/src/http/headers.test.ts',
   'service/src/http/cors.test.ts',
   'service/src/http/signInLimits.test.ts',

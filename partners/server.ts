@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { PARTNER_KINDS } from './api';
 import { buildPartners } from './app';
 import { readPartnerServiceSettings, type PartnerServiceSettings } from './settings';
@@ -15,6 +16,8 @@ try {
 } catch (err) {
   stop((err as Error).message);
 }
+// JSON lines like the service's, so that both are searched alike.
+const log = pino();
 
 const partners = await buildPartners({
   key: settings.key,
@@ -37,7 +40,7 @@ const { port } = partners.app.server.address() as { port: number };
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const url = `http://${shownHost}:${port}`;
 if (!settings.publicUrl) partners.setPublicUrl(url);
-console.log(`Partner service (${PARTNER_KINDS.join(', ')}): ${url}/  callbacks to ${settings.callbackUrl}  controls ${settings.controlKey ? 'open with PARTNERS_CONTROL_KEY' : 'closed'}`);
+log.info(`Partner service (${PARTNER_KINDS.join(', ')}): ${url}/  callbacks to ${settings.callbackUrl}  controls ${settings.controlKey ? 'open with PARTNERS_CONTROL_KEY' : 'closed'}`);
 
 // One round at a time: a slow service must not pile callbacks up behind each other.
 let ticking = false;
@@ -46,7 +49,7 @@ const timer = setInterval(() => {
   ticking = true;
   partners
     .tick()
-    .catch((err: unknown) => console.error(`tick: ${(err as Error).message}`))
+    .catch((err: unknown) => log.error(`tick: ${(err as Error).message}`))
     .finally(() => (ticking = false));
 }, TICK_MS);
 
@@ -54,7 +57,7 @@ let closing = false;
 async function shutDown(signal: string): Promise<void> {
   if (closing) process.exit(1);
   closing = true;
-  console.log(`${signal}: closing`);
+  log.info(`${signal}: closing`);
   clearInterval(timer);
   await partners.close();
   process.exitCode = 0;

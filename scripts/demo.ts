@@ -1,9 +1,11 @@
 // The demo: the service and the partner service side by side, their output in one console,
-// each line marked with where it came from. Ctrl-C stops both; when either ends, so does the other.
+// each line marked with where it came from, their JSON log read back as plain lines (the OTPs
+// are read there). Ctrl-C stops both; when either ends, so does the other.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { plainLine } from '../service/src/log';
 
 const here = fileURLToPath(import.meta.url);
 // One folder down from the root both as the source (scripts/) and as the build (dist/).
@@ -38,7 +40,8 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv): ChildProce
   // A process group of its own: Ctrl-C reaches the launcher alone, which closes each side once.
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const label = `[${name}]`.padEnd(11);
-  createInterface({ input: child.stdout! }).on('line', (line) => console.log(`${label}${line}`));
+  // An entry's message may hold several lines (the banner's table): each gets the mark.
+  createInterface({ input: child.stdout! }).on('line', (line) => console.log(plainLine(line).replace(/^/gm, label)));
   createInterface({ input: child.stderr! }).on('line', (line) => console.error(`${label}${line}`));
   return child;
 }

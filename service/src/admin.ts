@@ -1,4 +1,9 @@
-// The network's administration at the console: npm run admin -- create-master NAME MOBILE,
+// The network's administration at the console: npm run admin -- backup FILE (SQLite: an online
+// copy, mode 0600, never over an existing file; PostgreSQL: prints the pg_dump line to use),
+// migrate status | migrate up | migrate down (undoes the last migration only, to go back a
+// release: never while a service uses the database; on SQLite up and down refuse while one holds
+// the file, and up makes a new file),
+// create-master NAME MOBILE,
 // credit-float ACCOUNT AMOUNT "narration", reconcile operator|transfer|gateway YYYY-MM-DD,
 // fund-requests | approve ID | reject ID, recharges | resolve ID success|failure,
 // transfers | resolve-transfer ID success|failure, tickets | reply-ticket ID "text" | close-ticket ID,
@@ -18,11 +23,15 @@ async function main(args: string[]): Promise<number> {
   let secrets: Secrets | undefined;
   try {
     const settings = readSettings();
-    db = settings.databaseUrl ? openDatabase(settings.databaseUrl, { poolSize: 1 }) : openDatabase(settings.dbFile, { besideService: true });
+    // `migrate up` on SQLite opens the file as the service does, under its lock: it makes a new
+    // file ready before the first start, and a running service has migrated its file already.
+    const asService = args[0] === 'migrate' && args[1] === 'up' && args.length === 2;
+    db = settings.databaseUrl ? openDatabase(settings.databaseUrl, { poolSize: 1 }) : openDatabase(settings.dbFile, { besideService: !asService });
     const { lines, failed } = await adminCommand(db, args, Date.now, {
       // The service's own PIN key and hashing, so the PIN it prints is the one sign-in checks.
       secrets: () => (secrets ??= openSignIn(settings.signIn, { demo: settings.demo, dbFile: settings.dbFile }).secrets),
       partners: () => partnerLinks(settings.partners, { now: Date.now }),
+      database: { dbFile: settings.dbFile, databaseUrl: settings.databaseUrl },
     });
     for (const line of lines) console.log(line);
     return failed ? 1 : 0;

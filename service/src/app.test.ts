@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app';
 import { repoRoot } from './settings';
+import { serviceLogger } from './log';
 import { buildTestService, PROCESS_START_MS, refused } from './test-helpers';
 
 describe('the endpoint envelope', () => {
@@ -59,7 +60,7 @@ describe('the endpoint envelope', () => {
   it('answers a failure inside an operation with a plain refusal and logs it without the secrets sent', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    const t = await buildTestService({ logger: { level: 'warn', stream } });
+    const t = await buildTestService({ logger: serviceLogger('warn', stream) });
     await t.db.destroy();
     const res = await t.app.inject({ method: 'POST', url: '/app/app_s', payload: { type: 'login1', name: '9876500001', pass: 'hunter2-secret', pin: '8642' } });
     expect(res.statusCode).toBe(200);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { migrateToLatest, openDatabase } from './db/engine/database';
 import { limitUnitsOfWork } from './db/engine/unitOfWork';
 import type { Db } from './db/schema';
@@ -21,7 +21,10 @@ import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
 import { securityHeaders } from './http/headers';
-import { BAD_REQUEST, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
+import { accessLog, accessNote, requestIds, withoutRequestLines } from './http/accessLog';
+import { health, shedLoad, type LoadLimits } from './http/health';
+import { serviceLogger, silentLogger, type Logger } from './log';
+import { BAD_REQUEST, BUSY, dispatch, refusal, SOMETHING_WRONG, TOO_LARGE } from './operations/dispatch';
 import { DEFAULT_DATABASE_SETTINGS, DEMO_PARTNERS, DEMO_SMS_SENDER_ID, nativeShellOrigins, PARTNER_TIMEOUT_MS, type DatabaseSettings } from './settings';
 import { partnerLinks, type Fetch, type LinkSettings } from './domain/partners/link';
 import { smsSender, type DltSettings } from './domain/partners/sms';
@@ -50,8 +53,10 @@ export interface ServiceOptions {
   staticDir?: string;
   /** Epoch-millisecond clock; tests move it. */
   now?: () => number;
-  /** Fastify's logger; by default warnings and errors only, never request bodies. */
-  logger?: FastifyServerOptions['logger'];
+  /** The one log every line goes through (Fastify's too); false for none; by default warnings and worse to stdout. */
+  logger?: Logger | false;
+  /** When the service counts itself too busy; the production limits when left out (tests force it). */
+  loadLimits?: LoadLimits;
   signIn?: SignInOptions;
   /** Operator logos' host, an image source besides this service; "" for none. */
   imageHost?: string;
@@ -109,7 +114,8 @@ const isDirectory = (path: string) => {
 
 /** Builds the service on a migrated (and, in demo mode, seeded) database. Does not listen. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
-  const { dbFile, databaseUrl, demo, staticDir, now = Date.now, logger = { level: 'warn' }, signIn = {} } = options;
+  const { dbFile, databaseUrl, demo, staticDir, now = Date.now, signIn = {} } = options;
+  const log = options.logger === false ? silentLogger() : (options.logger ?? serviceLogger('warn'));
   const { secrets, ownsSecrets, sessionIdleMs } = openSignIn(signIn, { demo, dbFile });
   const closeSecrets = () => (ownsSecrets ? secrets.close() : Promise.resolve());
   const database = options.database ?? DEFAULT_DATABASE_SETTINGS;
@@ -135,13 +141,19 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     now,
     partners,
     settings: { demo, sessionIdleMs, busHolds: options.busHolds, fundRequestMaxPaise: options.fundRequestMaxPaise, addFunds },
-    sender: demo ? consoleSender() : smsSender(partners.sms, dlt),
+    // The demo's messages are its SMS: their text stays readable in the entry's message.
+    sender: demo ? consoleSender((line) => log.info({ from: 'outbox' }, line)) : smsSender(partners.sms, dlt),
     secrets,
+    log,
   });
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger,
+    // Typed as Fastify's own, so that the app stays the FastifyInstance every plugin takes.
+    loggerInstance: log as FastifyBaseLogger,
+    // The access log writes one entry per request, without the query string Fastify's would show.
+    logController: withoutRequestLines(),
+    genReqId: requestIds(Boolean(options.trustProxy)),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // While closing, a request that has reached the service is answered, never turned away with
@@ -158,6 +170,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       connectionsCheckingInterval: Math.min(requestTimeout, 1000),
     },
   });
+  accessLog(app, {
+    atInfo: (route) => route !== undefined && (route === ENDPOINT || route.startsWith('/app/') || route.startsWith('/partners/')),
+  });
+  await shedLoad(app, { limits: options.loadLimits, endpoint: ENDPOINT });
+  await health(app, { db, partners, fetch: options.partnerFetch, now });
   app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));
   const { onDraining } = options;
   if (onDraining) app.addHook('preClose', async () => onDraining());
@@ -186,6 +203,17 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       done();
     });
     await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
+    // After CORS, so that a native shell reads the refusal; the app takes any HTTP error for "unreachable".
+    scope.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'POST' || request.routeOptions.url !== ENDPOINT || !app.isUnderPressure()) return done();
+      accessNote(request).busy = true;
+      void reply.code(200).send(refusal(BUSY));
+    });
+    // Every envelope passes here, refusals of the error handler and the busy one included.
+    scope.addHook('preSerialization', (request, _reply, payload: { status?: unknown }, done) => {
+      if (payload.status === 0 || payload.status === 1) accessNote(request).outcome = payload.status;
+      done(null, payload);
+    });
 
     // The app counts any HTTP error as "service unreachable", so every answer here is a 200
     // envelope. Only JSON is read (as text, parsed below); any other content type is refused.
@@ -212,7 +240,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       const tooMany = await limited(request, record);
       if (tooMany) return tooMany;
       // Only the type is logged: the record may hold a password, PIN or OTP.
-      return dispatch(record, ctx, (err, type) => request.log.error({ err, type }, 'operation failed'));
+      return dispatch(record, ctx, (err, type) => request.log.error({ err, type }, 'operation failed'), undefined, accessNote(request));
     });
   });
 

@@ -164,3 +164,37 @@ describe('stopping the service', () => {
     expect(await exited).toBe(0);
   }, PROCESS_START_MS + 5_000);
 });
+
+describe('the service\'s log', () => {
+  it('is JSON lines on stdout: the start lines, an access entry per request, the closing lines', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, STATIC_DIR: join(tmpdir(), 'no-such-app-dist'), PORT: '0', DB_FILE: ':memory:', LOG_LEVEL: 'info' },
+      timeout: PROCESS_START_MS,
+      killSignal: 'SIGKILL',
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+    try {
+      await expect.poll(() => stdout, { timeout: PROCESS_START_MS, interval: 50 }).toMatch(/Demo sign-ins/);
+      const base = /http:\/\/127\.0\.0\.1:\d+\//.exec(stdout)![0];
+      const answer = await fetch(`${base}app/app_s`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 'contact_us' }) });
+      expect(answer.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+      expect((await fetch(`${base}healthz`)).status).toBe(200);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+
+      const entries = stdout.trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries.map((e) => e.msg)).toEqual(expect.arrayContaining([expect.stringMatching(/^Vantri Recharge service: /), 'Demo mode: on (messages are printed here, not sent)', 'SIGTERM: closing']));
+      const access = entries.filter((e) => e.msg === 'request');
+      // The probe is written at debug only.
+      expect(access).toEqual([expect.objectContaining({ level: 30, route: '/app/app_s', type: 'contact_us', outcome: 1, reqId: answer.headers.get('x-request-id') })]);
+      expect(stderr).toBe('');
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, PROCESS_START_MS + 5_000);
+});

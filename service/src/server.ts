@@ -1,10 +1,15 @@
 import { networkInterfaces } from 'node:os';
 import { buildService } from './app';
 import { listenFailure, startBanner } from './http/startup';
+import { serviceLogger } from './log';
 import { readSettings, type Settings } from './settings';
 import { StartFailure } from './startFailure';
 
-/** Ends the start with one line for the person who started it, no stack trace. */
+/**
+ * Ends the start with one line for the person who started it, no stack trace: on stderr, as
+ * plain text, since a start that fails is read by a person (or shown by the container's
+ * runner), and the settings' failure comes before there is a log to write to.
+ */
 function stop(line: string): never {
   console.error(line);
   process.exit(1);
@@ -16,6 +21,8 @@ try {
 } catch (err) {
   stop((err as Error).message);
 }
+// The one log of this process: Fastify's lines, the access log, the banner, the outbox.
+const log = serviceLogger(settings.logLevel);
 const service = await buildService({
   dbFile: settings.dbFile,
   databaseUrl: settings.databaseUrl,
@@ -33,7 +40,8 @@ const service = await buildService({
   partners: settings.partners,
   dlt: settings.dlt,
   gatewayReturnUrl: settings.gatewayReturnUrl,
-  onDraining: () => console.log('Closing: no new connections; answering the requests in progress'),
+  logger: log,
+  onDraining: () => log.info('Closing: no new connections; answering the requests in progress'),
 }).catch((err: unknown) => (err instanceof StartFailure ? stop(err.message) : Promise.reject(err)));
 try {
   await service.app.listen({ port: settings.port, host: settings.host });
@@ -52,7 +60,7 @@ const hosts = ['0.0.0.0', '::'].includes(settings.host)
 
 const urls = hosts.map((h) => `http://${h}:${port}/`);
 const database = settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbFile;
-for (const line of startBanner({ urls, dbFile: settings.dbFile, database, demo: settings.demo, seeded: service.seeded })) console.log(line);
+for (const line of startBanner({ urls, dbFile: settings.dbFile, database, demo: settings.demo, seeded: service.seeded })) log.info(line);
 
 function withoutPassword(url: string): string {
   const parsed = new URL(url);
@@ -65,7 +73,7 @@ let closing = false;
 async function shutDown(signal: string): Promise<void> {
   if (closing) process.exit(1); // a second signal: stop waiting
   closing = true;
-  console.log(`${signal}: closing`);
+  log.info(`${signal}: closing`);
   await service.close();
   process.exitCode = 0;
 }

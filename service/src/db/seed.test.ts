@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { paiseToRupees } from '../domain/ledger/money';
 import { maskedAccount } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { buildTestService } from '../test-helpers';
+import { capturedLog } from '../testing/capturedLog';
 import { findAccountByMobile } from './account/accounts';
 import { entriesOfWallet } from './ledger/ledger';
 import { demoAccounts, demoRemitter, seedDemo } from './seed';
 import { findMemberWallet, systemWalletCodes } from './ledger/wallets';
 
 describe('the demo seed', () => {
-  // Demo mode prints every message; keep the test output readable.
-  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => void vi.restoreAllMocks());
-
   it('lets each demo account sign in and see its balance', async () => {
-    const t = await buildTestService({ demo: true });
+    const log = capturedLog('info');
+    const t = await buildTestService({ demo: true, logger: log.logger });
     for (const demo of demoAccounts) {
       const token = await t.signIn(demo);
       expect(await t.call({ type: 'home', token })).toMatchObject({
@@ -22,7 +20,7 @@ describe('the demo seed', () => {
       });
     }
     // In demo mode each message is also printed, for the person at the console.
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[outbox\] to 9876500004: Your Vantri Recharge login OTP is \d{6}\./));
+    expect(log.entries()).toContainEqual(expect.objectContaining({ msg: expect.stringMatching(/^\[outbox\] to 9876500004: Your Vantri Recharge login OTP is \d{6}\./) }));
   });
 
   it('funds every account through an opening ledger entry from the deposits wallet', async () => {

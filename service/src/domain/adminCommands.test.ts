@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Service } from '../app';
 import { listBanks } from '../db/wallet/banks';
@@ -5,7 +8,8 @@ import { insertFundRequest } from '../db/wallet/fundRequests';
 import { findSystemWallet } from '../db/ledger/wallets';
 import { runAdmin, serviceInFolder } from '../testing/adminProcess';
 import { scenario } from '../testing/scenario';
-import { buildTestService, engine, PROCESS_START_MS, T0, TEST_PIN_KEY } from '../test-helpers';
+import { buildTestService, databaseMigratedTo, engine, PROCESS_START_MS, T0, TEST_PIN_KEY } from '../test-helpers';
+import { migrationStatus, openDatabase } from '../db/engine/database';
 import { badIdText, NO_PENDING, NO_PENDING_RECHARGES, NO_PENDING_TRANSFERS, runAdminCommand, USAGE } from './adminCommands';
 import { auditLedger } from './ledger/audit';
 import { alreadyDecidedText, REQUEST_NOT_FOUND } from './wallet/fundRequests';
@@ -128,6 +132,31 @@ describe(`the administration command on ${engine}`, () => {
   });
 });
 
+describe(`migrations at the console on ${engine}`, () => {
+  it('lists every migration, undoes the last one at a time and applies what waits', async () => {
+    const t = await buildTestService();
+    const migrate = (step: string) => runAdminCommand(t.db, ['migrate', step], t.clock.now);
+    const names = (await migrationStatus(t.db)).map((m) => m.name);
+    const [beforeLast, last] = names.slice(-2);
+
+    const status = await migrate('status');
+    expect(status.slice(0, -1).map((line) => line.replace(/applied \d\d-\d\d-\d{4} \d\d:\d\d$/, 'applied'))).toEqual(names.map((n) => `${n}  applied`));
+    expect(status.at(-1)).toBe(`${names.length} applied, 0 pending`);
+
+    expect(await migrate('down')).toEqual([`Undone ${last}; the last applied is now ${beforeLast}`]);
+    expect((await migrate('status')).slice(-2)).toEqual([`${last}  pending`, `${names.length - 1} applied, 1 pending`]);
+    expect(await migrate('up')).toEqual([`Applied ${last}`]);
+    expect(await migrate('up')).toEqual(['Nothing to apply: every migration has run']);
+    await expect(migrate('sideways')).rejects.toThrow(new Refusal(`Unknown command "migrate sideways". ${USAGE}`));
+  });
+
+  it('refuses to undo a migration that cannot be undone, and keeps it applied', async () => {
+    const db = await databaseMigratedTo('002_guarded_ledger');
+    await expect(runAdminCommand(db, ['migrate', 'down'], () => T0)).rejects.toThrow(/^Migration 002 cannot be undone: .+\. To go back further, restore the backup taken before that release\.$/);
+    expect((await migrationStatus(db)).filter((m) => m.executedAt).map((m) => m.name)).toEqual(['001_initial', '002_guarded_ledger']);
+  });
+});
+
 describe.runIf(engine === 'sqlite')('the administration command beside a running service', () => {
   it('works on the file the service holds, and answers a bad command in one line', async () => {
     const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
@@ -142,4 +171,37 @@ describe.runIf(engine === 'sqlite')('the administration command beside a running
     expect(await admin('approve', 'abc')).toEqual({ code: 1, out: `${badIdText('abc')}\n` });
     expect(await auditLedger(service.db)).toEqual([]);
   }, 2 * PROCESS_START_MS + 5_000);
+
+  it('undoes the last migration of a stopped service, and lets go of the file', async () => {
+    const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
+    onTestFinished(remove);
+    const names = (await migrationStatus(service.db)).map((m) => m.name);
+    await service.close();
+    const admin = (...args: string[]) => runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, args, PROCESS_START_MS);
+    expect(await admin('migrate', 'down')).toMatchObject({ code: 0, stdout: `Undone ${names.at(-1)}; the last applied is now ${names.at(-2)}\n` });
+    expect(existsSync(`${dbFile}.lock`)).toBe(false);
+    expect((await admin('migrate', 'status')).stdout).toMatch(new RegExp(`\\n${names.at(-1)}  pending\\n${names.length - 1} applied, 1 pending\\n$`));
+  }, 3 * PROCESS_START_MS);
+
+  it('will not undo a migration under the running service', async () => {
+    const { service, dbFile, remove } = await serviceInFolder(TEST_PIN_KEY);
+    onTestFinished(remove);
+    const before = await migrationStatus(service.db);
+    const { code, stderr } = await runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, ['migrate', 'down'], PROCESS_START_MS);
+    expect({ code, stderr }).toEqual({ code: 1, stderr: `A service is running on ${dbFile} (it holds ${dbFile}.lock): stop it before migrate down\n` });
+    expect(await migrationStatus(service.db)).toEqual(before);
+  }, PROCESS_START_MS + 5_000);
+
+  it('makes a new file ready with migrate up', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantri-migrate-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbFile = join(dir, 'data', 'vantri.sqlite');
+    const { code, stdout } = await runAdmin({ ...process.env, DB_FILE: dbFile, DATABASE_URL: '' }, ['migrate', 'up'], PROCESS_START_MS);
+    expect(code).toBe(0);
+    const db = openDatabase(dbFile);
+    onTestFinished(() => db.destroy());
+    const names = (await migrationStatus(db)).map((m) => m.executedAt && m.name);
+    expect(stdout).toBe(names.map((n) => `Applied ${n}\n`).join(''));
+    expect(statSync(dbFile).mode & 0o777).toBe(0o600);
+  }, PROCESS_START_MS + 5_000);
 });

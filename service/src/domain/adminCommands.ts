@@ -21,10 +21,15 @@ import { createMaster } from './network/masters';
 import { creditFloat, floatCreditLines } from './network/float';
 import type { PartnerLinks } from './partners/link';
 import { reconcile, reconciliationLines, STATEMENT_KINDS, type StatementKind } from './partners/statements';
+import { migrateDownOne, migrateUp, migrationStatus } from '../db/engine/database';
+import { backupLine, backupSqlite, pgDumpCommand } from '../db/engine/backup';
+import { takeWriterLock } from '../db/engine/writerLock';
+import { CannotBeUndone } from '../db/migrations/builders';
+import { StartFailure } from '../startFailure';
 
 export { consoleLine };
 
-export const USAGE = 'Commands: create-master NAME MOBILE | credit-float ACCOUNT AMOUNT "narration" | reconcile operator|transfer|gateway YYYY-MM-DD | fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
+export const USAGE = 'Commands: backup FILE | migrate status|up|down | create-master NAME MOBILE | credit-float ACCOUNT AMOUNT "narration" | reconcile operator|transfer|gateway YYYY-MM-DD | fund-requests | approve ID | reject ID | recharges | resolve ID success|failure | transfers | resolve-transfer ID success|failure | tickets | reply-ticket ID "text" | close-ticket ID | complaints | close-complaint ID | news | set-news "text" ["text" ...] | contact | set-contact FILE';
 export const NO_PENDING_TRANSFERS = 'No money transfers are pending';
 export const NO_PENDING_RECHARGES = 'No recharges are pending';
 export const NO_PENDING = 'No wallet requests are waiting for the administration';
@@ -154,6 +159,8 @@ export interface AdminTools {
   secrets?: () => Secrets;
   /** The links to the partners, built from the settings as the service builds them. */
   partners?: () => PartnerLinks;
+  /** Where the database is, as the settings give it: a backup copies it, `migrate down` locks it. */
+  database?: { dbFile: string; databaseUrl?: string };
 }
 
 /** A command's lines, and whether it found something wrong (the program then exits 1). */
@@ -182,13 +189,65 @@ export async function adminCommand(db: Db, args: readonly string[], now: () => n
     const kind = STATEMENT_KINDS.find((k) => k === rest[0]) ?? refuse(`Give the partner: operator, transfer or gateway. reconcile PARTNER YYYY-MM-DD`);
     const r = await reconcile(db, need(tools.partners, 'partner links')()[kind as StatementKind], kind, rest[1] ?? '', now());
     result = { lines: reconciliationLines(r), failed: r.differences.length > 0 };
-  } else result = { lines: await commandLines(db, args, now), failed: false };
+  } else if (command === 'backup' && rest.length <= 1) result = await backup(rest[0], need(tools.database, 'database settings'));
+  else if (command === 'migrate' && rest.length === 1 && (rest[0] === 'status' || rest[0] === 'up' || rest[0] === 'down')) result = { lines: await migrate(db, rest[0], tools.database), failed: false };
+  else result = { lines: await commandLines(db, args, now), failed: false };
   return { lines: result.lines.map(consoleLine), failed: result.failed };
 }
 
 function need<T>(tool: T | undefined, what: string): T {
   if (!tool) throw new Error(`this command needs the ${what}`);
   return tool;
+}
+
+async function backup(file: string | undefined, database: NonNullable<AdminTools['database']>): Promise<CommandResult> {
+  if (!file) refuse('Give the file to write the backup to: backup FILE');
+  if (database.databaseUrl) {
+    return {
+      lines: [`On PostgreSQL this command copies nothing: back up with pg_dump (see the README, "Backups"): ${pgDumpCommand(database.databaseUrl, file)}`],
+      failed: true,
+    };
+  }
+  return { lines: [backupLine(database.dbFile, file, await backupSqlite(database.dbFile, file))], failed: false };
+}
+
+const UNDO_INSTEAD = 'To go back further, restore the backup taken before that release.';
+
+async function migrate(db: Db, step: 'status' | 'up' | 'down', database: AdminTools['database']): Promise<string[]> {
+  if (step === 'status') {
+    const states = await migrationStatus(db);
+    const pending = states.filter((m) => !m.executedAt).length;
+    return [
+      ...states.map((m) => `${m.name}  ${m.executedAt ? `applied ${indianDateTime(m.executedAt.getTime())}` : 'pending'}`),
+      `${states.length - pending} applied, ${pending} pending`,
+    ];
+  }
+  if (step === 'up') {
+    const ran = await migrateUp(db);
+    return ran.length ? ran.map((name) => `Applied ${name}`) : ['Nothing to apply: every migration has run'];
+  }
+  const release = database && !database.databaseUrl ? writerLockFor(database.dbFile) : () => {};
+  try {
+    const undone = await migrateDownOne(db);
+    if (!undone) return ['No migration has run on this database: nothing to undo'];
+    const last = (await migrationStatus(db)).filter((m) => m.executedAt).at(-1);
+    return [`Undone ${undone}; ${last ? `the last applied is now ${last.name}` : 'no migration is applied now'}`];
+  } catch (err) {
+    if (err instanceof CannotBeUndone) refuse(`${err.message}. ${UNDO_INSTEAD}`);
+    throw err;
+  } finally {
+    release();
+  }
+}
+
+/** Undoing a migration under a running service breaks it: on SQLite the service's lock on the file says whether one runs. */
+function writerLockFor(dbFile: string): () => void {
+  try {
+    return takeWriterLock(dbFile);
+  } catch (err) {
+    if (err instanceof StartFailure) refuse(`A service is running on ${dbFile} (it holds ${dbFile}.lock): stop it before migrate down`);
+    throw err;
+  }
 }
 
 async function newMaster(db: Db, [name, mobile]: readonly string[], now: number, tools: AdminTools): Promise<string[]> {

@@ -6,6 +6,7 @@ import { createOutboxes } from './outbox';
 import type { Secrets } from './account/passwords';
 import type { BusHoldLimits } from './bus/busHoldLimits';
 import { unlinkedPartners, type PartnerLinks } from './partners/link';
+import { serviceLogger, type Logger } from '../log';
 
 export interface ServiceSettings {
   demo: boolean;
@@ -71,12 +72,14 @@ export interface ContextOptions {
    * the outbox records it and tries again.
    */
   onDeliveryError?: (err: unknown) => void;
+  /** The service's log: deliveries that failed; warnings and worse to stdout when left out. */
+  log?: Logger;
 }
 
 export const NO_LOCK_OUTSIDE = 'a lock is held by a unit of work: take it on the context that ctx.transaction gives';
 
-export function createContext({ db, now, settings, sender, secrets, partners = unlinkedPartners(now), onDeliveryError = reportDeliveryError }: ContextOptions): ServiceContext {
-  const outboxes = createOutboxes({ db, now, sender });
+export function createContext({ db, now, settings, sender, secrets, partners = unlinkedPartners(now), log = serviceLogger('warn'), onDeliveryError = deliveryErrorTo(log) }: ContextOptions): ServiceContext {
+  const outboxes = createOutboxes({ db, now, sender, log: (line) => log.warn(line) });
   const root: ServiceContext = {
     db,
     now,
@@ -112,9 +115,7 @@ export function createContext({ db, now, settings, sender, secrets, partners = u
 }
 
 // Never the message itself: it may carry a code or a new secret.
-function reportDeliveryError(err: unknown): void {
-  console.error(`message delivery failed: ${err instanceof Error ? err.message : String(err)}`);
-}
+const deliveryErrorTo = (log: Logger) => (err: unknown) => log.error({ detail: err instanceof Error ? err.message : String(err) }, 'message delivery failed');
 
 /** The same context with the signed-in account. */
 export function signedIn(ctx: ServiceContext, account: Member, sessionId: number): SignedInContext {

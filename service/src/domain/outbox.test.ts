@@ -1,8 +1,9 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEY_HEADER, paths, type Controls, type SmsRecord } from '../../../partners/api';
 import { buildTestService, engine, MANY_AT_ONCE_MS, refused, T0, type TestService } from '../test-helpers';
 import { BREAKER_OPEN_MS } from './partners/link';
 import { TEST_PARTNER_KEY } from '../testing/partners';
+import { capturedLog } from '../testing/capturedLog';
 import { demoDltTemplateIds, messages } from './messageTemplates';
 import { MESSAGE_ATTEMPTS, retryDelayMs } from './outbox';
 import { DEMO_SMS_SENDER_ID } from '../settings';
@@ -42,13 +43,12 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
     expect(await gatewayTook(t, kiran.mobile)).toHaveLength(1);
   });
 
-  it('are printed on the console in demo mode, and the gateway gets none', async () => {
-    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    onTestFinished(() => printed.mockRestore());
-    const t = await buildTestService({ demo: true });
+  it('are printed in the log in demo mode, and the gateway gets none', async () => {
+    const log = capturedLog('info');
+    const t = await buildTestService({ demo: true, logger: log.logger });
     await t.call({ type: 'regtration', ...kiran });
     const code = await t.codeSentTo(kiran.mobile);
-    expect(printed).toHaveBeenCalledWith(`[outbox] to ${kiran.mobile}: Your Vantri Recharge registration OTP is ${code}. It is valid for 5 minutes.`);
+    expect(log.entries()).toContainEqual(expect.objectContaining({ from: 'outbox', msg: `[outbox] to ${kiran.mobile}: Your Vantri Recharge registration OTP is ${code}. It is valid for 5 minutes.` }));
     expect(await gatewayTook(t, kiran.mobile)).toEqual([]);
     expect(await rows(t)).toEqual([expect.objectContaining({ status: 'delivered', params: '{}' })]);
   });
@@ -81,9 +81,8 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
     // A refusal of the message itself would come again: no second try.
     ['the gateway refuses the message', {}, { dlt: { senderId: 'VNTRC', templateIds: demoDltTemplateIds() } }, 1],
   ])('fail for good, never delivered and their secret gone, when %s', async (_, controls, options, tries) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => logged.mockRestore());
-    const t = await buildTestService(options);
+    const log = capturedLog('warn');
+    const t = await buildTestService({ ...options, logger: log.logger });
     smsControls(t, controls);
     expect(await t.call({ type: 'regtration', ...kiran })).toEqual(REGISTER_OTP_SENT);
     for (let failed = 1; failed < tries; failed++) expect(await later(t, retryDelayMs(failed))).toBe(1);
@@ -92,8 +91,9 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
     expect(message.last_error).toMatch(/^gateway: /);
     expect(await later(t, 60 * 60_000)).toBe(0);
     expect(await t.outbox.latest(kiran.mobile)).toBeUndefined();
-    expect(logged).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^message ${message.id} failed for good after ${tries} tr`)));
-    expect(logged.mock.calls.flat().join()).not.toMatch(/\d{6}/);
+    const lines = log.entries().map((e) => e.msg);
+    expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^message ${message.id} failed for good after ${tries} tr`)));
+    expect(lines.join()).not.toMatch(/\d{6}/);
   });
 
   it('are sent once at the gateway when an answer was lost and the same message is tried again', async () => {
@@ -137,8 +137,6 @@ describe(`messages through the SMS gateway on ${engine}`, () => {
   );
 
   it('never tell a member to type a code whose message failed for good', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => logged.mockRestore());
     const t = await buildTestService();
     smsControls(t, { down: true });
     // The number's share of codes in a quarter of an hour, a minute apart.

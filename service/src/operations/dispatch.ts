@@ -13,6 +13,8 @@ export const BAD_REQUEST = 'Invalid request';
 export const TOO_LARGE = 'Request too large';
 export const UNKNOWN_REQUEST = 'Unknown request';
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+/** Answered at once while the service sheds load. */
+export const BUSY = 'The service is busy, please try again';
 export const CHANGE_PASSWORD_FIRST = 'Please change your one-time password first: open My Profile and use Change Password';
 
 export function refusal(message: string, shape: RefusalShape = 'status'): Envelope {
@@ -33,16 +35,20 @@ export async function dispatch(
   ctx: ServiceContext,
   onError: (err: unknown, type: string) => void,
   table: OperationTable = defaultTable,
+  /** Filled for the access log as dispatch learns them: the known type, then the signed-in account. */
+  note: { type?: string; accountId?: number } = {},
 ): Promise<Envelope> {
   if (!isRecord(record)) return refusal(BAD_REQUEST);
   const { type } = record;
   // hasOwn: "constructor" or "__proto__" must not reach Object.prototype.
   const op = typeof type === 'string' && Object.hasOwn(table, type) ? table[type] : undefined;
   if (!op) return refusal(UNKNOWN_REQUEST);
+  note.type = type as string;
   try {
     let opCtx = ctx;
     if (op.session) {
       const { account, sessionId } = await requireLiveSession(ctx, record.token);
+      note.accountId = account.id;
       if (op.roles && !op.roles.includes(account.role)) return refusal(NOT_ALLOWED, op.refusals);
       // A password made at the console is known to whoever ran it: nothing but its change until replaced.
       if (account.password_change_required && !(type === 'reset' && record.typ === 'password')) return refusal(CHANGE_PASSWORD_FIRST, op.refusals);

@@ -1,7 +1,7 @@
 // The administration command as operators run it: a process of its own beside a service that
 // holds the same SQLite file. Free of any test runner.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,13 +10,24 @@ import { inProcessPartners } from './partners';
 
 const run = promisify(execFile);
 
-/** A service outside demo mode on a new SQLite file in a folder of its own; `remove` closes it and deletes the folder. */
-export async function serviceInFolder(pinKey: string): Promise<{ service: Service; dbFile: string; remove(): Promise<void> }> {
+/**
+ * A service outside demo mode on a new SQLite file in a folder of its own, or on a copy of
+ * `restoredFrom` put there as an operator restores a backup, or on the PostgreSQL database at
+ * `databaseUrl`; `remove` closes it and deletes the folder.
+ */
+export async function serviceInFolder(
+  pinKey: string,
+  { restoredFrom, databaseUrl }: { restoredFrom?: string; databaseUrl?: string } = {},
+): Promise<{ service: Service; dbFile: string; remove(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vantri-admin-'));
   const dbFile = join(dir, 'vantri.sqlite');
+  if (restoredFrom) {
+    copyFileSync(restoredFrom, dbFile);
+    chmodSync(dbFile, 0o600);
+  }
   // Its messages go to a partner service in process, so the codes it sends can be read.
   const linked = await inProcessPartners({ now: Date.now });
-  const service = await buildService({ dbFile, demo: false, logger: false, signIn: { pinKey }, partners: linked.settings, partnerFetch: linked.fetch });
+  const service = await buildService({ dbFile, databaseUrl, demo: false, logger: false, signIn: { pinKey }, partners: linked.settings, partnerFetch: linked.fetch });
   linked.deliverTo(service.app);
   return {
     service,

@@ -13,8 +13,8 @@ const run = promisify(execFile);
 export const POSTGRES_MISSING =
   'PostgreSQL is not installed: the service tests on PostgreSQL need initdb and pg_ctl (Debian: apt-get install postgresql; .ci/run installs it).';
 
-/** The folder holding initdb and pg_ctl: on PATH, or the newest /usr/lib/postgresql/<version>/bin. */
-export function findPostgresBin(): string | undefined {
+/** The folder holding initdb and pg_ctl (or the tools named): on PATH, or the newest /usr/lib/postgresql/<version>/bin. */
+export function findPostgresBin(tools: readonly string[] = ['initdb', 'pg_ctl']): string | undefined {
   const onPath = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
   const debian = existsSync('/usr/lib/postgresql')
     ? readdirSync('/usr/lib/postgresql')
@@ -22,7 +22,7 @@ export function findPostgresBin(): string | undefined {
         .sort((a, b) => Number(b) - Number(a))
         .map((v) => `/usr/lib/postgresql/${v}/bin`)
     : [];
-  return [...onPath, ...debian].find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
+  return [...onPath, ...debian].find((dir) => tools.every((tool) => existsSync(join(dir, tool))));
 }
 
 /** A port free on this machine now: the kernel picks it, and it is let go at once. */

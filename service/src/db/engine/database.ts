@@ -39,6 +39,7 @@ import { moneyRequests } from '../migrations/023_money_requests';
 import { messageRetries } from '../migrations/025_message_retries';
 import { gatewayOrders } from '../migrations/026_gateway_orders';
 import { passwordChange } from '../migrations/027_password_change';
+import { CannotBeUndone } from '../migrations/builders';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
@@ -110,6 +111,28 @@ export interface MigrationState {
 export async function migrationStatus(db: Kysely<Database>): Promise<MigrationState[]> {
   const infos = await new Migrator({ db, provider: inCode }).getMigrations();
   return infos.map(({ name, executedAt }) => ({ name, executedAt }));
+}
+
+/** Runs every migration still waiting, in order: answers the names of those it ran. */
+export async function migrateUp(db: Kysely<Database>): Promise<string[]> {
+  const result = await new Migrator({ db, provider: inCode }).migrateToLatest();
+  succeeded(result);
+  return (result.results ?? []).map((r) => r.migrationName);
+}
+
+/**
+ * Undoes the last migration run here, one only: answers its name, or undefined when none has
+ * run. A migration without a way back refuses (CannotBeUndone) and stays applied: the migrator
+ * alone would mark it undone without running anything.
+ */
+export async function migrateDownOne(db: Kysely<Database>): Promise<string | undefined> {
+  const last = (await migrationStatus(db)).filter((m) => m.executedAt).at(-1);
+  if (!last) return undefined;
+  if (!migrations[last.name].down) throw new CannotBeUndone(`Migration ${last.name} cannot be undone: it has no way back`);
+  const { error, results } = await new Migrator({ db, provider: inCode }).migrateDown();
+  if (error instanceof CannotBeUndone) throw error;
+  succeeded({ error, results });
+  return last.name;
 }
 
 /** Runs the migrations up to and including `last` only: the database as an older release left it. */

@@ -1,3 +1,4 @@
+import { cannotBeUndone } from './builders';
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type RawBuilder } from 'kysely';
 
 // Migrations see an untyped database: the schema type describes the latest state only.
@@ -114,6 +115,8 @@ export const guardedLedger: Migration = {
     // The network's fees and earnings: surcharges, commission margins.
     await sql`insert into wallets (code, kind, balance_paise) values ('network_earnings', 'system', 0)`.execute(db);
   },
+
+  down: cannotBeUndone('002', "the first release's money tables have no idempotency keys, narrations or acting accounts, so every posting would lose them, and the book would lose the database's guards"),
 };
 
 const sqliteTriggers = [

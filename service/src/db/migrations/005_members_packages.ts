@@ -1,5 +1,5 @@
 import { sql, type Generated, type Migration } from 'kysely';
-import { engineOf, rebuildSqliteTable, type AnyDb } from './builders';
+import { CannotBeUndone, engineOf, rebuildSqliteTable, type AnyDb } from './builders';
 
 type MarginType = 'percent' | 'flat';
 type PackageRole = 'retailer' | 'distributor' | 'master';
@@ -97,30 +97,50 @@ export const membersPackages: Migration = {
 
     await insertReferenceData(db);
   },
+
+  async down(db: AnyDb) {
+    const { postgres } = engineOf(db);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from accounts where email is null`.execute(db);
+    const withoutEmail = Number(rows[0]?.n ?? 0);
+    if (withoutEmail) throw new CannotBeUndone(`Migration 005 cannot be undone: ${withoutEmail} accounts have no e-mail, which the release before it requires of every account`);
+    if (postgres) {
+      await db.schema.alterTable('accounts').dropColumn('package_id').execute();
+      await db.schema.alterTable('accounts').dropColumn('gender').execute();
+      await sql`alter table accounts alter column email set not null`.execute(db);
+    } else {
+      await rebuildSqliteTable(db, 'accounts', ACCOUNT_COLUMNS, () => createSqliteAccounts(db, { before: true }));
+    }
+    for (const table of ['package_commissions', 'packages', 'operators']) await db.schema.dropTable(table).execute();
+  },
 };
+
+const ACCOUNT_COLUMNS = 'id, role, parent_id, name, mobile, email, password_hash, pin_hash, created_at, pending_password_hash, pending_pin_hash';
 
 /** SQLite cannot drop a NOT NULL, so the table is made anew under the same name. */
 async function rebuildSqliteAccounts(db: AnyDb): Promise<void> {
-  const columns = 'id, role, parent_id, name, mobile, email, password_hash, pin_hash, created_at, pending_password_hash, pending_pin_hash';
-  await rebuildSqliteTable(db, 'accounts', columns, async () => {
-    await db.schema
-      .createTable('accounts')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('customer', 'retailer', 'distributor', 'master')`))
-      .addColumn('parent_id', 'integer', (c) => c.references('accounts.id'))
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('mobile', 'text', (c) => c.notNull().unique())
-      .addColumn('email', 'text', (c) => c.unique())
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('pin_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('pending_password_hash', 'text')
-      .addColumn('pending_pin_hash', 'text')
-      .addColumn('gender', 'text', (c) => c.check(sql`gender in ('male', 'female')`))
-      .addColumn('package_id', 'integer', (c) => c.references('packages.id'))
-      .execute();
-    await db.schema.createIndex('accounts_parent').on('accounts').column('parent_id').execute();
-  });
+  await rebuildSqliteTable(db, 'accounts', ACCOUNT_COLUMNS, () => createSqliteAccounts(db, { before: false }));
+}
+
+/** The accounts table on SQLite as this migration leaves it, or (`before`) as the release before it had it. */
+async function createSqliteAccounts(db: AnyDb, { before }: { before: boolean }): Promise<void> {
+  const table = db.schema
+    .createTable('accounts')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('customer', 'retailer', 'distributor', 'master')`))
+    .addColumn('parent_id', 'integer', (c) => c.references('accounts.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('mobile', 'text', (c) => c.notNull().unique())
+    .addColumn('email', 'text', (c) => (before ? c.notNull().unique() : c.unique()))
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('pin_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('pending_password_hash', 'text')
+    .addColumn('pending_pin_hash', 'text');
+  await (before
+    ? table
+    : table.addColumn('gender', 'text', (c) => c.check(sql`gender in ('male', 'female')`)).addColumn('package_id', 'integer', (c) => c.references('packages.id'))
+  ).execute();
+  await db.schema.createIndex('accounts_parent').on('accounts').column('parent_id').execute();
 }
 
 async function insertReferenceData(db: AnyDb): Promise<void> {

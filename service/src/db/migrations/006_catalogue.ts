@@ -42,6 +42,10 @@ export const catalogue: Migration = {
 
     await insertCatalogue(db);
   },
+
+  async down(db: AnyDb) {
+    for (const table of ['bill_accounts', 'plans', 'plan_categories', 'number_series']) await db.schema.dropTable(table).execute();
+  },
 };
 
 async function insertCatalogue(db: AnyDb): Promise<void> {

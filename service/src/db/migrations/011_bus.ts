@@ -100,6 +100,12 @@ export const bus: Migration = {
 
     await insertTimetable(db);
   },
+
+  async down(db: AnyDb) {
+    for (const table of ['bus_seat_holds', 'bus_booking_seats', 'bus_bookings', 'bus_points', 'bus_services', 'bus_layout_seats', 'bus_cities']) {
+      await db.schema.dropTable(table).execute();
+    }
+  },
 };
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));

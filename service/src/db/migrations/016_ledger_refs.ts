@@ -23,6 +23,21 @@ export const ledgerRefs: Migration = {
         where kind = 'money_transfer_refund' and substr(idempotency_key, 1, 10) = 'mt_refund:'`.execute(db);
     });
   },
+
+  // Every money-transfer posting reads "mt:" again: before this migration none read otherwise.
+  async down(db: AnyDb) {
+    await withPostedRowsEditable(db, async () => {
+      await sql`
+        update ledger_transactions set reference = 'mt:' || substr(reference, 16)
+        where kind in ('money_transfer', 'money_transfer_refund') and substr(reference, 1, 15) = 'money_transfer:'`.execute(db);
+      await sql`
+        update ledger_transactions set idempotency_key = 'mt:' || substr(idempotency_key, 16)
+        where kind = 'money_transfer' and substr(idempotency_key, 1, 15) = 'money_transfer:'`.execute(db);
+      await sql`
+        update ledger_transactions set idempotency_key = 'mt_refund:' || substr(idempotency_key, 23)
+        where kind = 'money_transfer_refund' and substr(idempotency_key, 1, 22) = 'money_transfer_refund:'`.execute(db);
+    });
+  },
 };
 
 async function withPostedRowsEditable(db: AnyDb, edit: () => Promise<void>): Promise<void> {

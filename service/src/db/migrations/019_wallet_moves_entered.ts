@@ -24,6 +24,20 @@ export const walletMovesEntered: Migration = {
     await db.schema.createIndex('wallets_last_transaction').on('wallets').column('last_transaction_id').execute();
     for (const statement of postgres ? postgresTriggers : sqliteTriggers) await sql.raw(statement).execute(db);
   },
+
+  async down(db: AnyDb) {
+    const { postgres } = engineOf(db);
+    if (postgres) {
+      await sql`drop trigger ledger_entries_wallets_entered on ledger_entries`.execute(db);
+      await sql`drop trigger ledger_entries_chained on ledger_entries`.execute(db);
+      await sql`drop trigger wallets_moved_by_posting on wallets`.execute(db);
+      for (const fn of ['ledger_wallets_entered', 'ledger_entry_chained', 'wallet_moved_by_posting']) await sql`drop function ${sql.raw(fn)}()`.execute(db);
+    } else {
+      for (const trigger of ['ledger_entries_wallets_entered', 'ledger_entries_chained', 'wallets_open_empty', 'wallets_moved_by_posting']) await sql`drop trigger ${sql.raw(trigger)}`.execute(db);
+    }
+    await db.schema.dropIndex('wallets_last_transaction').execute();
+    await db.schema.alterTable('wallets').dropColumn('last_transaction_id').execute();
+  },
 };
 
 const MOVE_WITHOUT_ENTRY = 'wallets: a balance changes only with its ledger entry';

@@ -1,5 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import { engineOf, rebuildSqliteTable, type AnyDb } from './builders';
+import { CannotBeUndone, engineOf, rebuildSqliteTable, type AnyDb } from './builders';
 
 /**
  * A remitter counts once its number is proved: `confirmed_at` is set when the first OTP sent to
@@ -35,6 +35,31 @@ export const provedRemitters: Migration = {
       .addColumn('uses', 'integer', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('mt_member_uses_window').unique().on('mt_member_uses').columns(['account_id', 'quota', 'window_start']).execute();
+  },
+
+  // The release before knew one remitter per number: more than one row of a number cannot go back.
+  async down(db: AnyDb) {
+    const { postgres } = engineOf(db);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (select mobile from mt_remitters group by mobile having count(*) > 1) shared`.execute(db);
+    const shared = Number(rows[0]?.n ?? 0);
+    if (shared) throw new CannotBeUndone(`Migration 021 cannot be undone: ${shared} numbers have more than one remitter, and the release before it keeps one per number`);
+    await db.schema.dropTable('mt_member_uses').execute();
+    for (const index of ['mt_remitters_unproved_mobile', 'mt_remitters_proved_mobile', 'mt_remitters_mobile']) await db.schema.dropIndex(index).execute();
+    if (postgres) {
+      await db.schema.alterTable('mt_remitters').dropColumn('confirmed_at').execute();
+      await sql`alter table mt_remitters add constraint mt_remitters_mobile_key unique (mobile)`.execute(db);
+    } else {
+      await rebuildSqliteTable(db, 'mt_remitters', 'id, mobile, name, pincode, registered_by, created_at', () =>
+        engineOf(db)
+          .table('mt_remitters')
+          .addColumn('mobile', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('pincode', 'text', (c) => c.notNull())
+          .addColumn('registered_by', 'integer', (c) => c.notNull().references('accounts.id'))
+          .addColumn('created_at', 'integer', (c) => c.notNull())
+          .execute(),
+      );
+    }
   },
 };
 

@@ -44,3 +44,11 @@ export async function rebuildSqliteTable(db: AnyDb, name: string, columns: strin
   if (broken.rows.length) throw new Error(`${name} rebuild left ${broken.rows.length} rows without their parent`);
   await sql`pragma defer_foreign_keys = off`.execute(db);
 }
+
+/** A migration whose way back would lose or falsify data: `migrate down` stops at it. */
+export class CannotBeUndone extends Error {}
+
+/** The `down` of a migration that cannot be undone, saying why. */
+export const cannotBeUndone = (number: string, why: string) => async (): Promise<never> => {
+  throw new CannotBeUndone(`Migration ${number} cannot be undone: ${why}`);
+};
