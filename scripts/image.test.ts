@@ -14,7 +14,7 @@ import { readPartnerServiceSettings } from '../partners/settings';
 import { readSettings, repoRoot } from '../service/src/settings';
 import { PROCESS_START_MS } from '../service/src/test-helpers';
 import { DLT_ENV } from '../service/src/testing/dlt';
-import { startThrowawayPostgres, type ThrowawayPostgres } from '../service/src/testing/throwawayPostgres';
+import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../service/src/testing/throwawayPostgres';
 import { demoEnvironments } from './demo';
 
 const execFileAsync = promisify(execFile);
@@ -279,28 +279,32 @@ describe('the image, built as the Dockerfile builds it', () => {
     };
   }
 
+  /** The page, the endpoint's "home", and the probes: ready, with the database and every partner answering. */
   async function expectServes(base: string): Promise<void> {
     const page = await fetch(base);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>Vantri Recharge</title>');
-    const post = (body: object) => fetch(`${base}app/app_s`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-    expect(await post({ type: 'home' })).toMatchObject({ status: 1, value: { token_info: false } });
-    // Checks the demo retailer's password and PIN in the hashing threads, which load a file of their own.
-    expect(await post({ type: 'login1', name: '9876500002', pass: 'retailer123', pin: '2222' })).toMatchObject({ status: 1 });
+    expect(await post(base, { type: 'home' })).toMatchObject({ status: 1, value: { token_info: false } });
+    expect((await fetch(`${base}healthz`)).status).toBe(200);
+    expect(await (await fetch(`${base}readyz`)).json()).toMatchObject({ status: 'ready' });
   }
+  const post = (base: string, body: object) =>
+    fetch(`${base}app/app_s`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
   it(
     'serves the app beside the partner service on a fresh SQLite file in demo mode, and its console answers',
     async () => {
       const dbFile = join(dir, 'sqlite', 'vantri.sqlite');
-      const demo = start('dist/demo.js', { PORT: '0', PARTNERS_PORT: '0', DB_FILE: dbFile });
+      const [port, partnersPort] = [await freePort(), await freePort()];
+      const demo = start('dist/demo.js', { PORT: String(port), PARTNERS_PORT: String(partnersPort), DB_FILE: dbFile });
       let code: number | null;
       try {
-        const [, partnersPort] = await demo.printed(/\[partners\] *Partner service .*http:\/\/127\.0\.0\.1:(\d+)\//);
-        const [, port] = await demo.printed(/\[service\] .*http:\/\/127\.0\.0\.1:(\d+)\//);
+        await demo.printed(/\[partners\] *Partner service /);
         await demo.printed(/\[service\] .*9876500001/);
-        expect(await (await fetch(`http://127.0.0.1:${partnersPort}/health`)).json()).toEqual({ ok: true });
-        await expectServes(`http://127.0.0.1:${port}/`);
+        const base = `http://127.0.0.1:${port}/`;
+        await expectServes(base);
+        // The demo retailer's password and PIN, checked in the hashing threads, which load a file of their own.
+        expect(await post(base, { type: 'login1', name: '9876500002', pass: 'retailer123', pin: '2222' })).toMatchObject({ status: 1 });
 
         const admin = await run(process.execPath, [join(out, 'dist/admin.js'), 'create-master', 'Asha Rao', '9812345670'], {
           cwd: tmpdir(),
@@ -318,18 +322,27 @@ describe('the image, built as the Dockerfile builds it', () => {
   );
 
   it(
-    'serves the app on PostgreSQL',
+    'serves the app on PostgreSQL beside the partner service, each started with what compose gives its container',
     async () => {
       postgres = await startThrowawayPostgres();
-      const service = start('dist/server.js', { PORT: '0', DATABASE_URL: postgres.url('postgres'), PIN_KEY: FILLED_IN.PIN_KEY });
-      let code: number | null;
+      const [port, partnersPort] = [await freePort(), await freePort()];
+      // The containers' names are this machine here; the database is the throwaway server's.
+      const onThisMachine = (env: Record<string, string>) =>
+        Object.fromEntries(
+          Object.entries(env).map(([name, value]) => [name, value.replace(/^http:\/\/partners:\d+/, `http://127.0.0.1:${partnersPort}`).replace(/^http:\/\/service:\d+/, `http://127.0.0.1:${port}`)]),
+        );
+      const env = filledEnvExample();
+      const partners = start('dist/partners.js', { ...onThisMachine(containerEnv(compose.services.partners, env)), PARTNERS_HOST: '127.0.0.1', PARTNERS_PORT: String(partnersPort) });
+      const service = start('dist/server.js', { ...onThisMachine(containerEnv(compose.services.service, env)), HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: postgres.url('postgres') });
+      const codes: (number | null)[] = [];
       try {
-        const [, port] = await service.printed(/http:\/\/127\.0\.0\.1:(\d+)\//);
+        await partners.printed(/Partner service /);
+        await service.printed(/Demo mode: off/);
         await expectServes(`http://127.0.0.1:${port}/`);
       } finally {
-        code = await service.stop();
+        codes.push(await service.stop(), await partners.stop());
       }
-      expect(code, service.output()).toBe(0);
+      expect(codes, service.output() + partners.output()).toEqual([0, 0]);
     },
     3 * PROCESS_START_MS,
   );
