@@ -47,6 +47,8 @@ export default defineConfig({
       { test: { name: 'service', include: serviceTests, environment: 'node' } },
       // The partner service keeps its records in memory: no engine to vary.
       { test: { name: 'partners', include: ['partners/**/*.test.ts'], environment: 'node' } },
+      // The build, the image's steps and the deployment files.
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
       // The database tests again, on a throwaway PostgreSQL that the run starts and removes.
       {
         test: {

@@ -2,11 +2,21 @@
 // each line marked with where it came from, their JSON log read back as plain lines (the OTPs
 // are read there). Ctrl-C stops both; when either ends, so does the other.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { plainLine } from '../service/src/log';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const here = fileURLToPath(import.meta.url);
+// One folder down from the root both as the source (scripts/) and as the build (dist/).
+const root = join(dirname(here), '..');
+
+/**
+ * Each side runs as the launcher does: from the build (npm start), the compiled files beside it;
+ * from the source (node --import tsx scripts/demo.ts), the sources through tsx.
+ */
+const sideArgs = (compiled: string, source: string) =>
+  here.endsWith('.ts') ? ['--import', 'tsx', source] : ['--enable-source-maps', join(dirname(here), compiled)];
 
 /**
  * What each side is started with: the partner service calls back the service where it listens
@@ -26,9 +36,9 @@ export function demoEnvironments(env: NodeJS.ProcessEnv): { service: NodeJS.Proc
   return { service, partners };
 }
 
-function start(name: string, script: string, env: NodeJS.ProcessEnv): ChildProcess {
+function start(name: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   // A process group of its own: Ctrl-C reaches the launcher alone, which closes each side once.
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const label = `[${name}]`.padEnd(11);
   // An entry's message may hold several lines (the banner's table): each gets the mark.
   createInterface({ input: child.stdout! }).on('line', (line) => console.log(plainLine(line).replace(/^/gm, label)));
@@ -36,9 +46,12 @@ function start(name: string, script: string, env: NodeJS.ProcessEnv): ChildProce
   return child;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] === here) {
   const envs = demoEnvironments(process.env);
-  const sides = { partners: start('partners', 'partners/server.ts', envs.partners), service: start('service', 'service/src/server.ts', envs.service) };
+  const sides = {
+    partners: start('partners', sideArgs('partners.js', 'partners/server.ts'), envs.partners),
+    service: start('service', sideArgs('server.js', 'service/src/server.ts'), envs.service),
+  };
   const running = new Set(Object.values(sides));
   let exitCode = 0;
   let stopping = false;

@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/engine/postgres';
 import { readSignInSettings, type SignInSettings } from './domain/account/signInSettings';
@@ -62,7 +63,18 @@ export const DEFAULT_DATABASE_SETTINGS: DatabaseSettings = { poolSize: 20, state
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/**
+ * The folder of package.json above this module: two up in the sources (service/src/), one up in
+ * the build (dist/), so the same relative settings work from either, wherever started.
+ */
+export const repoRoot = packageRoot(dirname(fileURLToPath(import.meta.url)));
+
+function packageRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) throw new Error(`No package.json in ${from} or any folder above it: the service runs from its repository or its image`);
+  }
+}
 
 /**
  * The web views of the native shells: iOS, and Android with the "http" and the default

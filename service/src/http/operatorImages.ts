@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { repoRoot } from '../settings';
 import { OPERATOR_IMAGES } from './headers';
 
-export const operatorImageDir = fileURLToPath(new URL('../../assets/operator_img/', import.meta.url));
+export const operatorImageDir = join(repoRoot, 'service/assets/operator_img');
 
 /** Logos keep their names when redrawn, so a month rather than for ever. */
 const CACHE_CONTROL = 'public, max-age=2592000';

@@ -41,6 +41,7 @@ interface Pending {
   reject(err: Error): void;
 }
 
+// Beside this module in the sources; the build copies it beside the bundle (scripts/build-service.mjs).
 const workerFile = new URL('./hashWorker.mjs', import.meta.url);
 const argon2Path = createRequire(import.meta.url).resolve('@node-rs/argon2');
 
