@@ -24,3 +24,5 @@ cp node_modules/.package-lock.json "$out/node_modules/.package-lock.json.copy"
 mv -f "$out/node_modules/.package-lock.json.copy" "$out/node_modules/.package-lock.json"
 cd "$out"
 npm prune --omit=dev --offline --no-audit --no-fund
+# npm leaves the scopes' folders it emptied.
+find node_modules -mindepth 1 -maxdepth 1 -type d -empty -delete
