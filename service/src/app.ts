@@ -79,8 +79,6 @@ export interface ServiceOptions {
   partners?: Record<PartnerKind, LinkSettings>;
   /** How the partners are called; tests pass one over the partner service in process. */
   partnerFetch?: Fetch;
-  /** Told, in one line, of each wait for a PostgreSQL server that is not up yet at start; the log by default. */
-  onDatabaseWait?: (line: string) => void;
   /** Units of work at once on PostgreSQL; `UNITS_OF_WORK_AT_ONCE` when left out, fewer when the pool is small. */
   unitsOfWorkAtOnce?: number;
   /** How often pending recharges and money transfers due by their partner's rule are settled; 0 for never (tests settle them by hand). */
@@ -133,7 +131,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   if (databaseUrl) limitUnitsOfWork(db, Math.min(options.unitsOfWorkAtOnce ?? UNITS_OF_WORK_AT_ONCE, Math.max(1, database.poolSize - 1)));
   let seeded = false;
   try {
-    if (databaseUrl) await bringUpPostgres(databaseUrl, { waitMs: database.waitMs, onWait: options.onDatabaseWait ?? ((line) => log.warn(line)), serving: db });
+    if (databaseUrl) await bringUpPostgres(databaseUrl, { waitMs: database.waitMs, onWait: (line) => log.warn(line), serving: db });
     else await migrateToLatest(db);
     if (demo) seeded = await seedDemo(db, now(), secrets);
   } catch (err) {
@@ -181,7 +179,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   });
   accessLog(app, {
-    atInfo: (route) => route !== undefined && (route === ENDPOINT || route.startsWith('/app/') || route.startsWith('/partners/')),
+    // The endpoint and the add-funds pages, and the partners' callbacks.
+    atInfo: (route) => route !== undefined && (route.startsWith('/app/') || route.startsWith('/partners/')),
   });
   await shedLoad(app, { limits: options.loadLimits, endpoint: ENDPOINT });
   await health(app, { db, partners, fetch: options.partnerFetch, now });

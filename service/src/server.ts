@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { buildService } from './app';
+import { serverName } from './db/engine/bringUp';
 import { listenFailure, startBanner } from './http/startup';
 import { serviceLogger } from './log';
 import { readSettings, type Settings } from './settings';
@@ -59,14 +60,8 @@ const hosts = ['0.0.0.0', '::'].includes(settings.host)
   : [settings.host.includes(':') ? `[${settings.host}]` : settings.host];
 
 const urls = hosts.map((h) => `http://${h}:${port}/`);
-const database = settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbFile;
+const database = settings.databaseUrl ? serverName(settings.databaseUrl) : settings.dbFile;
 for (const line of startBanner({ urls, dbFile: settings.dbFile, database, onServer: settings.databaseUrl !== undefined, demo: settings.demo, seeded: service.seeded })) log.info(line);
-
-function withoutPassword(url: string): string {
-  const parsed = new URL(url);
-  if (parsed.password) parsed.password = '***';
-  return parsed.toString();
-}
 
 let closing = false;
 /** Stops taking connections, answers every request in progress, then closes the database. */

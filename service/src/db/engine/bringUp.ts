@@ -1,9 +1,10 @@
 // The start on a PostgreSQL server: wait while it comes up, migrate, and tell each failure the
 // operator can mend in one line naming the server (never its password) and what to do.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { StartFailure } from '../../startFailure';
 import type { Database } from '../schema';
 import { migrateToLatest, openDatabase } from './database';
+import { pingDatabase } from './ping';
 
 export interface BringUpOptions {
   /** How long a server that is down or starting is tried again before the start gives up. */
@@ -43,7 +44,7 @@ export async function bringUpPostgres(url: string, { waitMs, onWait, now = () =>
     const began = now();
     for (let next = FIRST_PAUSE_MS; ; next = Math.min(next * 2, LONGEST_PAUSE_MS)) {
       try {
-        await sql`select 1`.execute(db);
+        await pingDatabase(db);
         break;
       } catch (err) {
         const reason = NOT_UP[codeOf(err) ?? ''];
@@ -55,7 +56,7 @@ export async function bringUpPostgres(url: string, { waitMs, onWait, now = () =>
       }
     }
     await migrateToLatest(db);
-    if (serving) await sql`select 1`.execute(serving);
+    if (serving) await pingDatabase(serving);
   } catch (err) {
     throw databaseFailure(err, url, { waitMs }) ?? err;
   } finally {
