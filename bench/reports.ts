@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import type { Bus } from '../contract';
 import { buildService, ENDPOINT, type Service } from '../service/src/app';
 import { auditLedger } from '../service/src/domain/ledger/audit';
@@ -105,11 +105,11 @@ type Row = Record<string, unknown>;
 class Copier {
   private readonly ids = new Map<string, number>();
   private readonly balances = new Map<number, number>();
-  private readonly inserts = new Map<string, SQLite.Statement>();
-  private readonly moveWallet: SQLite.Statement;
+  private readonly inserts = new Map<string, StatementSync>();
+  private readonly moveWallet: StatementSync;
   written = 0;
 
-  constructor(private readonly sqlite: SQLite.Database) {
+  constructor(private readonly sqlite: DatabaseSync) {
     this.moveWallet = sqlite.prepare('update wallets set balance_paise = ?, last_transaction_id = ? where id = ?');
     for (const w of sqlite.prepare('select id, balance_paise from wallets').all() as { id: number; balance_paise: number }[]) this.balances.set(w.id, w.balance_paise);
   }
@@ -128,7 +128,7 @@ class Copier {
       statement = this.sqlite.prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`);
       this.inserts.set(key, statement);
     }
-    statement.run(row);
+    statement.run(row as Record<string, SQLInputValue>);
     this.written++;
   }
 
@@ -170,7 +170,8 @@ class Copier {
     const keyed = keyedId ? this.transactionOf(keyedId) : undefined;
     const linked = txColumns.filter((c) => template[c] !== null).map((c) => [c, this.transactionOf(Number(template[c]))] as const);
     const suffix = `:${id}`;
-    const chunk = this.sqlite.transaction((from: number, to: number) => {
+    const chunk = (from: number, to: number) => {
+      this.sqlite.exec('begin');
       for (let i = from; i < to; i++) {
         const createdAt = time(i);
         const by = createdAt - Number(template.created_at);
@@ -182,17 +183,16 @@ class Copier {
         this.insert(table, vary(row, i));
         if (keyed) this.copyTransaction(keyed, createdAt, rename);
       }
-    });
+      this.sqlite.exec('commit');
+    };
     for (let from = 0; from < count; from += 20_000) chunk(from, Math.min(count, from + 20_000));
   }
 }
 
 async function seed(dbFile: string, pairs: Pair[]): Promise<{ seconds: number; rows: number }> {
   const started = performance.now();
-  const sqlite = new SQLite(dbFile);
-  sqlite.pragma('foreign_keys = on');
-  sqlite.pragma('journal_mode = wal');
-  sqlite.pragma('synchronous = off');
+  const sqlite = new DatabaseSync(dbFile);
+  sqlite.exec('pragma foreign_keys = on; pragma journal_mode = wal; pragma synchronous = off');
   const copier = new Copier(sqlite);
   for (const pair of pairs) {
     const n = copies(pair.size);
@@ -204,7 +204,7 @@ async function seed(dbFile: string, pairs: Pair[]): Promise<{ seconds: number; r
     copier.copy('member_transfers', pair.made.credit, n.credit, spread(n.credit), { keyPrefix: 'member_transfer' });
     copier.copy('member_transfers', pair.made.debit, n.debit, spread(n.debit), { keyPrefix: 'member_transfer' });
   }
-  sqlite.pragma('wal_checkpoint(truncate)');
+  sqlite.exec('pragma wal_checkpoint(truncate)');
   sqlite.close();
   return { seconds: (performance.now() - started) / 1000, rows: copier.written };
 }

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync, rmSync, statSync } from 'node:fs';
-import SQLite from 'better-sqlite3';
+import { backup } from 'node:sqlite';
 import { refuse } from '../../domain/refusal';
+import { openFile } from './database';
 
 /** The tables whose rows a backup's line counts: enough to see at a glance that it holds the network. */
 const KEY_TABLES = ['accounts', 'ledger_transactions', 'ledger_entries'] as const;
@@ -35,10 +36,9 @@ export async function backupSqlite(source: string, target: string): Promise<Back
   closeSync(fd);
   try {
     chmodSync(target, 0o600);
-    const from = new SQLite(source, { fileMustExist: true });
+    const from = openFile(source, BUSY_TIMEOUT_MS);
     try {
-      from.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      await from.backup(target, { progress: () => ALL_PAGES });
+      await backup(from, target, { rate: ALL_PAGES });
     } finally {
       from.close();
     }
@@ -52,15 +52,15 @@ export async function backupSqlite(source: string, target: string): Promise<Back
 
 /** The copy opened on its own: whole (integrity_check), a database of this service (its migrations), one file. */
 function checkedCopy(file: string): Omit<BackupSummary, 'bytes'> {
-  const copy = new SQLite(file, { fileMustExist: true });
+  const copy = openFile(file);
   try {
     // The copy keeps the service's WAL mode; as a file at rest it needs no -wal beside it.
-    copy.pragma('journal_mode = DELETE');
-    const problems = (copy.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
+    copy.exec('pragma journal_mode = DELETE');
+    const problems = (copy.prepare('pragma integrity_check').all() as { integrity_check: string }[]).map((r) => r.integrity_check);
     if (problems.join() !== 'ok') throw new Error(`the copy fails its integrity check: ${problems.slice(0, 3).join('; ')}`);
-    const tables = copy.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`).pluck().all() as string[];
+    const tables = copy.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`).all().map((r) => r.name as string);
     if (!tables.includes('kysely_migration')) throw new Error('the copy has no migrations table: it is not a database of this service');
-    const count = (table: string) => (tables.includes(table) ? Number(copy.prepare(`select count(*) from "${table}"`).pluck().get()) : 0);
+    const count = (table: string) => (tables.includes(table) ? Number(copy.prepare(`select count(*) as n from "${table}"`).get()?.n) : 0);
     const rows = Object.fromEntries(KEY_TABLES.map((t) => [t, count(t)])) as BackupSummary['rows'];
     return { tables: tables.length, migrations: count('kysely_migration'), rows };
   } finally {

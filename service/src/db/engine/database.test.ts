@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildTestService, engine, PROCESS_START_MS } from '../../test-helpers';
@@ -41,7 +41,7 @@ describe('a SQLite database file', () => {
   });
 
   it('prepares each statement once and runs it again from then on', async () => {
-    const prepare = vi.spyOn(SQLite.prototype, 'prepare');
+    const prepare = vi.spyOn(DatabaseSync.prototype, 'prepare');
     onTestFinished(() => prepare.mockRestore());
     const db = open(':memory:');
     await migrateToLatest(db);

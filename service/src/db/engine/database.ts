@@ -1,18 +1,8 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  SqliteAdapter,
-  SqliteDialect,
-  type DialectAdapter,
-  type Migration,
-  type MigrationProvider,
-  type MigrationResultSet,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely/migration';
 import { initial } from '../migrations/001_initial';
 import { guardedLedger } from '../migrations/002_guarded_ledger';
 import { isPostgresUrl, postgresDialect } from './postgres';
@@ -152,13 +142,13 @@ function succeeded({ error, results }: MigrationResultSet): void {
   }
 }
 
-// better-sqlite3 is synchronous: a writer of another process blocks the whole event loop while
+// node:sqlite is synchronous: a writer of another process blocks the whole event loop while
 // SQLite waits for it, so the wait is short.
 const BUSY_TIMEOUT_MS = 250;
 const STATEMENT_CACHE_SIZE = 500;
 
 function openSqlite(dbFile: string): SqliteDatabase {
-  if (dbFile === ':memory:') return withStatementCache(pragmas(new SQLite(dbFile)), () => {});
+  if (dbFile === ':memory:') return withStatementCache(openFile(dbFile), () => {});
   const folder = dirname(dbFile);
   if (!existsSync(folder)) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -170,8 +160,8 @@ function openSqlite(dbFile: string): SqliteDatabase {
     // -wal and -shm files with the same mode.
     closeSync(openSync(dbFile, 'a', 0o600));
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
-    const sqlite = pragmas(new SQLite(dbFile));
-    sqlite.pragma('journal_mode = WAL');
+    const sqlite = openFile(dbFile);
+    sqlite.exec('pragma journal_mode = WAL');
     return withStatementCache(sqlite, release);
   } catch (err) {
     release();
@@ -184,15 +174,14 @@ const BESIDE_SERVICE_BUSY_TIMEOUT_MS = 5_000;
 
 function openBesideService(dbFile: string): SqliteDatabase {
   if (dbFile === ':memory:' || !existsSync(dbFile)) throw new StartFailure(`There is no database file ${dbFile}: start the service once, or give DB_FILE.`);
-  const sqlite = pragmas(new SQLite(dbFile, { fileMustExist: true }), BESIDE_SERVICE_BUSY_TIMEOUT_MS);
-  return withStatementCache(sqlite, () => {});
+  return withStatementCache(openFile(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS), () => {});
 }
 
-function pragmas(sqlite: SQLite.Database, busyTimeoutMs = BUSY_TIMEOUT_MS): SQLite.Database {
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
+/** A SQLite file opened as the service uses every one: foreign keys on, a bounded wait for a lock. */
+export function openFile(dbFile: string, busyTimeoutMs = BUSY_TIMEOUT_MS): DatabaseSync {
+  const sqlite = new DatabaseSync(dbFile, { enableForeignKeyConstraints: true, timeout: busyTimeoutMs });
   // A committed posting survives a power cut, not only a crash of the process.
-  sqlite.pragma('synchronous = FULL');
+  sqlite.exec('pragma synchronous = FULL');
   return sqlite;
 }
 
@@ -200,25 +189,25 @@ function pragmas(sqlite: SQLite.Database, busyTimeoutMs = BUSY_TIMEOUT_MS): SQLi
  * The handle Kysely gets: `prepare` answers the statement prepared before for the same SQL,
  * so a query is compiled by SQLite once, not on every run. The least recently used go first.
  */
-function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
+function withStatementCache(sqlite: DatabaseSync, onClose: () => void): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
-      return sqlite.inTransaction;
+      return sqlite.isTransaction;
     },
     prepare(sqlText) {
       let statement = cache.get(sqlText);
       if (statement) {
         cache.delete(sqlText);
       } else {
-        statement = checkedIntegers(sqlite.prepare(sqlText));
+        statement = kyselyStatement(sqlite.prepare(sqlText));
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, statement);
       return statement;
     },
     close() {
-      if (!sqlite.open) return;
+      if (!sqlite.isOpen) return;
       cache.clear();
       try {
         sqlite.close();
@@ -229,20 +218,22 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
   };
 }
 
+type Bound = Parameters<StatementSync['run']>;
+
 /**
- * better-sqlite3 hands a 64-bit integer over as a number and silently rounds one past 2^53. A
- * reading statement here reads integers exactly and answers them as numbers, refusing one beyond
- * the exact range rather than rounding it, as the PostgreSQL engine does.
+ * A node:sqlite statement as Kysely drives one: the parameters spread, and `reader` for one that
+ * answers rows. A reading statement reads integers exactly and answers them as numbers, refusing
+ * one beyond the exact range rather than rounding it, as the PostgreSQL engine does.
  */
-function checkedIntegers(statement: SQLite.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  statement.safeIntegers(true);
+function kyselyStatement(statement: StatementSync): SqliteStatement {
+  const reader = statement.columns().length > 0;
+  if (reader) statement.setReadBigInts(true);
   return {
-    reader: true,
-    all: (parameters) => statement.all(parameters).map(asNumbers),
-    run: (parameters) => statement.run(parameters),
+    reader,
+    all: (parameters) => statement.all(...(parameters as Bound)).map(asNumbers),
+    run: (parameters) => statement.run(...(parameters as Bound)),
     *iterate(parameters) {
-      for (const row of statement.iterate(parameters)) yield asNumbers(row);
+      for (const row of statement.iterate(...(parameters as Bound))) yield asNumbers(row);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { DatabaseConnection, Dialect, Driver, Kysely } from 'kysely';
+import type { DatabaseConnection, Dialect, DialectAdapter, Driver, Kysely } from 'kysely';
 import type { Db } from '../schema';
 
 /** Set while a unit of work runs: the transaction it runs in. */
@@ -11,24 +11,57 @@ export const ROOT_IN_TRANSACTION = 'the root database was used inside a unit of 
  * Wraps a dialect so that the root database refuses to hand out a connection while a unit of
  * work runs in the same async context. On SQLite such a query would wait for the one
  * connection the transaction holds, for good; on PostgreSQL it would write outside the
- * transaction.
+ * transaction. The refusal must come before that wait, so for a one-connection engine the
+ * wrapped driver takes the connection's turns itself instead of leaving them to Kysely.
  */
 export function guardedDialect(dialect: Dialect): Dialect {
+  const oneConnection = dialect.createAdapter().supportsMultipleConnections === false;
   return {
-    createAdapter: () => dialect.createAdapter(),
+    createAdapter: () => {
+      const adapter = dialect.createAdapter();
+      return oneConnection ? withMultipleConnections(adapter) : adapter;
+    },
     createIntrospector: (db: Kysely<unknown>) => dialect.createIntrospector(db),
     createQueryCompiler: () => dialect.createQueryCompiler(),
-    createDriver: () => guardedDriver(dialect.createDriver()),
+    createDriver: () => guardedDriver(dialect.createDriver(), oneConnection ? turns(1) : undefined),
   };
 }
 
-function guardedDriver(driver: Driver): Driver {
-  const acquireConnection = (): Promise<DatabaseConnection> =>
-    current.getStore() ? Promise.reject(new Error(ROOT_IN_TRANSACTION)) : driver.acquireConnection();
+/** The adapter as it is, but for saying that connections need no turns from Kysely. */
+function withMultipleConnections(adapter: DialectAdapter): DialectAdapter {
+  return new Proxy(adapter, {
+    get(target, key) {
+      if (key === 'supportsMultipleConnections') return true;
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+function guardedDriver(driver: Driver, connectionTurns: ReturnType<typeof turns> | undefined): Driver {
+  const acquireConnection = async (): Promise<DatabaseConnection> => {
+    if (current.getStore()) throw new Error(ROOT_IN_TRANSACTION);
+    if (!connectionTurns) return driver.acquireConnection();
+    await connectionTurns.enter();
+    try {
+      return await driver.acquireConnection();
+    } catch (err) {
+      connectionTurns.leave();
+      throw err;
+    }
+  };
+  const releaseConnection = async (connection: DatabaseConnection): Promise<void> => {
+    try {
+      await driver.releaseConnection(connection);
+    } finally {
+      connectionTurns?.leave();
+    }
+  };
   // Every other method (savepoints included, where the driver has them) goes to the driver itself.
   return new Proxy(driver, {
     get(target, key) {
       if (key === 'acquireConnection') return acquireConnection;
+      if (key === 'releaseConnection') return releaseConnection;
       const value = Reflect.get(target, key, target) as unknown;
       return typeof value === 'function' ? value.bind(target) : value;
     },

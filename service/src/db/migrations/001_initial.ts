@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 // The system wallets of the first release; later migrations add their own.
 const systemWalletCodes = ['deposits_received', 'commission_paid', 'operator_settlement', 'mt_partner', 'bus_operators'];

@@ -1,5 +1,6 @@
 import { cannotBeUndone } from './builders';
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 // Migrations see an untyped database: the schema type describes the latest state only.
 type AnyDb = Kysely<unknown>;

@@ -1,4 +1,5 @@
-import { sql, type Generated, type Migration } from 'kysely';
+import { sql, type Generated } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { CannotBeUndone, engineOf, rebuildSqliteTable, type AnyDb } from './builders';
 
 type MarginType = 'percent' | 'flat';

@@ -1,4 +1,5 @@
-import { sql, type Generated, type Migration } from 'kysely';
+import { sql, type Generated } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { engineOf, type AnyDb } from './builders';
 import { numberSeries, planCatalogue } from './006_catalogue_data';
 

@@ -1,4 +1,5 @@
-import type { Generated, Migration } from 'kysely';
+import type { Generated } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { AnyDb } from './builders';
 
 /**

@@ -1,4 +1,5 @@
-import { sql, type Generated, type Migration } from 'kysely';
+import { sql, type Generated } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { engineOf, type AnyDb } from './builders';
 import { busCities, busRoutes, busTypes, cancellationPolicies, isBerth, type BusServiceSeed } from './011_bus_data';
 

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { engineOf, type AnyDb } from './builders';
 
 /** The contact screen as first released: the network's phone, e-mail and office. */

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { CannotBeUndone, engineOf, rebuildSqliteTable, type AnyDb } from './builders';
 
 /**

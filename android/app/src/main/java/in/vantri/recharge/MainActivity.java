@@ -1,0 +1,5 @@
+package in.vantri.recharge;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
