@@ -1,13 +1,9 @@
 # The service's image. The build stage compiles the app and the service and prunes the packages
 # to the run-time ones (scripts/image-steps.sh, whose steps the tests run as plain commands);
-# the run stage holds that output alone, on the same base, so the native packages built for it fit.
+# the run stage holds that output alone, on the same base, so the platform packages chosen for it fit.
 ARG NODE_IMAGE=node:24-bookworm-slim
 
 FROM ${NODE_IMAGE} AS build
-# For better-sqlite3 to compile itself where no prebuilt binary fits the platform.
-RUN apt-get update \
- && apt-get install -y --no-install-recommends python3 make g++ \
- && rm -rf /var/lib/apt/lists/*
 WORKDIR /src
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
