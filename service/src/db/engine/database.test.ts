@@ -40,6 +40,16 @@ describe('a SQLite database file', () => {
     expect([await pragma('synchronous'), await pragma('busy_timeout'), await pragma('journal_mode'), await pragma('foreign_keys')]).toEqual([2, 250, 'wal', 1]);
   });
 
+  it('answers integers as exact numbers, refuses one beyond the exact range, and tells rows written from rows read', async () => {
+    const db = open(':memory:');
+    await sql`create table t (id integer primary key, n integer not null) strict`.execute(db);
+    const inserted = await sql`insert into t (n) values (${Number.MAX_SAFE_INTEGER}), (${-5})`.execute(db);
+    expect([inserted.numAffectedRows, inserted.rows]).toEqual([2n, []]);
+    expect((await sql`insert into t (n) values (7) returning id, n`.execute(db)).rows).toEqual([{ id: 3, n: 7 }]);
+    expect((await sql`select n from t order by id`.execute(db)).rows).toEqual([{ n: Number.MAX_SAFE_INTEGER }, { n: -5 }, { n: 7 }]);
+    await expect(sql`select 9007199254740993 as n`.execute(db)).rejects.toThrow(/beyond the exact range/);
+  });
+
   it('prepares each statement once and runs it again from then on', async () => {
     const prepare = vi.spyOn(DatabaseSync.prototype, 'prepare');
     onTestFinished(() => prepare.mockRestore());
