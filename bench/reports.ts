@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import type { Bus } from '../contract';
 import { buildService, ENDPOINT, type Service } from '../service/src/app';
+import { inProcessPartners } from '../service/src/testing/partners';
 import { auditLedger } from '../service/src/domain/ledger/audit';
 import { blockInfoFor } from '../service/src/testing/busBlock';
 import { scenario, type ScenarioMember } from '../service/src/testing/scenario';
@@ -259,7 +260,21 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantri-reports-bench-'));
   const dbFile = join(dir, 'bench.sqlite');
   try {
-    const service = await buildService({ dbFile, demo: false, logger: false, now: () => NOW, settleEveryMs: 0, signIn: { pinKey: 'pin key of the reports bench, 32+ chars' } });
+    // The partner service answers in process, as in the tests: the operations need an operator.
+    const linked = await inProcessPartners({ now: () => NOW });
+    const service = await buildService({
+      dbFile,
+      demo: false,
+      logger: false,
+      now: () => NOW,
+      settleEveryMs: 0,
+      retryMessagesEveryMs: 0,
+      partners: linked.settings,
+      partnerFetch: linked.fetch,
+      // The seeding below holds the event loop for a minute on purpose; no load to shed after it.
+      loadLimits: { maxEventLoopDelay: 0 },
+      signIn: { pinKey: 'pin key of the reports bench, 32+ chars' },
+    });
     try {
       const pairs = [await makePair(service, 'small', 1), await makePair(service, 'big', 2)];
       const [small, big] = pairs;
@@ -294,6 +309,7 @@ async function main(): Promise<void> {
       console.log(`worst ratio ${worst[4]}x: ${worst[0]} page ${worst[1]} (target: near 1x, the big member's pages cost what the small one's do)`);
     } finally {
       await service.close();
+      await linked.partners.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
