@@ -58,6 +58,7 @@ describe('the native settings', () => {
     ],
     ['plain http let through', (r) => edit(r, 'android/app/src/main/res/xml/network_security_config.xml', 'cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), [/Android: plain http is not refused/]],
     ['another app id', (r) => edit(r, 'android/app/build.gradle', /applicationId "[^"]*"/, 'applicationId "com.getcapacitor.myapp"'), [/applicationId is not in\.vantri\.recharge/]],
+    ['another name in the Capacitor settings', (r) => edit(r, 'capacitor.config.ts', "appName: 'Vantri Recharge'", "appName: 'App'"), [/appName is App, not Vantri Recharge/]],
     ['another label', (r) => edit(r, 'android/app/src/main/res/values/strings.xml', '<string name="app_name">Vantri Recharge<', '<string name="app_name">Recharge<'), [/app_name is "Recharge"/]],
     ['a version code written by hand', (r) => edit(r, 'android/app/build.gradle', 'versionCode appVersionCode', 'versionCode 1'), [/versionCode and versionName/]],
     ['a camera usage text', (r) => edit(r, plist, '<key>NSContactsUsageDescription</key>', '<key>NSCameraUsageDescription</key><string>For photos.</string><key>NSContactsUsageDescription</key>'), [/NSCameraUsageDescription is a usage description no plug-in needs/]],

@@ -38,13 +38,26 @@ export interface CheckOptions {
 
 /** Every problem found in the native settings under `root`; none is a pass. */
 export async function nativeSettingsProblems(root: string, { sync = true }: CheckOptions = {}): Promise<string[]> {
-  const problems = [...androidProblems(root), ...iosProblems(root)];
+  const problems = [...capacitorProblems(root), ...androidProblems(root), ...iosProblems(root)];
   if (sync) problems.push(...(await syncProblems(root)));
   return problems;
 }
 
 const read = (root: string, file: string) => readFileSync(join(root, file), 'utf8');
 const withoutXmlComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+function capacitorProblems(root: string): string[] {
+  const config = read(root, 'capacitor.config.ts');
+  const problems: string[] = [];
+  for (const [key, wanted] of [
+    ['appId', APP_ID],
+    ['appName', APP_NAME],
+  ]) {
+    const found = new RegExp(`\\b${key}:\\s*'([^']*)'`).exec(config)?.[1];
+    if (found !== wanted) problems.push(`capacitor.config.ts: ${key} is ${found ?? 'not set'}, not ${wanted}`);
+  }
+  return problems;
+}
 
 /** The version of package.json and the version code the projects derive from it. */
 export function appVersion(root: string): { name: string; code: number } | undefined {
