@@ -29,6 +29,10 @@ export const nativeShell: Shell = {
     return true;
   },
   async prepare() {
+    // Android hands the back key to the page (the 'backbutton' event the toolkit turns into
+    // ionBackButton) only while the App plug-in has a listener; with none, the web view just
+    // goes back in its own history, past the app's popups and its exit confirmation.
+    await App.addListener('backButton', () => undefined);
     if (Capacitor.isPluginAvailable('Keyboard')) {
       await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
       await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
