@@ -17,7 +17,7 @@ const outDir = path.join(root, 'app', 'src', 'img');
 
 type Kind = 'tile' | 'illustration' | 'logo' | 'background';
 
-interface Picture {
+export interface Picture {
   name: string;
   out: string;
   width: number;
@@ -128,11 +128,25 @@ export function imageSize(data: Buffer): { width: number; height: number } | und
   return undefined;
 }
 
-function dataUrl(mime: string, data: Buffer | string): string {
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function dataUrl(mime: string, data: Buffer | string): string {
   return `data:${mime};base64,${Buffer.from(data).toString('base64')}`;
 }
 
-async function newPage(browser: Browser, width: number, height: number): Promise<Page> {
+export async function newPage(browser: Browser, width: number, height: number): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   // Everything is inlined; nothing may reach the network.
   await page.route('**/*', (route) =>
@@ -141,7 +155,7 @@ async function newPage(browser: Browser, width: number, height: number): Promise
   return page;
 }
 
-async function render(browser: Browser, picture: Picture, svg: string): Promise<Buffer> {
+export async function render(browser: Browser, picture: Picture, svg: string): Promise<Buffer> {
   const page = await newPage(browser, picture.width, picture.height);
   try {
     // As an <img>, the SVG is drawn the way the app would draw a file: isolated, no scripts.
@@ -219,18 +233,7 @@ async function main(): Promise<void> {
   }
   if (problems.length > 0) throw new Error(`Fix the sources first:\n  ${problems.join('\n  ')}`);
 
-  const executablePath = findChromium();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   await mkdir(outDir, { recursive: true });
   const rendered = new Map<string, Buffer>();
   try {
