@@ -1,10 +1,10 @@
 // Lossless and palette re-encoding of the PNGs the icon script writes.
-import { deflateSync, inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 // Sharp, under @capacitor/assets, writes PNGs at its default compression with every colour in full;
 // these pictures are a few flat colours and their edges, so a palette of 256 and the best deflate
 // make them several times smaller for no visible change.
-interface Raster {
+export interface Raster {
   width: number;
   height: number;
   channels: 3 | 4;
@@ -29,47 +29,48 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** An 8-bit RGB or RGBA PNG, as sharp writes them; anything else is left as it is. */
+/** An 8-bit RGB, RGBA or palette PNG, unpacked to RGB, or RGBA where it has transparency. */
 export function decodePng(data: Buffer): Raster | undefined {
   const all = chunks(data);
   const header = all.find((c) => c.type === 'IHDR')?.body;
-  if (!header || header[8] !== 8 || header[12] !== 0 || (header[9] !== 2 && header[9] !== 6)) return undefined;
+  const stored = header ? ({ 2: 3, 3: 1, 6: 4 } as Record<number, number>)[header[9]] : undefined;
+  if (!header || !stored || header[8] !== 8 || header[12] !== 0) return undefined;
   const width = header.readUInt32BE(0);
   const height = header.readUInt32BE(4);
-  const channels = header[9] === 6 ? 4 : 3;
   const raw = inflateSync(Buffer.concat(all.filter((c) => c.type === 'IDAT').map((c) => c.body)));
-  const stride = width * channels;
-  const pixels = Buffer.alloc(stride * height);
+  const stride = width * stored;
+  const unpacked = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = y * (stride + 1) + 1;
     const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? pixels[row + x - channels] : 0;
-      const b = y > 0 ? pixels[row - stride + x] : 0;
-      const c = x >= channels && y > 0 ? pixels[row - stride + x - channels] : 0;
+      const a = x >= stored ? unpacked[row + x - stored] : 0;
+      const b = y > 0 ? unpacked[row - stride + x] : 0;
+      const c = x >= stored && y > 0 ? unpacked[row - stride + x - stored] : 0;
       const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-      pixels[row + x] = (raw[line + x] + predictor) & 0xff;
+      unpacked[row + x] = (raw[line + x] + predictor) & 0xff;
     }
   }
+  if (stored !== 1) return { width, height, channels: stored as 3 | 4, pixels: unpacked };
+  const plte = all.find((c) => c.type === 'PLTE')?.body ?? Buffer.alloc(0);
+  const trns = all.find((c) => c.type === 'tRNS')?.body ?? Buffer.alloc(0);
+  const channels = trns.length > 0 ? 4 : 3;
+  const pixels = Buffer.alloc(width * height * channels);
+  unpacked.forEach((entry, i) => {
+    plte.copy(pixels, i * channels, entry * 3, entry * 3 + 3);
+    if (channels === 4) pixels[i * 4 + 3] = entry < trns.length ? trns[entry] : 255;
+  });
   return { width, height, channels, pixels };
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
 function chunk(type: string, body: Buffer): Buffer {
   const head = Buffer.from(type, 'latin1');
-  let crc = 0xffffffff;
-  for (const byte of Buffer.concat([head, body])) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
   const out = Buffer.alloc(12 + body.length);
   out.writeUInt32BE(body.length, 0);
   head.copy(out, 4);
   body.copy(out, 8);
-  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + body.length);
+  out.writeUInt32BE(crc32(body, crc32(head)), 8 + body.length);
   return out;
 }
 
@@ -113,9 +114,12 @@ function encode(width: number, height: number, colourType: number, bytesPerPixel
   ]);
 }
 
+// The most any channel of a pixel may move, out of 255, when its colour joins a palette.
+const MAX_PALETTE_ERROR = 12;
+
 /**
- * The smallest PNG of the same picture: its own colours re-deflated, or a palette of its 256
- * commonest colours, every other pixel taking the nearest of them (edge shades one step off).
+ * The smallest PNG of the same picture: its own colours re-deflated, or a palette of 256 of them,
+ * every other pixel taking the nearest entry (a shade along an edge a few steps off).
  * `truecolour` keeps the colours exact and the file in full colour (the iOS app icon).
  */
 export function optimisePng(data: Buffer, options: { truecolour?: boolean } = {}): Buffer {
@@ -143,23 +147,41 @@ export function optimisePng(data: Buffer, options: { truecolour?: boolean } = {}
     const colour = colourAt(i);
     counts.set(colour, (counts.get(colour) ?? 0) + 1);
   }
-  const palette = [...counts.entries()].sort((p, q) => q[1] - p[1] || p[0] - q[0]).slice(0, 256).map(([c]) => c);
-  const index = new Map(palette.map((c, i) => [c, i]));
-  const nearest = (colour: number) => {
-    let found = 0;
-    let distance = Number.POSITIVE_INFINITY;
-    palette.forEach((p, i) => {
-      let d = 0;
-      for (let shift = 0; shift < 32; shift += 8) d += (((p >>> shift) & 0xff) - ((colour >>> shift) & 0xff)) ** 2;
-      if (d < distance) [found, distance] = [i, d];
-    });
-    index.set(colour, found);
-    return found;
+  // Farthest first: start from the commonest colour, then keep adding the one farthest from every
+  // entry so far. The shades along an edge between two colours are spread evenly over the palette.
+  const colours = [...counts.entries()].sort((p, q) => q[1] - p[1] || p[0] - q[0]).map(([c]) => c);
+  const distance = (p: number, q: number) => {
+    let d = 0;
+    for (let shift = 0; shift < 32; shift += 8) d += (((p >>> shift) & 0xff) - ((q >>> shift) & 0xff)) ** 2;
+    return d;
   };
+  const palette: number[] = [];
+  const index = new Map<number, number>();
+  const gap = colours.map(() => Number.POSITIVE_INFINITY);
+  const closest = colours.map(() => 0);
+  for (let next = 0; palette.length < 256 && gap[next] > 0; ) {
+    const entry = palette.push(colours[next]) - 1;
+    let farthest = 0;
+    colours.forEach((colour, i) => {
+      const d = distance(colour, colours[next]);
+      if (d < gap[i]) [gap[i], closest[i]] = [d, entry];
+      if (gap[i] > gap[farthest]) farthest = i;
+    });
+    next = farthest;
+  }
+  let worst = 0;
+  colours.forEach((colour, i) => {
+    index.set(colour, closest[i]);
+    for (let shift = 0; shift < 32; shift += 8) {
+      worst = Math.max(worst, Math.abs(((palette[closest[i]] >>> shift) & 0xff) - ((colour >>> shift) & 0xff)));
+    }
+  });
+  // A picture whose colours a palette cannot hold closely (a photograph) stays as it is.
+  if (worst > MAX_PALETTE_ERROR) return best;
   const indices = Buffer.alloc(width * height);
   for (let i = 0, o = 0; i < pixels.length; i += channels, o++) {
     const colour = colourAt(i);
-    indices[o] = index.get(colour) ?? nearest(colour);
+    indices[o] = index.get(colour)!;
   }
   const plte = Buffer.alloc(palette.length * 3);
   const trns = Buffer.alloc(palette.length);
