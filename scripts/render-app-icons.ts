@@ -27,7 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser } from '@playwright/test';
 import { optimisePng } from './optimise-png';
-import { checkSource, dataUrl, imageSize, launchChromium, newPage, render, type Picture } from './render-images';
+import { checkSource, dataUrl, imageSize, launchChromium, render, sheetArgument, writeSheet, type Picture } from './render-images';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const sourceFile = 'design/images/app-icon.svg';
@@ -301,20 +301,11 @@ async function renderSheet(browser: Browser, tree: string, target: string): Prom
       <figure><div style="width:195px;height:422px;background:url(${png(`${xcassetsDir}/Splash.imageset/Default@1x~universal~anyany.png`)}) center/cover"></div><figcaption>iOS splash, aspect fill 390x844</figcaption></figure>
     </section>
   </body></html>`;
-  const page = await newPage(browser, 1400, 900);
-  try {
-    await page.setContent(html);
-    await page.evaluate(() => Promise.all(Array.from(document.images, (i) => i.decode())));
-    await writeFile(target, await page.screenshot({ type: 'png', fullPage: true }));
-  } finally {
-    await page.close();
-  }
+  await writeSheet(browser, html, 1400, target);
 }
 
 async function main(): Promise<void> {
-  const sheetArg = process.argv.slice(2).find((a) => a.startsWith('--sheet='));
-  const unknown = process.argv.slice(2).filter((a) => a !== sheetArg);
-  if (unknown.length > 0) throw new Error(`Unknown argument(s): ${unknown.join(' ')} (only --sheet=FILE.png)`);
+  const sheet = sheetArgument(process.argv.slice(2));
 
   const svg = await readFile(path.join(root, sourceFile), 'utf8');
   const problems = checkSource({ name: 'app-icon', out: 'app-icon.png', width: ICON_SIZE, height: ICON_SIZE, kind: 'tile' }, svg);
@@ -354,10 +345,9 @@ async function main(): Promise<void> {
     await writeFile(path.join(root, recordFile), `${JSON.stringify({ source: { file: sourceFile, sha256: sha256(svg) }, files: record }, null, 2)}\n`);
     for (const [file, { bytes }] of Object.entries(record)) console.log(`${file.padEnd(72)} ${bytes} B`);
     console.log(`${Object.keys(record).length} files, ${total} B`);
-    if (sheetArg) {
-      const target = path.resolve(sheetArg.slice('--sheet='.length));
-      await renderSheet(browser, root, target);
-      console.log(`contact sheet: ${target}`);
+    if (sheet) {
+      await renderSheet(browser, root, sheet);
+      console.log(`contact sheet: ${sheet}`);
     }
   } finally {
     await browser.close();
