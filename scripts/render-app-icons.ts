@@ -10,6 +10,8 @@
 // back. It is given the mark alone as its logo (the adaptive icon's foreground, 108 dp per density,
 // which it insets to the 72 dp the launcher shows, over the background colour), the whole icon as
 // icon-only (the legacy and round icons and the iOS icon) and the two splashes (light and dark).
+// It works through its inputs logo first, so what icon-only and the splashes make replaces what it
+// made of the logo alone (a legacy icon with no background, a splash of the mark at its own size).
 //
 // The web icons, in app/public/icons/, are drawn here straight at their size:
 //   favicon.svg           vector    SVG  purpose any       the icon itself
@@ -26,7 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser } from '@playwright/test';
-import { optimisePng } from './optimise-png';
+import { decodePng, optimisePng } from './optimise-png';
 import { checkSource, dataUrl, imageSize, launchChromium, render, sheetArgument, writeSheet, type Picture } from './render-images';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -262,6 +264,10 @@ async function generateNative(browser: Browser, svg: string): Promise<string> {
   );
   // It reports its own failures and still exits 0: judge it by what it left.
   const problems = checkNativePictures(work);
+  const legacy = decodePng(readFileSync(path.join(work, resDir, 'mipmap-xxxhdpi/ic_launcher.png')));
+  if (legacy?.channels === 4 && legacy.pixels[(96 * legacy.width + 20) * 4 + 3] !== 255) {
+    problems.push('the legacy launcher icon was made of the logo, not of icon-only: it has no background');
+  }
   if (problems.length > 0) {
     throw new Error(`capacitor-assets did not make every picture:\n  ${problems.join('\n  ')}\n${stdout}${stderr}`);
   }
