@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodePng, optimisePng, type Raster } from './optimise-png';
-import { checkNativePictures, generatedFiles, recordFile, sha256, sourceFile, webIcons } from './render-app-icons';
+import { checkNativePictures, digest, generatedFiles, recordFile, sourceFile, webIcons } from './render-app-icons';
 import { imageSize } from './render-images';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,9 +18,9 @@ describe('the committed icons and splashes', () => {
   };
 
   it('are what the source picture renders to, with nothing left over', () => {
-    expect(sha256(readFileSync(path.join(root, sourceFile))), `${sourceFile} changed since: ${regenerate}`).toBe(record.source.sha256);
+    expect(digest(readFileSync(path.join(root, sourceFile))), `${sourceFile} changed since: ${regenerate}`).toBe(record.source.sha256);
     expect(generatedFiles(root), `pictures added or removed by hand: ${regenerate}`).toEqual(Object.keys(record.files).sort());
-    const edited = Object.entries(record.files).filter(([file, { sha256: digest }]) => sha256(readFileSync(path.join(root, file))) !== digest);
+    const edited = Object.entries(record.files).filter(([file, { sha256: recorded }]) => digest(readFileSync(path.join(root, file))) !== recorded);
     expect(edited.map(([file]) => file), `edited by hand: ${regenerate}`).toEqual([]);
   });
 

@@ -90,8 +90,10 @@ export function generatedFiles(tree: string): string[] {
     .sort();
 }
 
-export function sha256(data: Buffer | string): string {
-  return createHash('sha256').update(data).digest('hex');
+// A checkout that turns line ends into CRLF holds the same text files; pictures are kept as bytes.
+export function digest(data: Buffer): string {
+  const text = data.length < 8 || data.readUInt32BE(0) !== 0x89504e47;
+  return createHash('sha256').update(text ? data.toString('utf8').replace(/\r\n/g, '\n') : data).digest('hex');
 }
 
 export function backgroundColour(svg: string): string {
@@ -344,11 +346,11 @@ async function main(): Promise<void> {
       const data = readFileSync(path.join(work, file));
       await mkdir(path.dirname(path.join(root, file)), { recursive: true });
       await writeFile(path.join(root, file), data);
-      record[file] = { bytes: data.length, sha256: sha256(data) };
+      record[file] = { bytes: data.length, sha256: digest(data) };
       total += data.length;
     }
     await mkdir(path.dirname(path.join(root, recordFile)), { recursive: true });
-    await writeFile(path.join(root, recordFile), `${JSON.stringify({ source: { file: sourceFile, sha256: sha256(svg) }, files: record }, null, 2)}\n`);
+    await writeFile(path.join(root, recordFile), `${JSON.stringify({ source: { file: sourceFile, sha256: digest(Buffer.from(svg)) }, files: record }, null, 2)}\n`);
     for (const [file, { bytes }] of Object.entries(record)) console.log(`${file.padEnd(72)} ${bytes} B`);
     console.log(`${Object.keys(record).length} files, ${total} B`);
     if (sheet) {
