@@ -17,7 +17,7 @@ const outDir = path.join(root, 'app', 'src', 'img');
 
 type Kind = 'tile' | 'illustration' | 'logo' | 'background';
 
-interface Picture {
+export interface Picture {
   name: string;
   out: string;
   width: number;
@@ -128,7 +128,21 @@ export function imageSize(data: Buffer): { width: number; height: number } | und
   return undefined;
 }
 
-function dataUrl(mime: string, data: Buffer | string): string {
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function dataUrl(mime: string, data: Buffer | string): string {
   return `data:${mime};base64,${Buffer.from(data).toString('base64')}`;
 }
 
@@ -141,7 +155,7 @@ async function newPage(browser: Browser, width: number, height: number): Promise
   return page;
 }
 
-async function render(browser: Browser, picture: Picture, svg: string): Promise<Buffer> {
+export async function render(browser: Browser, picture: Picture, svg: string): Promise<Buffer> {
   const page = await newPage(browser, picture.width, picture.height);
   try {
     // As an <img>, the SVG is drawn the way the app would draw a file: isolated, no scripts.
@@ -195,7 +209,12 @@ async function renderSheet(browser: Browser, files: Map<string, Buffer>, target:
       ${img(byName('first-page-bg'), 'width:270px;height:480px')}
     </section>
   </body></html>`;
-  const page = await newPage(browser, 1500, 900);
+  await writeSheet(browser, html, 1500, target);
+}
+
+/** A contact sheet: `html`, its pictures decoded, as one PNG of the whole page. */
+export async function writeSheet(browser: Browser, html: string, width: number, target: string): Promise<void> {
+  const page = await newPage(browser, width, 900);
   try {
     await page.setContent(html);
     await page.evaluate(() => Promise.all(Array.from(document.images, (i) => i.decode())));
@@ -205,10 +224,16 @@ async function renderSheet(browser: Browser, files: Map<string, Buffer>, target:
   }
 }
 
-async function main(): Promise<void> {
-  const sheetArg = process.argv.slice(2).find((a) => a.startsWith('--sheet='));
-  const unknown = process.argv.slice(2).filter((a) => a !== sheetArg);
+/** The file of `--sheet=FILE.png`, the one argument the render scripts take. */
+export function sheetArgument(args: string[]): string | undefined {
+  const sheetArg = args.find((a) => a.startsWith('--sheet='));
+  const unknown = args.filter((a) => a !== sheetArg);
   if (unknown.length > 0) throw new Error(`Unknown argument(s): ${unknown.join(' ')} (only --sheet=FILE.png)`);
+  return sheetArg && path.resolve(sheetArg.slice('--sheet='.length));
+}
+
+async function main(): Promise<void> {
+  const sheet = sheetArgument(process.argv.slice(2));
 
   const sources = new Map<Picture, string>();
   const problems: string[] = [];
@@ -219,18 +244,7 @@ async function main(): Promise<void> {
   }
   if (problems.length > 0) throw new Error(`Fix the sources first:\n  ${problems.join('\n  ')}`);
 
-  const executablePath = findChromium();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   await mkdir(outDir, { recursive: true });
   const rendered = new Map<string, Buffer>();
   try {
@@ -251,10 +265,9 @@ async function main(): Promise<void> {
       const over = picture.kind === 'tile' && data.length > TILE_BUDGET ? '  (over the tile budget)' : '';
       console.log(`${picture.out.padEnd(28)} ${`${picture.width}x${picture.height}`.padEnd(10)} ${data.length} B${over}`);
     }
-    if (sheetArg) {
-      const target = path.resolve(sheetArg.slice('--sheet='.length));
-      await renderSheet(browser, rendered, target);
-      console.log(`contact sheet: ${target}`);
+    if (sheet) {
+      await renderSheet(browser, rendered, sheet);
+      console.log(`contact sheet: ${sheet}`);
     }
   } finally {
     await browser.close();
