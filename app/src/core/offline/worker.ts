@@ -29,11 +29,12 @@ const files = new Set(build.files);
 const name = cacheName(build.version);
 
 worker.addEventListener('install', (event) => {
-  // All or nothing: a file that fails to come leaves this version uninstalled and the running one in place.
+  // All or nothing: a file that fails to come leaves this version uninstalled, its cache gone, and the running one in place.
   event.waitUntil(
     caches
       .open(name)
-      .then((cache) => cache.addAll(build.files.map((file) => new Request(new URL(file, worker.registration.scope), { cache: 'reload' })))),
+      .then((cache) => cache.addAll(build.files.map((file) => new Request(new URL(file, worker.registration.scope), { cache: 'reload' }))))
+      .catch((err: unknown) => caches.delete(name).then(() => Promise.reject(err))),
   );
 });
 

@@ -12,13 +12,14 @@ export function registerAppWorker(container: ServiceWorkerContainer, scriptUrl: 
     (reg) => {
       registration = reg;
       // Only a worker that will replace one controlling the page is an update; the first simply installs.
-      if (reg.waiting && container.controller) found();
-      reg.addEventListener('updatefound', () => {
-        const installing = reg.installing;
-        installing?.addEventListener('statechange', () => {
-          if (installing.state === 'installed' && container.controller) found();
+      const installed = (worker: ServiceWorker | null) =>
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed' && container.controller) found();
         });
-      });
+      if (reg.waiting && container.controller) found();
+      // The check the page's own opening started may be under way already.
+      installed(reg.installing);
+      reg.addEventListener('updatefound', () => installed(reg.installing));
       page.document.addEventListener('visibilitychange', () => {
         // A failed check (offline) leaves the running version as it is.
         if (page.document.visibilityState === 'visible') reg.update().catch(() => undefined);
