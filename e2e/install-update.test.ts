@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { buildService, type Service } from '../service/src/app';
+import { buildService } from '../service/src/app';
 import { cacheName, WORKER_FILE } from '../app/src/core/offline/cacheRules';
 import { describeBuild, workerScript } from '../app/src/core/offline/workerBuild';
 import { UPDATE_PROMPT } from '../app/src/core/offline/updates';
@@ -14,12 +14,18 @@ const builtApp = fileURLToPath(new URL('../app/dist', import.meta.url));
 const workerSource = fileURLToPath(new URL('../app/src/core/offline/worker.ts', import.meta.url));
 
 /** A copy of the built app that the test may change, served by a service of its own. */
-async function servedCopy(now: () => number): Promise<{ dir: string; url: string; service: Service }> {
+async function servedCopy(now: () => number): Promise<{ dir: string; url: string; close(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'vantri-web-'));
   await cp(builtApp, dir, { recursive: true });
   const service = await buildService({ dbFile: ':memory:', demo: true, staticDir: dir, logger: false, now });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
-  return { dir, url: `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`, service };
+  const close = async () => {
+    // The page may hold a socket open ahead: end it, or the close would wait for it.
+    service.app.server.closeAllConnections();
+    await service.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+  return { dir, url: `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`, close };
 }
 
 /** A new build: the page changed, and the worker written anew for it, as the build writes it. */
@@ -69,9 +75,7 @@ test('the web app keeps its files in a worker, and a new version served is offer
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(loads).toBe(1);
   } finally {
-    served.service.app.server.closeAllConnections();
-    await served.service.close();
-    await rm(served.dir, { recursive: true, force: true });
+    await served.close();
   }
 });
 
@@ -107,8 +111,6 @@ test('a new version whose files cannot all be fetched is not offered; the runnin
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await appCaches(page)).toEqual(kept);
   } finally {
-    served.service.app.server.closeAllConnections();
-    await served.service.close();
-    await rm(served.dir, { recursive: true, force: true });
+    await served.close();
   }
 });
