@@ -79,6 +79,20 @@ test('the web app keeps its files in a worker, and a new version served is offer
   }
 });
 
+test('an app left open finds a new version when it is shown again', async ({ page, clock }) => {
+  const served = await servedCopy(clock.now);
+  try {
+    await page.goto(served.url);
+    await expect.poll(() => controlled(page)).toBe('activated');
+    await serveNewBuild(served.dir, 'second');
+    // Brought back to the front after a while in the background (the page itself stays visible here).
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.locator('ion-alert').filter({ hasText: UPDATE_PROMPT.message })).toBeVisible();
+  } finally {
+    await served.close();
+  }
+});
+
 test('a new version whose files cannot all be fetched is not offered; the running one keeps working', async ({ page, clock }) => {
   const served = await servedCopy(clock.now);
   try {
