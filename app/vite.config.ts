@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { appWorker } from './src/core/offline/workerBuild';
 
 // @ionic/core's component modules only define custom elements when called, but look
 // side-effectful to the bundler; saying they are not lets it drop every unused component.
@@ -11,7 +12,7 @@ function ionicComponentsArePure(id: string): boolean | undefined {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), appWorker(fileURLToPath(new URL('src/core/offline/worker.ts', import.meta.url)))],
   server: {
     proxy: { '/app/app_s': 'http://127.0.0.1:8100' },
   },

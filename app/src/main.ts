@@ -11,6 +11,7 @@ import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
 import { browserIdle, browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
+import { WORKER_FILE } from './core/offline/cacheRules';
 import { AppCtrl } from './frame/AppCtrl';
 import { registerBack } from './frame/backButton';
 import Root from './frame/Root.vue';
@@ -52,7 +53,8 @@ async function start(): Promise<void> {
     ids: randomRequestIds,
   };
   // The native shell injects this global; the browser never loads the Capacitor plugins.
-  if ((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.()) {
+  const native = Boolean((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.());
+  if (native) {
     const native = await import('./core/platform/native');
     Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell, contacts: native.nativeContacts, browser: native.nativeBrowser });
   }
@@ -89,6 +91,13 @@ async function start(): Promise<void> {
   await nav.go(FALLBACK_STATE);
   await frame();
   app.mount('#app');
+  // The web build keeps its files for the next start; the native shell carries them, and the dev server changes them at every edit.
+  if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) void watchForUpdates(platform);
+}
+
+async function watchForUpdates(platform: Platform): Promise<void> {
+  const [{ registerAppWorker }, { UpdatePrompt }] = await Promise.all([import('./core/platform/appWorker'), import('./core/offline/updates')]);
+  new UpdatePrompt(registerAppWorker(navigator.serviceWorker, new URL(WORKER_FILE, document.baseURI).href, { reload: () => location.reload(), document }), platform.popups);
 }
 
 // index.html draws the start screen: let it paint before the app gets going. A page not shown

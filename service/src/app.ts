@@ -21,7 +21,7 @@ import { gatewayCallback } from './http/gatewayCallback';
 import { signInLimits } from './http/signInLimits';
 import { endpointCors } from './http/cors';
 import { operatorImages } from './http/operatorImages';
-import { securityHeaders } from './http/headers';
+import { appFileCacheControl, securityHeaders } from './http/headers';
 import { accessLog, accessNote, requestIds, withoutRequestLines } from './http/accessLog';
 import { health, shedLoad, type LoadLimits } from './http/health';
 import { serviceLogger, silentLogger, type Logger } from './log';
@@ -271,7 +271,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
       setHeaders: (res, filePath) => {
         const path = relative(staticDir, filePath.replace(/\.(br|gz)$/, '')).split(sep).join('/');
-        res.setHeader('Cache-Control', cacheControlFor(path));
+        res.setHeader('Cache-Control', appFileCacheControl(path));
         // The same address answers differently by Accept-Encoding; caches must know.
         res.setHeader('Vary', 'Accept-Encoding');
       },
@@ -279,11 +279,4 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   }
 
   return { app, db, outbox: ctx.outbox, ctx, seeded, close: () => app.close() };
-}
-
-/** The page must be checked every time; Vite's hashed files never change; the rest may for a day. */
-function cacheControlFor(path: string): string {
-  if (path.endsWith('.html')) return 'no-cache';
-  if (path.startsWith('static/')) return 'public, max-age=31536000, immutable';
-  return 'public, max-age=86400';
 }

@@ -20,12 +20,19 @@ describe('security headers', () => {
     await mkdir(join(dir, 'static'));
     await writeFile(join(dir, 'index.html'), '<!doctype html><title>Vantri Recharge</title>');
     await writeFile(join(dir, 'static/x.js'), 'export {};');
+    await writeFile(join(dir, 'sw.js'), 'void 0;');
+    await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"Vantri Recharge"}');
+    await writeFile(join(dir, 'logo.png'), '');
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it.each<[string, InjectOptions, string | undefined]>([
     ['the page', { method: 'GET', url: '/' }, 'no-cache'],
     ['a script', { method: 'GET', url: '/static/x.js' }, 'public, max-age=31536000, immutable'],
+    // A new build is found through these two: never kept unchecked.
+    ['the service worker', { method: 'GET', url: '/sw.js' }, 'no-cache'],
+    ['the web manifest', { method: 'GET', url: '/manifest.webmanifest' }, 'no-cache'],
+    ['a file the build copies in unhashed', { method: 'GET', url: '/logo.png' }, 'public, max-age=86400'],
     ['a missing file', { method: 'GET', url: '/no-such-file' }, undefined],
     ['an answer of the endpoint', { method: 'POST', url: ENDPOINT, payload: '{"type":"home"}', headers: json }, 'no-store'],
     ['a refusal of a content type', { method: 'POST', url: ENDPOINT, payload: 'type=home', headers: { 'content-type': 'text/plain' } }, 'no-store'],
@@ -55,12 +62,24 @@ describe('security headers', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'frame-ancestors': ["'none'"],
     });
     // Plain HTTP on a local network must keep working.
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with the content type the browser asks of it', async (url, type) => {
+    const t = await buildTestService({ staticDir: dir });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
   });
 
   it('allows the operator logos of the image host', async () => {

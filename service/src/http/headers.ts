@@ -19,6 +19,9 @@ export function contentSecurityPolicy(imageHost: string, frameOrigins: readonly 
     'img-src': ["'self'", 'data:', ...(imageHost ? [imageHost + OPERATOR_IMAGES] : [])],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
+    // The app's service worker and web manifest, from the service itself.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     // The browser's in-app window over the app: an iframe of this service's own pages, and of
     // the payment gateway's page the add-funds page sends it on to.
     'frame-src': ["'self'", ...frameOrigins],
@@ -27,6 +30,17 @@ export function contentSecurityPolicy(imageHost: string, frameOrigins: readonly 
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/**
+ * The built app's files, by path under its folder. The page, the service worker and the manifest
+ * must be checked every time (a new build is found through them); Vite's hashed files never
+ * change; the rest may for a day.
+ */
+export function appFileCacheControl(path: string): string {
+  if (path.endsWith('.html') || path === 'sw.js' || path.endsWith('.webmanifest')) return 'no-cache';
+  if (path.startsWith('static/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=86400';
 }
 
 /**
