@@ -36,6 +36,16 @@ describe('the committed icons and splashes', () => {
     }
     expect(readFileSync(path.join(root, 'app/public/icons/favicon.svg'), 'utf8')).toMatch(/^<svg\b[^>]*viewBox="0 0 1024 1024"/);
   });
+
+  it('are the ones the web manifest and the page name, with the sizes and purposes they say', () => {
+    const manifest = JSON.parse(readFileSync(path.join(root, 'app/public/manifest.webmanifest'), 'utf8')) as { icons: { src: string; sizes: string; purpose: string }[] };
+    const named = manifest.icons.map(({ src, sizes, purpose }) => ({ file: src.replace(/^icons\//, ''), size: Number(sizes.split('x')[0]), purpose }));
+    expect(named).toEqual(expect.arrayContaining(webIcons.filter((i) => i.purpose !== 'apple-touch')));
+    expect(named).toHaveLength(webIcons.length - 1);
+    const page = readFileSync(path.join(root, 'app/index.html'), 'utf8');
+    const linked = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon)" href="\/icons\/([^"]+)"/g)].map((m) => m[1]);
+    expect(linked.sort()).toEqual(['apple-touch-icon.png', 'favicon.svg']);
+  });
 });
 
 describe('checkNativePictures', () => {
