@@ -53,8 +53,8 @@ async function start(): Promise<void> {
     ids: randomRequestIds,
   };
   // The native shell injects this global; the browser never loads the Capacitor plugins.
-  const native = Boolean((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.());
-  if (native) {
+  const inNativeShell = Boolean((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.());
+  if (inNativeShell) {
     const native = await import('./core/platform/native');
     Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell, contacts: native.nativeContacts, browser: native.nativeBrowser });
   }
@@ -92,7 +92,7 @@ async function start(): Promise<void> {
   await frame();
   app.mount('#app');
   // The web build keeps its files for the next start; the native shell carries them, and the dev server changes them at every edit.
-  if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) void watchForUpdates(platform);
+  if (!inNativeShell && import.meta.env.PROD && 'serviceWorker' in navigator) void watchForUpdates(platform);
 }
 
 async function watchForUpdates(platform: Platform): Promise<void> {

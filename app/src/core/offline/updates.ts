@@ -2,7 +2,7 @@
 // is asked, and only their "Reload" lets it take over and reloads the page, once.
 import type { Popups } from '../platform/ports';
 
-/** The page's side of the service worker (the browser's in web.ts's worker adapter, a fake in tests). */
+/** The page's side of the service worker (the browser's in core/platform/appWorker.ts, a fake in tests). */
 export interface AppWorker {
   /** Calls back whenever a new version is installed and waits, including one that already waits at start. */
   onWaiting(found: () => void): void;
