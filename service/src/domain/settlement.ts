@@ -57,6 +57,8 @@ export const partnerReference = (prefix: string, id: number) => `${prefix}${Stri
 
 interface PendingRow {
   id: number;
+  /** The member whose row it is. */
+  account_id: number;
   status: string;
   transaction_id: number | null;
   created_at: number;
@@ -78,7 +80,7 @@ export interface SettlementArea<Row extends PendingRow, R> {
   /** The partner's reference the row keeps (its success's), null when none. */
   keptReference(row: Row): string | null;
   /** The hold a settler takes with new requests of the same member, so they take turns. */
-  holdOf(row: Row): LockKey;
+  holdOf(row: Pick<PendingRow, 'account_id'>): LockKey;
   /** The refund's kind and narration; its key is the kind's posting key for the row. */
   refundOf(id: number): Pick<Reversal, 'kind' | 'narration'>;
 }
@@ -111,26 +113,39 @@ type Ending = { outcome: 'success'; reference: string } | { outcome: 'refund'; s
  * Ends a pending row once, under its hold, in one unit of work; a row that is not pending (any
  * more) is left as it is. Answers the row as it then stands and whether this call ended it.
  */
-async function endPending<Row extends PendingRow, R>(db: Db, area: SettlementArea<Row, R>, id: number, now: number, ending: (row: Row) => Ending): Promise<{ row: Row | undefined; settled: boolean }> {
-  // The row is read back inside the unit of work: a caller that reports it (the console) has
+async function endPending<Row extends PendingRow, R>(
+  db: Db,
+  area: SettlementArea<Row, R>,
+  id: number,
+  now: number,
+  ending: (row: Row) => Ending,
+  /** The row's member when the caller knows it: the row is then read once, under its hold. */
+  knownMember?: Pick<PendingRow, 'account_id'>,
+): Promise<{ row: Row | undefined; settled: boolean }> {
+  // The row is read inside the unit of work: a caller that reports it (the console) has
   // nothing left to fail on once the settlement is committed.
   return inTransaction(db, async (trx) => {
-    const first = await area.find(trx, id);
-    if (!first || first.status !== 'PENDING') return { row: first, settled: false };
+    let member = knownMember;
+    if (member === undefined) {
+      const first = await area.find(trx, id);
+      if (!first || first.status !== 'PENDING') return { row: first, settled: false };
+      member = first;
+    }
     // Two settlers, a callback, or a new request of the member take turns.
-    await holdLock(trx, area.holdOf(first));
+    await holdLock(trx, area.holdOf(member));
     const row = await area.find(trx, id);
     if (!row || row.status !== 'PENDING' || row.transaction_id === null) return { row, settled: false };
     const end = ending(row);
-    let settled: boolean;
+    let closed: Record<string, unknown> | undefined;
     if (end.outcome === 'success') {
-      settled = await closePending(trx, area.table, id, { status: 'SUCCESS', reference: end.reference, resolved_at: now });
+      closed = await closePending(trx, area.table, id, { status: 'SUCCESS', reference: end.reference, resolved_at: now });
     } else {
       const refund = area.refundOf(id);
       const reversal = await reverseTransaction(trx, { ...refund, idempotencyKey: postingKey(refund.kind, id), transactionId: row.transaction_id, actingAccountId: null, createdAt: now });
-      settled = await closePending(trx, area.table, id, { status: end.status, refund_transaction_id: reversal.transactionId, resolved_at: now });
+      closed = await closePending(trx, area.table, id, { status: end.status, refund_transaction_id: reversal.transactionId, resolved_at: now });
     }
-    return { row: await area.find(trx, id), settled };
+    // Under the hold nothing else changed the row: the names read with it still hold.
+    return closed ? { row: { ...row, ...closed }, settled: true } : { row: await area.find(trx, id), settled: false };
   });
 }
 
@@ -150,12 +165,12 @@ const standingOf = (row: { status: string } | undefined, reference: string | nul
  * ("FAILED"), a pending one or a call without answer waits for an inquiry or the callback. A
  * row a callback ended first stays as it ended. Answers the row as it then stands.
  */
-async function recordAnswer<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, id: number, answer: Handover): Promise<Standing> {
+async function recordAnswer<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, pending: Pick<PendingRow, 'id' | 'account_id'>, answer: Handover): Promise<Standing> {
   if (answer.outcome === 'pending' || answer.outcome === 'unknown') {
     // Nothing to write: the row already waits, its first inquiry set when it was made.
     return { status: 'PENDING', reference: '' };
   }
-  const { row } = await endPending(ctx.db, area, id, ctx.now(), () => (answer.outcome === 'success' ? answer : { outcome: 'refund', status: 'FAILED' }));
+  const { row } = await endPending(ctx.db, area, pending.id, ctx.now(), () => (answer.outcome === 'success' ? answer : { outcome: 'refund', status: 'FAILED' }), pending);
   return standingOf(row, row && area.keptReference(row));
 }
 
@@ -164,9 +179,16 @@ async function recordAnswer<Row extends PendingRow, R>(ctx: Clocked, area: Settl
  * records its answer (`recordAnswer`). A request the partner did not take is refunded, and
  * refused with `unreachable`.
  */
-export async function handOver<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway: PartnerGateway<R>, id: number, request: R, unreachable: string): Promise<Standing> {
+export async function handOver<Row extends PendingRow, R>(
+  ctx: Clocked,
+  area: SettlementArea<Row, R>,
+  gateway: PartnerGateway<R>,
+  pending: Pick<PendingRow, 'id' | 'account_id'>,
+  request: R,
+  unreachable: string,
+): Promise<Standing> {
   const answer = await gateway.submit(request);
-  const standing = await recordAnswer(ctx, area, id, answer);
+  const standing = await recordAnswer(ctx, area, pending, answer);
   if (answer.outcome === 'not_taken') refuse(unreachable);
   return standing;
 }

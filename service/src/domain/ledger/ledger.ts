@@ -65,6 +65,16 @@ export interface PostedTransaction {
   replayed: boolean;
 }
 
+/** What a caller writes within the posting. */
+export interface PostingSteps {
+  /**
+   * Run once the transaction's row is written, before any balance moves (not on a replay): a
+   * write that needs the transaction's id goes here, so that nothing but the entries follows the
+   * wallets' updates, whose row locks every other posting waits for on PostgreSQL.
+   */
+  claimed?: (transactionId: number) => Promise<void>;
+}
+
 const MAX_KEY_LENGTH = 200;
 
 function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
@@ -84,7 +94,7 @@ function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
  *
  * Runs only inside a unit of work (`tx.db`); given the root database it throws.
  */
-export async function postTransaction(db: Db, posting: Posting): Promise<PostedTransaction> {
+export async function postTransaction(db: Db, posting: Posting, steps: PostingSteps = {}): Promise<PostedTransaction> {
   requireTransaction(db, 'a ledger posting');
   checkHeader(posting);
   const { entries } = posting;
@@ -96,7 +106,7 @@ export async function postTransaction(db: Db, posting: Posting): Promise<PostedT
   }
   const sum = entries.reduce((total, e) => total + BigInt(e.amountPaise), 0n);
   if (sum !== 0n) throw new Error(`ledger entries must sum to zero, got ${sum}`);
-  return post(db, posting, null);
+  return post(db, posting, null, steps);
 }
 
 export interface Reversal extends PostingHeader {
@@ -122,7 +132,7 @@ export async function reverseTransaction(db: Db, reversal: Reversal): Promise<Po
   return post(db, { ...header, entries }, original.id);
 }
 
-async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null): Promise<PostedTransaction> {
+async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null, steps: PostingSteps = {}): Promise<PostedTransaction> {
   const { entries, createdAt } = posting;
   // The row goes first: it claims the key, so a concurrent replay waits here, before any money moves.
   const transactionId = await claimLedgerTransaction(db, {
@@ -136,6 +146,7 @@ async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: 
     created_at: createdAt,
   });
   if (transactionId === undefined) return replay(db, posting, reversalOf);
+  await steps.claimed?.(transactionId);
 
   const posted: PostedEntry[] = new Array(entries.length);
   // Wallets are touched in descending id order, so two postings on PostgreSQL take row locks in

@@ -3,7 +3,7 @@ import { findProvedRemitter, findUnprovedRemitter } from '../../db/moneyTransfer
 import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
-import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
+import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
 import { duration } from '../account/attempts';
 import type { ServiceContext, SignedInContext } from '../context';
 import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
@@ -113,8 +113,9 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
       beneficiary_mobile: order.beneficiaryMobile,
       ...pendingFrom(now),
     });
-    const partnerWallet = await findSystemWallet(tx.db, 'mt_partner');
-    const earnings = await findSystemWallet(tx.db, 'network_earnings');
+    const partnerWallet = await systemWalletId(tx.db, 'mt_partner');
+    const earnings = await systemWalletId(tx.db, 'network_earnings');
+    const pending = (transactionId: number) => setPendingTransaction(tx.db, 'mt_transfers', id, transactionId);
     const posted = await postTransaction(tx.db, {
       kind: 'money_transfer',
       reference: ledgerRef('money_transfer', id),
@@ -124,17 +125,16 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -(amountPaise + surchargePaise) },
-        { walletId: partnerWallet.id, amountPaise },
-        { walletId: earnings.id, amountPaise: surchargePaise },
+        { walletId: partnerWallet, amountPaise },
+        { walletId: earnings, amountPaise: surchargePaise },
       ],
-    });
-
-    await setPendingTransaction(tx.db, 'mt_transfers', id, posted.transactionId);
+    }, { claimed: pending });
+    if (posted.replayed) await pending(posted.transactionId);
     const request: MtTransferRequest = { requestId: requestIdOf(moneyTransferSettlement, id), mode, account: beneficiary.account_number, ifsc: beneficiary.ifsc, amountPaise };
     return { id, request, shown };
   });
 
-  const { status, reference } = await handOver(ctx, moneyTransferSettlement, gateway, recorded.id, recorded.request, TRANSFER_PARTNER_UNREACHABLE);
+  const { status, reference } = await handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE);
   const after = await findMemberWallet(ctx.db, ctx.account.id);
   return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
 }
