@@ -138,8 +138,15 @@ export async function answerOnceOutside(
   };
 
   let claimed = false;
+  let keptLast: string | undefined;
   const claiming: SignedInContext = {
     ...ctx,
+    keepAnswer: async (db, last) => {
+      if (!claimed) throw new Error('a money request keeps its answer after its claim has committed');
+      const envelope: Envelope = 'value' in last ? { status: 1, value: last.value } : refused(last.refusal);
+      await replaceAnswer(db, accountId, requestId, envelope);
+      keptLast = JSON.stringify(envelope);
+    },
     transaction: <T>(inner: (tx: SignedInContext) => Promise<T>) => {
       if (claimed) return ctx.transaction(inner);
       return ctx
@@ -164,13 +171,24 @@ export async function answerOnceOutside(
     answer = refused(err.message);
   }
   if (claimed) {
-    await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
+    // Kept already with the work's last unit of work, unless what that one kept is not the answer.
+    if (keptLast !== JSON.stringify(answer)) await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
     return answer;
   }
   // Answered before anything was recorded (a refusal of the input): kept on its own, unless a
   // send of the id kept one first (a resend of one in progress then waits for it).
   const given = answer;
   return (await keptOnceDone(await ctx.transaction((tx) => keptOr(tx, requestId, operation, given)))) ?? given;
+}
+
+/**
+ * The context for work whose value the operation then wraps (`wrap`): an answer it keeps
+ * (`keepAnswer`) is kept wrapped alike, as the operation answers it.
+ */
+export function keepingWrapped<V>(ctx: SignedInContext, wrap: (value: V) => unknown): SignedInContext {
+  const { keepAnswer } = ctx;
+  if (!keepAnswer) return ctx;
+  return { ...ctx, keepAnswer: (db, answer) => keepAnswer(db, 'value' in answer ? { value: wrap(answer.value as V) } : answer) };
 }
 
 /** What became of one of the member's request ids: the first answer, or not known yet. */

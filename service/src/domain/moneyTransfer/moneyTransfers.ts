@@ -134,9 +134,10 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
     return { id, request, shown };
   });
 
-  const { status, reference } = await handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE);
-  const after = await findMemberWallet(ctx.db, ctx.account.id);
-  return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  return handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE, async (db, { status, reference }) => {
+    const after = await findMemberWallet(db, ctx.account.id);
+    return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  });
 }
 
 /** The transfers' side of the settlement: the partner decides a transfer it left pending. */

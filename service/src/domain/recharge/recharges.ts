@@ -166,9 +166,10 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
 
   const { id } = recorded;
   const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
-  const { status, reference } = await handOver(ctx, rechargeSettlement, gateway, { id, account_id: ctx.account.id }, request, OPERATOR_UNREACHABLE);
-  const after = await findMemberWallet(ctx.db, ctx.account.id);
-  return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  return handOver(ctx, rechargeSettlement, gateway, { id, account_id: ctx.account.id }, request, OPERATOR_UNREACHABLE, async (db, { status, reference }) => {
+    const after = await findMemberWallet(db, ctx.account.id);
+    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  });
 }
 
 /** The recharges' side of the settlement: the operator decides a recharge, at once or later. */
