@@ -151,16 +151,25 @@ async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: 
   const posted: PostedEntry[] = new Array(entries.length);
   // Wallets are touched in descending id order, so two postings on PostgreSQL take row locks in
   // the same order and cannot deadlock, and the network's own wallets (made first, the lowest
-  // ids), which nearly every posting moves, come last: their locks are held the least time. The
-  // sort is stable: a wallet's own entries keep their order.
-  const order = entries.map((_, i) => i).sort((a, b) => entries[b].walletId - entries[a].walletId);
-  for (const i of order) {
-    const { walletId, amountPaise } = entries[i];
-    const moved = await moveWalletBalance(db, transactionId, walletId, amountPaise, MAX_WALLET_BALANCE_PAISE);
+  // ids), which nearly every posting moves, come last: their locks are held the least time.
+  // Each wallet moves once, by all its entries, kept in their order.
+  const byWallet = new Map<number, number[]>();
+  for (const [i, { walletId }] of entries.entries()) {
+    const own = byWallet.get(walletId);
+    if (own) own.push(i);
+    else byWallet.set(walletId, [i]);
+  }
+  for (const walletId of [...byWallet.keys()].sort((a, b) => b - a)) {
+    const own = byWallet.get(walletId) ?? [];
+    const moved = await moveWalletBalance(db, transactionId, walletId, own.map((i) => entries[i].amountPaise), MAX_WALLET_BALANCE_PAISE);
     if (moved === 'no wallet') throw new Error(`no wallet ${walletId}`);
     if (moved === 'insufficient') refuse(INSUFFICIENT_BALANCE);
     if (moved === 'beyond limit') refuse(BEYOND_WALLET_LIMIT);
-    posted[i] = { walletId, amountPaise, openingPaise: moved.balance - amountPaise, closingPaise: moved.balance };
+    let balance = own.reduce((b, i) => b - entries[i].amountPaise, moved.balance);
+    for (const i of own) {
+      const { amountPaise } = entries[i];
+      posted[i] = { walletId, amountPaise, openingPaise: balance, closingPaise: (balance += amountPaise) };
+    }
   }
   await insertLedgerEntries(
     db,

@@ -74,7 +74,7 @@ async function recorded(t: TestService, record: Record<string, unknown>) {
 // a change that adds a statement or a unit of work to a payment shows here. Each is the second
 // of its kind: the first after the service starts also reads the network's wallets' ids.
 const expected: Record<string, Record<typeof engine, { statements: number; units: number }>> = {
-  recharge: { sqlite: { statements: 24, units: 2 }, postgres: { statements: 24, units: 2 } },
+  recharge: { sqlite: { statements: 23, units: 2 }, postgres: { statements: 23, units: 2 } },
   'wallet transfer': { sqlite: { statements: 13, units: 1 }, postgres: { statements: 13, units: 1 } },
   'money transfer': { sqlite: { statements: 25, units: 2 }, postgres: { statements: 25, units: 2 } },
 };
