@@ -76,7 +76,7 @@ async function recorded(t: TestService, record: Record<string, unknown>) {
 const expected: Record<string, Record<typeof engine, { statements: number; units: number }>> = {
   recharge: { sqlite: { statements: 23, units: 2 }, postgres: { statements: 23, units: 2 } },
   'wallet transfer': { sqlite: { statements: 13, units: 1 }, postgres: { statements: 13, units: 1 } },
-  'money transfer': { sqlite: { statements: 25, units: 2 }, postgres: { statements: 25, units: 2 } },
+  'money transfer': { sqlite: { statements: 24, units: 2 }, postgres: { statements: 24, units: 2 } },
 };
 
 describe(`one payment's statements on ${engine}`, () => {

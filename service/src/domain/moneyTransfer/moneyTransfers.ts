@@ -1,6 +1,6 @@
 import { findLiveBeneficiary } from '../../db/moneyTransfer/moneyTransferBeneficiaries';
 import { findProvedRemitter, findUnprovedRemitter } from '../../db/moneyTransfer/moneyTransferRemitters';
-import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
+import { findMtTransfer, insertMtTransfer, latestSameAndMonthSent, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
@@ -12,7 +12,8 @@ import { paiseToRupees, shownAmount } from '../ledger/money';
 import { TRANSFER_PARTNER_UNREACHABLE, transferGateway, type MtTransferRequest } from '../partners/transfer';
 import { setPendingTransaction } from '../../db/settlement';
 import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
-import { maskedAccount, MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
+import { maskedAccount, MONTH_LIMIT_PAISE, remainingOfMonth } from './moneyTransferRemitters';
+import { indianMonthStart } from '../indianTime';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
 import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
@@ -96,9 +97,9 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
     await tx.lock(lockKeys.remitter(remitter.id));
     const now = tx.now();
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
-    const last = await latestSameMoneyTransfer(tx.db, same, now - REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
-    const remaining = await remainingLimitPaise(tx.db, remitter.mobile, now);
+    const recent = await latestSameAndMonthSent(tx.db, { ...same, mobile: remitter.mobile }, { repeatSince: now - REPEAT_GAP_MS, monthSince: indianMonthStart(now) });
+    if (recent.latestSame !== undefined) refuse(repeatedTransferText(shown, recent.latestSame + REPEAT_GAP_MS - now));
+    const remaining = remainingOfMonth(recent.monthSentPaise);
     if (amountPaise > remaining) refuse(monthLimitText(remaining));
 
     const wallet = await findMemberWallet(tx.db, me.id);
