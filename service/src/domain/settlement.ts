@@ -145,8 +145,10 @@ async function endPendingIn<Row extends PendingRow, R>(
     closed = await closePending(trx, area.table, id, { status: 'SUCCESS', reference: end.reference, resolved_at: now });
   } else {
     const refund = area.refundOf(id);
-    const reversal = await reverseTransaction(trx, { ...refund, idempotencyKey: postingKey(refund.kind, id), transactionId: row.transaction_id, actingAccountId: null, createdAt: now });
-    closed = await closePending(trx, area.table, id, { status: end.status, refund_transaction_id: reversal.transactionId, resolved_at: now });
+    const close = async (refundId: number) => void (closed = await closePending(trx, area.table, id, { status: end.status, refund_transaction_id: refundId, resolved_at: now }));
+    // Closed before the refund's money moves, so nothing but its entries follows the wallets' updates.
+    const reversal = await reverseTransaction(trx, { ...refund, idempotencyKey: postingKey(refund.kind, id), transactionId: row.transaction_id, actingAccountId: null, createdAt: now }, { claimed: close });
+    if (reversal.replayed) await close(reversal.transactionId);
   }
   // Under the hold nothing else changed the row: the names read with it still hold.
   return closed ? { row: { ...row, ...closed }, settled: true } : { row: await area.find(trx, id), settled: false };

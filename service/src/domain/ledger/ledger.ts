@@ -119,7 +119,7 @@ export interface Reversal extends PostingHeader {
  * at most once (a refusal after that; the same key again answers the first reversal); a
  * reversal itself cannot be reversed; a member balance that would go below zero refuses it.
  */
-export async function reverseTransaction(db: Db, reversal: Reversal): Promise<PostedTransaction> {
+export async function reverseTransaction(db: Db, reversal: Reversal, steps: PostingSteps = {}): Promise<PostedTransaction> {
   requireTransaction(db, 'a ledger posting');
   checkHeader(reversal);
   const original = await findLedgerTransaction(db, reversal.transactionId);
@@ -129,7 +129,7 @@ export async function reverseTransaction(db: Db, reversal: Reversal): Promise<Po
   const { kind, narration, actingAccountId, idempotencyKey, createdAt } = reversal;
   // Unless told otherwise, the reference as stored: a refund is about what it refunds.
   const header = { kind, narration, actingAccountId, idempotencyKey, createdAt, reference: reversal.reference ?? original.reference };
-  return post(db, { ...header, entries }, original.id);
+  return post(db, { ...header, entries }, original.id, steps);
 }
 
 async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null, steps: PostingSteps = {}): Promise<PostedTransaction> {
