@@ -6,7 +6,7 @@
 // it holds, noted by a script that runs before the page's own. Every visit is a first visit,
 // in a fresh browser context with nothing cached. Ratios are to the blank page of the same run.
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
