@@ -80,9 +80,10 @@ function recordMarks(): void {
 
   const holds: Record<MarkName, () => boolean> = {
     blank: () => !!document.body?.textContent,
+    // The first screen: the start screen, or the sign-in screen where the page draws it in its place.
     painted: () => {
       const logo = document.querySelector<HTMLImageElement>('.first .logo');
-      return visible(logo) && logo.complete && logo.naturalWidth > 0;
+      return (visible(logo) && logo.complete && logo.naturalWidth > 0) || logInDrawn();
     },
     drawn: logInDrawn,
     ready: () => usable(appLogInButton()),
@@ -111,14 +112,20 @@ async function visit(browser: Browser, url: string, wanted: MarkName[], options:
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (names) => {
-        const marks = (window as unknown as { benchMarks?: Record<string, number> }).benchMarks;
-        return !!marks && names.every((n) => marks[n] !== undefined);
-      },
-      wanted,
-      { polling: 'raf', timeout: 60_000 },
-    );
+    await page
+      .waitForFunction(
+        (names) => {
+          const marks = (window as unknown as { benchMarks?: Record<string, number> }).benchMarks;
+          return !!marks && names.every((n) => marks[n] !== undefined);
+        },
+        wanted,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .catch(async (err: unknown) => {
+        // Say which mark never held: the page's markup may have changed under the bench.
+        const reached: string[] = await page.evaluate(() => Object.keys((window as unknown as { benchMarks?: object }).benchMarks ?? {})).catch(() => []);
+        throw new Error(`${url}: ${wanted.filter((n) => !reached.includes(n)).join(', ')} not reached in 60 s`, { cause: err });
+      });
     return await page.evaluate(() => {
       const w = window as unknown as { benchMarks: PageTimes['marks']; benchLongTasks: PageTimes['longTasks'] };
       const files = performance
@@ -245,7 +252,7 @@ async function main(): Promise<void> {
   };
   rows.push(['blank page', ms(median(blank)), range(blank), '', '', '', '']);
   const painted = ratiosOf(signedOut, 'painted');
-  mark('start screen painted', signedOut, 'painted', `≤ ${TARGET.paintedRatio}x every run`, painted.every((r) => r <= TARGET.paintedRatio));
+  mark('start (or sign-in) screen painted', signedOut, 'painted', `≤ ${TARGET.paintedRatio}x every run`, painted.every((r) => r <= TARGET.paintedRatio));
   mark('"Log in" button drawn', signedOut, 'drawn', `≤ ${TARGET.drawnRatio}x median`, median(ratiosOf(signedOut, 'drawn')) <= TARGET.drawnRatio);
   mark('sign-in screen ready (the app\'s own)', signedOut, 'ready');
   mark('sign-in screen settled', signedOut, 'settled');
