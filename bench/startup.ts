@@ -202,7 +202,8 @@ async function signInFiles(visits: PageTimes[]): Promise<SignInFile[]> {
     const path = `${staticDir}/${file}`;
     const raw = statSync(path).size;
     const part = parts.get(file);
-    const toolkit = !part ? 'not in the graph' : file.endsWith('.css') ? (part.css ? 'its CSS' : '') : part.share > 0 ? `${(part.share * 100).toFixed(0)}% of code` : '';
+    // Files outside static/ are copied from public/ as they are, never bundled.
+    const toolkit = !part ? (file.startsWith('static/') ? 'not in the graph' : '') : file.endsWith('.css') ? (part.css ? 'its CSS' : '') : part.share > 0 ? `${(part.share * 100).toFixed(0)}% of code` : '';
     return { file, runs: seen, raw, brotli: existsSync(`${path}.br`) ? statSync(`${path}.br`).size : raw, toolkit, isToolkit: !!part && (part.css || part.share > 0) };
   });
 }
