@@ -14,7 +14,7 @@ import { buildService, ENDPOINT, type Service } from '../service/src/app';
 import { demoAccounts } from '../service/src/db/seed';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { runLighthouse } from '../e2e/lighthouse';
-import { toolkitParts } from './buildGraph';
+import { toolkitParts, type ToolkitPart } from './buildGraph';
 import { printTable } from './table';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -184,7 +184,7 @@ interface SignInFile {
   /** Signed-out visits that asked for it before the sign-in screen was ready. */
   runs: number;
   raw: number;
-  /** As the service sends it: the build's brotli copy, or the file itself where none was made (under 1 KB). */
+  /** As the service sends it: the build's brotli copy, or the file itself where none was made (1 KB or less, or no smaller). */
   brotli: number;
   toolkit: string;
   isToolkit: boolean;
@@ -202,10 +202,15 @@ async function signInFiles(visits: PageTimes[]): Promise<SignInFile[]> {
     const path = `${staticDir}/${file}`;
     const raw = statSync(path).size;
     const part = parts.get(file);
-    // Files outside static/ are copied from public/ as they are, never bundled.
-    const toolkit = !part ? (file.startsWith('static/') ? 'not in the graph' : '') : file.endsWith('.css') ? (part.css ? 'its CSS' : '') : part.share > 0 ? `${(part.share * 100).toFixed(0)}% of code` : '';
-    return { file, runs: seen, raw, brotli: existsSync(`${path}.br`) ? statSync(`${path}.br`).size : raw, toolkit, isToolkit: !!part && (part.css || part.share > 0) };
+    return { file, runs: seen, raw, brotli: existsSync(`${path}.br`) ? statSync(`${path}.br`).size : raw, toolkit: toolkitNote(file, part), isToolkit: !!part && (part.css || part.share > 0) };
   });
+}
+
+function toolkitNote(file: string, part: ToolkitPart | undefined): string {
+  // Files outside static/ are copied from public/ as they are, never bundled.
+  if (!part) return file.startsWith('static/') ? 'not in the graph' : '';
+  if (file.endsWith('.css')) return part.css ? 'its CSS' : '';
+  return part.share > 0 ? `${(part.share * 100).toFixed(0)}% of code` : '';
 }
 
 async function main(): Promise<void> {
