@@ -197,17 +197,16 @@ async function bench(engine: Engine): Promise<boolean> {
     console.log(show(header));
     for (const r of rows) console.log(show(r));
 
-    console.log('  where the time goes, over each window (a unit of work is open from having its connection to its commit; a wait from asking for the transaction to having it begun):');
+    console.log('  where the time goes, over each window (a unit of work is open from having its connection to its commit; it waited from being asked for to its work starting: its turn, its connection, its begin):');
     for (const f of figures) {
       const statements = sum(Object.values(f.spent.statements));
       const openAtOnce = sum(f.spent.opens) / (f.seconds * 1000);
       console.log(
         `    ${KIND_LABELS[f.kind].padEnd(17)} ${String(f.members).padStart(3)}: ${(statements / Math.max(1, f.answered)).toFixed(1)} statements/answer; ` +
           `${(f.spent.opens.length / Math.max(1, f.answered)).toFixed(1)} units of work/answer, open ${spread(f.spent.opens)} ms, ${openAtOnce.toFixed(2)} open at once on average; ` +
-          `waited for a connection ${spread(f.spent.waits)} ms; service event loop busy ${(f.spent.loopBusy * 100).toFixed(0)}%, its delay p99 ${ms(f.spent.loopDelayP99)} ms`,
+          `waited ${spread(f.spent.waits)} ms; service event loop busy ${(f.spent.loopBusy * 100).toFixed(0)}%, its delay p99 ${ms(f.spent.loopDelayP99)} ms`,
       );
     }
-    if (engine === 'postgres') console.log('    (on PostgreSQL the service also queues units of work at its own limit before asking for a transaction: that wait is not in these figures)');
 
     let sound = true;
     for (const f of figures) {

@@ -1,7 +1,7 @@
 // The service process of the money bench, as in production: its own process, its own database,
 // the partners answering at once in process. It also counts, from the outside of the service
 // code, where a payment's time goes: the statements it runs, how long its unit of work stays
-// open, and how long it waits for a connection to write on.
+// open, and how long it waits for its turn to open one.
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { DatabaseSync, StatementSync } from 'node:sqlite';
@@ -43,26 +43,21 @@ wrap(DatabaseSync.prototype, ['exec'], countStatement);
 // PostgreSQL: every query of a pooled client.
 wrap(pg.Client.prototype, ['query'], countStatement);
 
-/** Milliseconds from asking for a transaction to having it begun: the wait for a connection to write on. */
+/**
+ * Milliseconds from asking the service's context for a unit of work to its work starting: the
+ * wait for its turn (the service's own limit on PostgreSQL), for a connection, and its begin.
+ */
 let waits: number[] | undefined;
 
-/** Times every transaction of the database's class (Kysely's own), from the service's database handle. */
-function timeTransactions(db: Service['db']): void {
-  let proto = Object.getPrototypeOf(db) as object;
-  while (!Object.hasOwn(proto, 'transaction')) proto = Object.getPrototypeOf(proto) as object;
-  const original = Reflect.get(proto, 'transaction') as Service['db']['transaction'];
-  Reflect.set(proto, 'transaction', function (this: Service['db']) {
-    const builder = original.call(this);
-    const execute = builder.execute.bind(builder);
-    builder.execute = (callback) => {
-      const asked = performance.now();
-      return execute((trx) => {
-        waits?.push(performance.now() - asked);
-        return callback(trx);
-      });
-    };
-    return builder;
-  });
+function timeWaits(ctx: Service['ctx']): void {
+  const original = ctx.transaction.bind(ctx);
+  ctx.transaction = (work) => {
+    const asked = performance.now();
+    return original((tx) => {
+      waits?.push(performance.now() - asked);
+      return work(tx);
+    });
+  };
 }
 
 /** How long each unit of work stayed open, while `opens` is set. */
@@ -199,7 +194,7 @@ export async function serveMoney({ dataDir, databaseUrl, slotCount }: { dataDir:
     signIn: { pinKey: 'pin key of the money bench, 32+ characters' },
   });
   linked.deliverTo(service.app);
-  timeTransactions(service.db);
+  timeWaits(service.ctx);
   const s = scenario(service);
   const all = await Promise.all(Array.from({ length: slotCount + 1 }, (_, i) => makeSlot(service, s, i)));
   const probe = all.pop() as Slot;
