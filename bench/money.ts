@@ -155,15 +155,18 @@ async function bench(engine: Engine): Promise<boolean> {
     console.log(`  a slot: a distributor paying ${RECEIVERS} retailers of its own, and its first retailer making recharges and money transfers for its proved remitter`);
 
     // The floor, measured while the service is up and idle, on the same disk.
-    let bare: number;
+    // The floor at each concurrency of the load; SQLite has one writer whatever the concurrency.
+    const bare = new Map<number, number>();
     if (engine === 'sqlite') {
-      bare = sqliteBareRate(join(dataDir, 'bare.sqlite'), SECONDS);
-      console.log(`  bare commit rate: ${bare.toFixed(0)} tx/s (begin immediate; one insert; commit, one after another, node:sqlite, same folder)`);
+      const rate = sqliteBareRate(join(dataDir, 'bare.sqlite'), SECONDS);
+      for (const members of MEMBERS) bare.set(members, rate);
+      console.log(`  bare commit rate: ${rate.toFixed(0)} tx/s (begin immediate; one insert; commit, one after another, node:sqlite, same folder)`);
     } else {
       const url = (server as NonNullable<typeof server>).url('bare_commits');
       const alone = await postgresBareRate(url, 1, SECONDS);
-      bare = await postgresBareRate(url, MOST, SECONDS);
-      console.log(`  bare commit rate: ${alone.toFixed(0)} tx/s on one connection; ${bare.toFixed(0)} tx/s on ${MOST} connections at once (begin; one insert; commit each): the ratio is to the second`);
+      for (const members of MEMBERS) bare.set(members, await postgresBareRate(url, members, SECONDS));
+      const at = MEMBERS.map((m) => `${(bare.get(m) ?? 0).toFixed(0)} tx/s on ${m}`).join(', ');
+      console.log(`  bare commit rate (begin; one insert; commit, each connection one after another): ${alone.toFixed(0)} tx/s on one connection; ${at} connections at once; each ratio is to the rate at its own concurrency`);
     }
 
     console.log('  statements of one payment alone (the second of two, its statements prepared):');
@@ -187,7 +190,7 @@ async function bench(engine: Engine): Promise<boolean> {
 
     const header = ['operation', 'members', 'answers/s', 'p50 ms', 'p99 ms', 'x bare', 'refused', 'targets at ' + MOST];
     const rows = figures.map((f) => {
-      const ratio = f.rate / bare;
+      const ratio = f.rate / (bare.get(f.members) ?? NaN);
       const refused = sum(Object.values(f.refusals));
       const targets = f.members === MOST ? `>= ${TARGET.ratio}x ${ratio >= TARGET.ratio ? 'PASS' : 'FAIL'}, p99 <= ${TARGET.p99Ms} ms ${f.p99 <= TARGET.p99Ms ? 'PASS' : 'FAIL'}` : '';
       return [KIND_LABELS[f.kind], String(f.members), f.rate.toFixed(0), ms(f.p50), ms(f.p99), ratio.toFixed(2), String(refused), targets];
