@@ -209,6 +209,13 @@ async function bench(engine: Engine): Promise<boolean> {
           `${(f.spent.opens.length / Math.max(1, f.answered)).toFixed(1)} units of work/answer, open ${spread(f.spent.opens)} ms, ${openAtOnce.toFixed(2)} open at once on average; ` +
           `waited ${spread(f.spent.waits)} ms; service event loop busy ${(f.spent.loopBusy * 100).toFixed(0)}%, its delay p99 ${ms(f.spent.loopDelayP99)} ms`,
       );
+      const perAnswer = (total: number) => (total / Math.max(1, f.answered)).toFixed(2);
+      const inStatements = Object.entries(f.spent.statementMs).sort((a, b) => b[1] - a[1]);
+      const loopMs = (f.spent.loopBusy * f.seconds * 1000) / Math.max(1, f.answered);
+      console.log(
+        `${' '.repeat(26)}in statements, ms per answer: ${inStatements.map(([word, total]) => `${word} ${perAnswer(total)}`).join(', ')} ` +
+          (engine === 'sqlite' ? `(${perAnswer(sum(inStatements.map(([, t]) => t)))} of the ${loopMs.toFixed(2)} ms of event loop per answer)` : '(round trips, waits on row locks included)'),
+      );
     }
 
     let sound = true;

@@ -17,31 +17,45 @@ import { BENEFICIARIES, KINDS, RECEIVERS, requestFor, type Kind, type Slot } fro
 
 // ---- counting, installed before the service opens its database ------------------------------
 
-/** Statements run, by their first word, while `statements` is set. */
-let statements: Map<string, number> | undefined;
-const countStatement = (sqlText: unknown) => {
-  if (!statements) return;
+/** Statements run, and the milliseconds they took, by their first word, while `statements` is set. */
+let statements: Map<string, { n: number; ms: number }> | undefined;
+const wordOf = (sqlText: unknown) => {
   const text = typeof sqlText === 'string' ? sqlText : String((sqlText as { text?: string })?.text ?? '');
-  const word = /^\s*(\w+)/.exec(text)?.[1]?.toLowerCase() ?? '?';
-  statements.set(word, (statements.get(word) ?? 0) + 1);
+  return /^\s*(\w+)/.exec(text)?.[1]?.toLowerCase() ?? '?';
 };
 
-function wrap<T extends object>(proto: T, names: string[], before: (first: unknown) => void, sqlOf?: (self: unknown) => unknown): void {
+/**
+ * Counts and times every call of the methods: a node:sqlite statement holds the event loop for
+ * its whole run (a commit's sync included); a PostgreSQL query is timed to its answer.
+ */
+function wrap<T extends object>(proto: T, names: string[], sqlOf: (self: unknown, first: unknown) => unknown): void {
   for (const name of names) {
     const original = Reflect.get(proto, name) as ((...args: unknown[]) => unknown) | undefined;
     if (typeof original !== 'function') continue;
     Reflect.set(proto, name, function (this: unknown, ...args: unknown[]) {
-      before(sqlOf ? sqlOf(this) : args[0]);
-      return original.apply(this, args);
+      const counting = statements;
+      if (!counting) return original.apply(this, args);
+      const word = wordOf(sqlOf(this, args[0]));
+      const started = performance.now();
+      const done = () => {
+        const seen = counting.get(word) ?? { n: 0, ms: 0 };
+        counting.set(word, { n: seen.n + 1, ms: seen.ms + performance.now() - started });
+      };
+      const result = original.apply(this, args);
+      if (result instanceof Promise) void result.then(done, done);
+      else done();
+      return result;
     });
   }
 }
 
 // node:sqlite: every run of a prepared statement, and every exec.
-wrap(StatementSync.prototype, ['run', 'all', 'get', 'iterate'], countStatement, (self) => (self as StatementSync).sourceSQL);
-wrap(DatabaseSync.prototype, ['exec'], countStatement);
+wrap(StatementSync.prototype, ['run', 'all', 'get'], (self) => (self as StatementSync).sourceSQL);
+wrap(DatabaseSync.prototype, ['exec'], (_, sql) => sql);
 // PostgreSQL: every query of a pooled client.
-wrap(pg.Client.prototype, ['query'], countStatement);
+wrap(pg.Client.prototype, ['query'], (_, sql) => sql);
+
+const counts = () => Object.fromEntries([...(statements ?? [])].map(([word, { n }]) => [word, n]));
 
 /**
  * Milliseconds from asking the service's context for a unit of work to its work starting: the
@@ -106,7 +120,7 @@ async function statementsPerPayment(service: Service, probe: Slot): Promise<Reco
       statements = new Map();
       const answer = await call(service, requestFor(kind, probe, k, crypto.randomUUID()));
       if (answer.status !== 1) throw new Error(`the probe's ${kind} was refused: ${JSON.stringify(answer.value)}`);
-      counted[kind] = Object.fromEntries(statements);
+      counted[kind] = counts();
       statements = undefined;
     }
   }
@@ -171,6 +185,8 @@ export interface Ready {
 /** Where a payment's time went over a window of the load. */
 export interface Spent {
   statements: Record<string, number>;
+  /** Milliseconds in statements, by first word: summed, so on PostgreSQL more than the window's length. */
+  statementMs: Record<string, number>;
   opens: number[];
   waits: number[];
   /** The share of the window the event loop was busy, and its delay's p99 in ms: node:sqlite's statements and commits run on it. */
@@ -216,7 +232,8 @@ export async function serveMoney({ dataDir, databaseUrl, slotCount }: { dataDir:
     } else if ('window' in command) {
       loopDelay.disable();
       const spent: Spent = {
-        statements: Object.fromEntries(statements ?? []),
+        statements: counts(),
+        statementMs: Object.fromEntries([...(statements ?? [])].map(([word, { ms }]) => [word, ms])),
         opens: opens ?? [],
         waits: waits ?? [],
         loopBusy: performance.eventLoopUtilization(loopFrom).utilization,
