@@ -131,9 +131,10 @@ const listed = (counts: Record<string, number>) =>
 
 async function bench(engine: Engine): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), `vantri-money-${engine}-`));
-  const server = engine === 'postgres' ? await startDurablePostgres() : undefined;
   const children: ChildProcess[] = [];
+  let server: Awaited<ReturnType<typeof startDurablePostgres>> | undefined;
   try {
+    if (engine === 'postgres') server = await startDurablePostgres();
     let databaseUrl: string | undefined;
     if (server) {
       await createDatabase(server.url('postgres'), 'money_bench');
@@ -178,13 +179,18 @@ async function bench(engine: Engine): Promise<boolean> {
     for (const kind of KINDS) {
       for (const members of MEMBERS) {
         const slots = ready.slots.slice(0, members);
-        if (WARM_UP_SECONDS > 0) tally(ledger, kind, await drive(loaders, ready.port, kind, slots, nextK, WARM_UP_SECONDS));
+        const warm = WARM_UP_SECONDS > 0 ? await drive(loaders, ready.port, kind, slots, nextK, WARM_UP_SECONDS) : undefined;
+        if (warm) tally(ledger, kind, warm);
         await ask(service, { window: 'open' });
         const r = await drive(loaders, ready.port, kind, slots, nextK, SECONDS);
         const { spent } = await ask<{ spent: Spent }>(service, { window: 'close' });
         tally(ledger, kind, r);
         const sorted = r.latencies.sort((a, b) => a - b);
-        figures.push({ kind, members, rate: r.answered / r.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), refusals: r.refusals, unsettled: r.unsettled, spent, answered: r.answered, seconds: r.seconds });
+        // What the warm-up was refused or left unsettled shows with the figure: it is the same load.
+        const warmed = (counts: Record<string, number> = {}) => Object.fromEntries(Object.entries(counts).map(([text, n]) => [`(in the warm-up) ${text}`, n]));
+        const refusals = { ...r.refusals, ...warmed(warm?.refusals) };
+        const unsettled = { ...r.unsettled, ...warmed(warm?.unsettled) };
+        figures.push({ kind, members, rate: r.answered / r.seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), refusals, unsettled, spent, answered: r.answered, seconds: r.seconds });
       }
     }
 
