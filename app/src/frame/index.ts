@@ -35,7 +35,8 @@ export async function chromeLoaded(): Promise<void> {
  * later screen or popup waits for it and no piece makes a long task of another.
  */
 export function preload(idle: Idle): void {
-  const pieces: (() => Promise<unknown>)[] = [loadIcons, loadChrome, loadOverlays];
+  // The popups first: the first thing a user does (sign in, open a tile) shows the loader.
+  const pieces: (() => Promise<unknown>)[] = [loadOverlays, loadChrome, loadIcons];
   const next = () => {
     const piece = pieces.shift();
     if (piece) idle.whenIdle(() => piece().then(next, next));

@@ -15,6 +15,8 @@ function ionicLoader() {
   async function sync(limitMs: number): Promise<void> {
     if (wanted && !element) {
       const { loadingController } = await loadOverlays();
+      // Hidden again while the toolkit was being fetched: nothing to show.
+      if (!wanted) return;
       const made = await loadingController.create({ spinner: 'crescent', duration: limitMs, cssClass: 'app-loader' });
       element = made;
       made.addEventListener('ionLoadingDidDismiss', () => {
