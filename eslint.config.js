@@ -78,7 +78,7 @@ export default tseslint.config(
   // The app's own source: tests and the test support are the files that may reach either.
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: [...appTests, 'app/src/ui/ionic/overlays.ts'],
+    ignores: [...appTests, 'app/src/ui/ionic/modal.ts'],
     rules: restrict(capacitor, kysely, testSupport, service, ionicVue),
   },
   {
@@ -89,8 +89,8 @@ export default tseslint.config(
   },
   { files: ['app/src/screens/**/*.test.ts', 'app/src/core/**/*.test.ts', 'app/src/frame/**/*.test.ts'], rules: restrict(capacitor, kysely, toolkit) },
   { files: ['app/src/core/platform/native.ts'], rules: restrict(kysely, toolkit, testSupport, service) },
-  // The one module that may load @ionic/vue: its inline sheet and controllers, fetched on first use.
-  { files: ['app/src/ui/ionic/overlays.ts'], rules: restrict(capacitor, kysely, testSupport, service) },
+  // The one module that may load @ionic/vue, for its inline sheet (fetched with the first sheet).
+  { files: ['app/src/ui/ionic/modal.ts'], rules: restrict(capacitor, kysely, testSupport, service) },
   { files: ['capacitor.config.ts'], rules: restrict(kysely) },
   { files: ['service/src/db/**/*.ts'], rules: restrict(capacitor) },
 );

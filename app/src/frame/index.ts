@@ -1,7 +1,7 @@
 // The toolkit and the app frame, fetched right after the start screen shows.
 import { IonicVue } from '../ui/ionic/IonicVue';
 import { loadIcons } from '../ui/ionic/IonIcon';
-import { loadOverlays } from '../ui/ionic/IonModal';
+import { loadModal } from '../ui/ionic/IonModal';
 import { reactive, type App } from 'vue';
 import { OverlayBrowser } from '../core/platform/overlayBrowser';
 import type { Idle } from '../core/platform/ports';
@@ -35,8 +35,15 @@ export async function chromeLoaded(): Promise<void> {
  * later screen or popup waits for it and no piece makes a long task of another.
  */
 export function preload(idle: Idle): void {
-  // The popups first: the first thing a user does (sign in, open a tile) shows the loader.
-  const pieces: (() => Promise<unknown>)[] = [loadOverlays, loadChrome, loadIcons];
+  // The loader first: the first thing a user does (sign in, open a tile) shows it.
+  const pieces: (() => Promise<unknown>)[] = [
+    () => import('../ui/ionic/loading'),
+    () => import('../ui/ionic/alert'),
+    loadModal,
+    loadChrome,
+    loadIcons,
+    () => import('../ui/ionic/toast'),
+  ];
   const next = () => {
     const piece = pieces.shift();
     if (piece) idle.whenIdle(() => piece().then(next, next));

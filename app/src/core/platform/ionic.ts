@@ -1,5 +1,4 @@
-// The popups port on Ionic's overlays, whose toolkit is fetched with the first popup.
-import { loadOverlays } from '../../ui/ionic/IonModal';
+// The popups port on Ionic's overlays, each kind's toolkit fetched with its first popup.
 import { OVERLAY_KINDS, OverlayStack } from './overlayStack';
 import type { Popups } from './ports';
 import type { AlertOptions } from '@ionic/core/components';
@@ -14,10 +13,10 @@ function ionicLoader() {
   // Overlays are made asynchronously: show and hide queue up, so a hide is never lost to a show still being made.
   async function sync(limitMs: number): Promise<void> {
     if (wanted && !element) {
-      const { loadingController } = await loadOverlays();
+      const { createLoading } = await import('../../ui/ionic/loading');
       // Hidden again while the toolkit was being fetched: nothing to show.
       if (!wanted) return;
-      const made = await loadingController.create({ spinner: 'crescent', duration: limitMs, cssClass: 'app-loader' });
+      const made = await createLoading({ spinner: 'crescent', duration: limitMs, cssClass: 'app-loader' });
       element = made;
       made.addEventListener('ionLoadingDidDismiss', () => {
         if (element === made) {
@@ -61,7 +60,7 @@ const confirmButtons = (cancelText: string, okText: string) => [
 ];
 
 async function makeAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  return (await loadOverlays()).alertController.create(options);
+  return (await import('../../ui/ionic/alert')).createAlert(options);
 }
 
 type OverlayEl = HTMLElement & { dismiss(): Promise<boolean> };
@@ -127,7 +126,7 @@ export function ionicPopups(): Popups {
       return chosen((await shown(popup)).role);
     },
     toast(message, position, durationMs) {
-      void loadOverlays().then(({ toastController }) => toastController.create({ message, position, duration: durationMs }).then((t) => t.present()));
+      void import('../../ui/ionic/toast').then(({ createToast }) => createToast({ message, position, duration: durationMs }).then((t) => t.present()));
     },
     showLoader: (maxMs) => loader.set(true, maxMs),
     hideLoader: () => loader.set(false),
