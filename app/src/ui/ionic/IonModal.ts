@@ -1,7 +1,8 @@
 import { defineAsyncComponent } from 'vue';
 
-/** Fetches the sheets' toolkit, once. */
-export const loadModal = () => import('./modal');
+let modal: Promise<typeof import('./modal')> | undefined;
+/** Fetches the sheets' toolkit, once; the kept promise lets a later sheet be drawn without waiting a task. */
+export const loadModal = () => (modal ??= import('./modal'));
 
 /**
  * @ionic/vue's inline ion-modal, fetched with the first sheet a screen opens: the screens make
