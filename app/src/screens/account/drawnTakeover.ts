@@ -57,37 +57,47 @@ function settle(screen: HTMLElement): void {
 export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegisterCtrl, afterUpdate: () => Promise<void>): Promise<void> {
   const drawn = drawnSignIn();
   if (!drawn) return;
-  // From here each control is the app's to name: the drawn ones stay on top, unnamed, until they go.
+  // From here each control is the app's to name: the drawn ones stay on top, unnamed and out of
+  // the tab order, until they go. The focus stays where it is: the member may be typing.
   drawn.setAttribute('aria-hidden', 'true');
+  for (const control of drawn.querySelectorAll('input, button')) control.setAttribute('tabindex', '-1');
   for (const input of drawn.querySelectorAll('input')) input.removeAttribute('aria-labelledby');
   let carried: Partial<DrawnTexts> = {};
+  let record = ctrl.loginData;
   const carry = (state: DrawnState) => {
+    // The screen's entry steps make the record afresh, and may run just after the mount.
+    if (ctrl.loginData !== record) [record, carried] = [ctrl.loginData, {}];
     const typed = textsSince(carried, state.texts);
     carryTexts(ctrl, typed);
     carried = { ...carried, ...typed };
     return Object.keys(typed).length > 0;
   };
-  let state = readDrawn(drawn);
   try {
-    carry(state);
+    carry(readDrawn(drawn));
     const parts = [...screen.querySelectorAll<StencilElement>('ion-content, ion-input, ion-button')];
     if (screen.tagName === 'ION-CONTENT') parts.push(screen);
     await Promise.all(parts.map((part) => part.componentOnReady?.()));
     const scroller = await (screen as ScrollHost).getScrollElement?.();
-    // Typing goes on in the drawn entry until the focus moves: each round carries what came meanwhile.
-    do await rendered(afterUpdate);
-    while (carry((state = readDrawn(drawn))));
-
-    const caret = state.caret;
-    const input = caret && screen.querySelector<HTMLInputElement>(`[data-field="${caret.field}"] input`);
-    if (caret && input) {
-      // The drawn entry keeps its focused look while the app's renders its own.
-      drawnInput(drawn, caret.field)?.classList.add('focus-held');
-      input.focus({ preventScroll: true });
-      input.setSelectionRange(caret.start, caret.end, caret.direction);
+    // Each round renders what was carried, then looks again: typing may have gone on meanwhile.
+    // The drawn screen goes only in the same turn as a look that found nothing new.
+    for (;;) {
       await rendered(afterUpdate);
+      let state = readDrawn(drawn);
+      if (carry(state)) continue;
+      const caret = state.caret;
+      const input = caret && screen.querySelector<HTMLInputElement>(`[data-field="${caret.field}"] input`);
+      if (caret && input) {
+        // The drawn entry keeps its focused look while the app's renders its own.
+        drawnInput(drawn, caret.field)?.classList.add('focus-held');
+        input.focus({ preventScroll: true });
+        input.setSelectionRange(caret.start, caret.end, caret.direction);
+        await rendered(afterUpdate);
+        state = readDrawn(drawn);
+        if (carry(state)) continue;
+      }
+      if (scroller) scroller.scrollTop = state.scrollTop;
+      break;
     }
-    if (scroller) scroller.scrollTop = state.scrollTop;
     settle(screen);
   } finally {
     const held = heldTap(drawn.getAttribute('data-held'));

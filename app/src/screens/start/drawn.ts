@@ -12,8 +12,14 @@ export function drawnSignIn(): HTMLElement | undefined {
   return drawn && document.documentElement.getAttribute('data-drawn') === 'sign-in' ? drawn : undefined;
 }
 
+/** Raised on the document once the drawn sign-in screen has gone. */
+export const DRAWN_SIGN_IN_GONE = 'drawn-sign-in-gone';
+
 /** Ends the drawn sign-in screen, shown or not: no entry or button is then in the page twice. */
 export function dismissDrawnSignIn(): void {
-  document.getElementById(DRAWN_SIGN_IN_ID)?.remove();
+  const drawn = document.getElementById(DRAWN_SIGN_IN_ID);
+  if (!drawn) return;
+  drawn.remove();
   document.documentElement.removeAttribute('data-drawn');
+  document.dispatchEvent(new Event(DRAWN_SIGN_IN_GONE));
 }
