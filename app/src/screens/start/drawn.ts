@@ -1,4 +1,4 @@
-// The screens index.html draws before the app's code has come (start-screen.js chooses which):
+// The screens index.html draws before the app's code has come (its inline script chooses which):
 // the start screen, or the sign-in screen when no session is stored. The app's own take their place.
 
 /** The drawn start screen, the same markup as first.vue. */

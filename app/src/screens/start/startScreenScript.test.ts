@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { START_SCREEN_SCRIPT } from '../../../../service/src/http/headers';
 import { storageKeys } from '../../core/platform/ports';
 import { DRAWN_SIGN_IN_ID } from './drawn';
 
-// The page's own script (public/, run before the body is parsed), in a page of its own.
-const script = readFileSync(new URL('../../../public/start-screen.js', import.meta.url), 'utf8');
+// The page's one inline script (run before the body is parsed), in a page of its own.
+const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
+const script = inline[0] ?? '';
 
 function openPage(window: { localStorage: Pick<Storage, 'getItem'>; Capacitor?: unknown }): string | null {
   const attributes = new Map<string, string>();
@@ -39,6 +43,11 @@ describe('the screen the page draws before the app has come', () => {
     ],
   ])('%s', (_, window, drawn) => {
     expect(openPage(window)).toBe(drawn);
+  });
+
+  it('is the only inline script, and the one the service’s policy lets run', () => {
+    expect(inline).toHaveLength(1);
+    expect(START_SCREEN_SCRIPT).toBe(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
   });
 
   it('names the key and the screen as the app does', () => {
