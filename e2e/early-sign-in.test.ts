@@ -34,6 +34,8 @@ function sentTypes(page: Page): string[] {
  * same text read back is checked on its own, and the entries' boxes are still compared.
  */
 async function still(page: Page): Promise<Buffer> {
+  // The drawn brand picture is lazy (not fetched behind the start screen): it comes after the layout.
+  await expect.poll(() => page.locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))).toBe(true);
   await stillScreen(page);
   return page.screenshot({ mask: [page.locator('input')], maskColor: '#808080' });
 }
