@@ -1,6 +1,12 @@
+import type { Page } from '@playwright/test';
+import { storageKeys } from '../app/src/core/platform/ports';
 import { expect, look, test } from './fixtures';
 
-test('first start leads from the start screen to the sign-in screen', async ({ page, service }) => {
+/** A token left from a session the service no longer knows: the page draws the start screen, which asks. */
+const leaveStaleToken = (page: Page) => page.addInitScript((key) => localStorage.setItem(key, 'stale'), storageKeys.token);
+
+test('a start with a stale session leads from the start screen to the sign-in screen', async ({ page, service }) => {
+  await leaveStaleToken(page);
   // Hold the first answer back a moment, to see the start screen.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -25,6 +31,7 @@ test('a stored session opens home from the start screen, with the balance and th
 });
 
 test('the start screen says when the service cannot be reached and keeps trying', async ({ page, service }) => {
+  await leaveStaleToken(page);
   let refused = 0;
   await page.route('**/app/app_s', async (route) => {
     if (refused++ < 1) await route.abort('connectionrefused');

@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT } from '../app';
 import { buildTestService } from '../test-helpers';
+import { START_SCREEN_SCRIPT } from './headers';
 
 const json = { 'content-type': 'application/json' };
 
@@ -52,12 +53,12 @@ describe('security headers', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('allows only the app itself: no inline or foreign script, no framing, no plugins', async () => {
+  it('allows only the app itself: no foreign script, no inline one but the page’s own, no framing, no plugins', async () => {
     const t = await buildTestService({ staticDir: dir });
     const policy = directives(String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']));
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", START_SCREEN_SCRIPT],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
@@ -86,7 +87,7 @@ describe('security headers', () => {
     const t = await buildTestService({ staticDir: dir, imageHost: 'https://img.example/' });
     const policy = directives(String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']));
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://img.example/assets/operator_img/']);
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", START_SCREEN_SCRIPT]);
   });
 
   it('lets the native shells show the operator logos served from here', async () => {

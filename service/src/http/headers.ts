@@ -7,13 +7,21 @@ export const OPERATOR_IMAGES = 'assets/operator_img/';
 const ONE_YEAR = 365 * 24 * 60 * 60;
 
 /**
- * The app's own files only: no inline or foreign script, nothing framing it. Ionic writes
- * inline styles, hence 'unsafe-inline' for styles alone; data: for the icons Vite inlines.
+ * The one inline script the app's page runs, by its hash: it chooses the screen drawn before
+ * the app's code has come, and a file of its own would cost the first paint a request. A test
+ * holds this to the script in app/index.html.
+ */
+export const START_SCREEN_SCRIPT = "'sha256-5D1Texkbg6ZdmZYP5QpjlZC7RyG90DK3kRYSnujvA+k='";
+
+/**
+ * The app's own files only: no foreign script and no inline one but the page's own, nothing
+ * framing it. Ionic writes inline styles, hence 'unsafe-inline' for styles alone; data: for the
+ * icons Vite inlines.
  */
 export function contentSecurityPolicy(imageHost: string, frameOrigins: readonly string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", START_SCREEN_SCRIPT],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', ...(imageHost ? [imageHost + OPERATOR_IMAGES] : [])],

@@ -4,6 +4,7 @@ import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
 import { INVALID_LOGIN, LOGIN_OTP_SENT, LOGIN_OTP_STILL_VALID, MOBILE_TAKEN, PASSWORD_SENT, PIN_SENT } from '../../../../service/src/operations/session';
 import type { TestService } from '../../../../service/src/test-helpers';
+import { carryTexts, runHeldTap, type HeldTap } from './drawnSignIn';
 import { FPIN_FILLER, LoginRegisterCtrl } from './LoginRegisterCtrl';
 
 const info = { cus_id: 9, cus_name: 'Asha', cus_mobile: '9876500001', cus_email: 'a@x.in', cus_type: 'customer' };
@@ -256,5 +257,27 @@ describe('sign-in screen against the service in process', () => {
     expect(w.popups.toasts()).toEqual([PASSWORD_SENT, PIN_SENT]);
     expect([screen.forgotSheet.open, screen.pinSheet.open]).toEqual([false, false]);
     expect(w.popups.alerts()).toEqual([]);
+  });
+});
+
+describe('the drawn screen taken over by the sign-in screen', () => {
+  it('a held "Log in" sends the first step once, with the texts typed on the drawn screen', async () => {
+    w.http.reply('login1', { status: 1, value: { status: 'OTP sent' } });
+    carryTexts(ctrl, { name: '9876500001', pass: 'secret1' });
+    carryTexts(ctrl, { pin: '1111' });
+    await runHeldTap(ctrl, 'logsub1');
+    expect(w.http.sent).toEqual([{ type: 'login1', name: '9876500001', pass: 'secret1', pin: '1111' }]);
+    expect(ctrl.body).toBe('OTP_login');
+  });
+
+  it.each<[HeldTap, (c: LoginRegisterCtrl) => unknown, unknown]>([
+    ['reg', (c) => c.body, 'reg'],
+    ['login', (c) => c.body, 'login'],
+    ['forgot', (c) => c.forgotSheet.open, true],
+    ['forgotpin', (c) => c.pinSheet.open, true],
+  ])('a held "%s" does what its control does', async (tap, shown, expected) => {
+    await runHeldTap(ctrl, tap);
+    expect(shown(ctrl)).toBe(expected);
+    expect(w.http.sent).toEqual([]);
   });
 });

@@ -20,6 +20,8 @@ describe('start screen', () => {
     await w.idle();
     expect(where(w)).toEqual(['first', 'app.home']);
     expect(w.popups.events).toEqual([]);
+    // The page may have drawn the sign-in screen meanwhile: the layout lets it go on this.
+    expect((w.nav.history[0].ctrl as firstCtrl).restored).toBe(true);
   });
 
   it('deletes the stored token and opens the sign-in screen when there is no session', async () => {
@@ -30,6 +32,7 @@ describe('start screen', () => {
     await w.idle();
     expect(where(w)).toEqual(['first', 'login-register']);
     expect(w.storage.values.has('token_kelm')).toBe(false);
+    expect((w.nav.history[0].ctrl as firstCtrl).restored).toBe(false);
   });
 
   it('keeps trying with a growing pause while the service does not answer', async () => {

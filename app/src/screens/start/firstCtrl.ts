@@ -12,6 +12,8 @@ export class firstCtrl {
   private retryMs = FIRST_RETRY_MS;
   /** No answer has come for a while: the screen says so, and keeps trying. */
   unreachable = false;
+  /** A session was restored: the screen leads home (the page may have drawn the sign-in screen meanwhile). */
+  restored = false;
   private cancelUnreachable: (() => void) | undefined;
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -38,6 +40,7 @@ export class firstCtrl {
     this.cancelUnreachable();
     this.cancelUnreachable = undefined;
     this.unreachable = false;
+    this.restored = found;
     if (found) {
       await nav.go('app.home');
     } else {
