@@ -215,7 +215,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
     // After CORS, so that a native shell reads the refusal; the app takes any HTTP error for "unreachable".
     scope.addHook('onRequest', (request, reply, done) => {
-      if (request.method !== 'POST' || request.routeOptions.url !== ENDPOINT || !app.isUnderPressure()) return done();
+      // The pressure first: a flag read, where Fastify builds routeOptions anew on each read.
+      if (request.method !== 'POST' || !app.isUnderPressure() || request.routeOptions.url !== ENDPOINT) return done();
       accessNote(request).busy = true;
       void reply.code(200).send(refusal(BUSY));
     });
