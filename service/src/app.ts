@@ -186,14 +186,15 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     // The endpoint and the add-funds pages, and the partners' callbacks.
     atInfo: (route) => route !== undefined && (route.startsWith('/app/') || route.startsWith('/partners/')),
   });
+  // The web build shows the gateway's page in its window's frame.
+  const frameOrigins = addFunds ? [new URL(partnerSettings.gateway.baseUrl).origin] : [];
+  // Before shedding load: an answer turned away while busy carries them too.
+  await securityHeaders(app, { imageHost: options.imageHost ?? '', frameOrigins });
   await shedLoad(app, { limits: options.loadLimits, endpoint: ENDPOINT });
   await health(app, { db, partners, fetch: options.partnerFetch, now });
   app.addHook('onClose', () => Promise.all([db.destroy(), closeSecrets()]).then(() => undefined));
   const { onDraining } = options;
   if (onDraining) app.addHook('preClose', async () => onDraining());
-  // The web build shows the gateway's page in its window's frame.
-  const frameOrigins = addFunds ? [new URL(partnerSettings.gateway.baseUrl).origin] : [];
-  await securityHeaders(app, { imageHost: options.imageHost ?? '', frameOrigins });
   const settleEveryMs = options.settleEveryMs ?? SETTLE_EVERY_MS;
   if (settleEveryMs > 0) {
     const stop = startSettler(ctx, [rechargeSettlement, moneyTransferSettlement], settleEveryMs, (err, area) => app.log.error({ err }, `settling pending ${area.name} failed`));
@@ -218,7 +219,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await endpointCors(scope, { endpoint: ENDPOINT, origins: options.corsOrigins ?? nativeShellOrigins });
     // After CORS, so that a native shell reads the refusal; the app takes any HTTP error for "unreachable".
     scope.addHook('onRequest', (request, reply, done) => {
-      if (request.method !== 'POST' || request.routeOptions.url !== ENDPOINT || !app.isUnderPressure()) return done();
+      // The pressure first: a flag read, where Fastify builds routeOptions anew on each read.
+      if (request.method !== 'POST' || !app.isUnderPressure() || request.routeOptions.url !== ENDPOINT) return done();
       accessNote(request).busy = true;
       void reply.code(200).send(refusal(BUSY));
     });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { pathOnly } from '../log';
+import { pathOnly, type Logger } from '../log';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 
@@ -65,6 +65,9 @@ export function accessLog(app: FastifyInstance, { atInfo }: { atInfo: AccessLogg
   });
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url;
+    const level = atInfo(route) ? 'info' : 'debug';
+    // Built only when written: at the usual levels most probes' and files' entries are not.
+    if (!(request.log as Logger).isLevelEnabled(level)) return done();
     const note = notes.get(request) ?? {};
     const entry = {
       method: request.method,
@@ -77,7 +80,7 @@ export function accessLog(app: FastifyInstance, { atInfo }: { atInfo: AccessLogg
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    request.log[atInfo(route) ? 'info' : 'debug'](entry, 'request');
+    request.log[level](entry, 'request');
     done();
   });
 }

@@ -93,5 +93,8 @@ describe('under pressure', () => {
     expect(await probe(t, '/readyz')).toMatchObject({ status: 503, body: { status: 'not ready', failing: ['load'], checks: { load: 'busy' } } });
     const page = await t.app.inject({ method: 'GET', url: '/app/payment_back_recahrge' });
     expect([page.statusCode, page.headers['retry-after']]).toEqual([503, '10']);
+    // Turned away before any route, still with every security header.
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'x-request-id': expect.any(String) });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 });

@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import { createConnection, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINT } from '../app';
@@ -15,7 +14,8 @@ describe('slow clients', () => {
     socket.on('data', (chunk) => (received += chunk));
     socket.on('error', () => {}); // a reset is one way of being closed
     talk(socket);
-    await once(socket, 'close');
+    // Not events.once: it rejects on the reset's error, which is a close like any other here.
+    await new Promise((resolve) => socket.once('close', resolve));
     return received;
   }
 
