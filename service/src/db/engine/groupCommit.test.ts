@@ -62,8 +62,9 @@ describe.runIf(engine === 'sqlite')('the SQLite writer', () => {
   beforeEach(() => void (folder = mkdtempSync(join(tmpdir(), 'vantri-batch-'))));
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+  // A clock that stands still: a busy machine must not end a batch early.
   async function open(options: OpenOptions = {}, file = join(folder, 'batch.sqlite')) {
-    const db = openDatabase(file, options);
+    const db = openDatabase(file, { groupCommit: { units: 64, ms: 10, now: () => 0 }, ...options });
     onTestFinished(() => db.destroy());
     await migrateToLatest(db);
     return db;
