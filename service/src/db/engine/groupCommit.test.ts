@@ -104,6 +104,19 @@ describe.runIf(engine === 'sqlite')('the SQLite writer', () => {
     expect(seenSettled).toEqual(Array(4).fill(['1', '2', '4']));
   });
 
+  it('commits a unit alone within its turn of the event loop, waiting for no timer', async () => {
+    const db = await open();
+    const order: string[] = [];
+    // From a timer's turn, as a request's own callback: a timer set there fires in a later turn.
+    await new Promise((resolve, reject) =>
+      setTimeout(() => {
+        const timer = new Promise((fired) => setTimeout(() => fired(order.push('timer')), 0));
+        Promise.all([lockUnit(db, '1').then(() => order.push('committed')), timer]).then(resolve, reject);
+      }, 0),
+    );
+    expect(order).toEqual(['committed', 'timer']);
+  });
+
   it('lets a unit that comes in the same turn of the event loop join the open batch', async () => {
     const db = await open();
     const committed = committedKeys();

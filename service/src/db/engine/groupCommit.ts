@@ -11,9 +11,9 @@ export interface GroupCommitLimits {
 }
 
 /**
- * A unit costs a fraction of a millisecond of the one thread, a commit's sync about as much:
- * a batch of a few dozen halves the cost of each unit while keeping it short enough that the
- * first unit in it waits little for the commit.
+ * A payment's unit costs the one thread a fraction of a millisecond, a commit's sync about as
+ * much again: under load a batch takes a dozen or so units, and these limits only stop one that
+ * would keep its first units waiting for their commit much longer than that.
  */
 export const GROUP_COMMIT: GroupCommitLimits = { units: 64, ms: 10 };
 
@@ -50,7 +50,9 @@ interface UnitWaiter extends Waiter {
  * one transaction, each inside its own savepoint: a unit that fails is rolled back to it and
  * fails alone. The batch commits when no unit waits, or when it reaches its limits; no unit
  * learns its end before that commit has returned, and if it fails every unit of the batch
- * fails with it (one rolled back already reports its own error).
+ * fails with it (one rolled back already reports its own error). So a deferred constraint,
+ * checked only at the commit, that one unit leaves broken fails its whole batch: a unit never
+ * commits half a ledger posting (`postTransaction` writes one whole or throws).
  *
  * A unit runs to its end without giving the event loop a turn, so units hardly ever wait for
  * one another: when none waits, the batch gives the loop one turn (`setImmediate`: the requests
