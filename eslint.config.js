@@ -13,6 +13,12 @@ const toolkit = {
   group: ['vue', 'vue-router', '@ionic/*', 'ionicons'],
   message: 'Screen logic is plain TypeScript: Vue and Ionic belong in layouts, ui/, the frame and the Ionic adapter.',
 };
+// @ionic/vue is one module holding every wrapper: importing it puts every component the app uses
+// into one chunk again, on the way to the sign-in screen.
+const ionicVue = {
+  regex: '^@ionic/vue$',
+  message: 'Import each Ionic component from its own module in app/src/ui/ionic/ (IonButton from ui/ionic/IonButton), so each screen area loads only its own.',
+};
 const kysely = {
   group: ['kysely', 'kysely/*'],
   message: 'Kysely only in the database layer (service/src/db/): call a store function.',
@@ -70,15 +76,21 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs,ts,vue}'], rules: restrict(capacitor, kysely) },
   // The app's own source: tests and the test support are the files that may reach either.
-  { files: ['app/src/**/*.{ts,vue}'], ignores: appTests, rules: restrict(capacitor, kysely, testSupport, service) },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: [...appTests, 'app/src/ui/ionic/modal.ts'],
+    rules: restrict(capacitor, kysely, testSupport, service, ionicVue),
+  },
   {
     // Screen logic, core and the frame's logic. The listed exceptions are the files whose job is the toolkit.
     files: ['app/src/screens/**/*.ts', 'app/src/core/**/*.ts', 'app/src/frame/**/*.ts'],
     ignores: [...appTests, ...toolkitFiles],
-    rules: restrict(capacitor, kysely, toolkit, testSupport, service),
+    rules: restrict(capacitor, kysely, toolkit, testSupport, service, ionicVue),
   },
   { files: ['app/src/screens/**/*.test.ts', 'app/src/core/**/*.test.ts', 'app/src/frame/**/*.test.ts'], rules: restrict(capacitor, kysely, toolkit) },
   { files: ['app/src/core/platform/native.ts'], rules: restrict(kysely, toolkit, testSupport, service) },
+  // The one module that may load @ionic/vue, for its inline sheet (fetched with the first sheet).
+  { files: ['app/src/ui/ionic/modal.ts'], rules: restrict(capacitor, kysely, testSupport, service) },
   { files: ['capacitor.config.ts'], rules: restrict(kysely) },
   { files: ['service/src/db/**/*.ts'], rules: restrict(capacitor) },
 );

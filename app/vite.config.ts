@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { appWorker } from './src/core/offline/workerBuild';
 
 // @ionic/core's component modules only define custom elements when called, but look
@@ -9,10 +9,26 @@ function ionicComponentsArePure(id: string): boolean | undefined {
   return /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined;
 }
 
+// Chromium (and the Android web view) compiles a script marked so while it streams in, off the main
+// thread, instead of function by function as the first screen calls them. The mark goes first in
+// each chunk, ahead of what the build itself puts there.
+function compiledWhileStreaming(): Plugin {
+  return {
+    name: 'compiled-while-streaming',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), appWorker(fileURLToPath(new URL('src/core/offline/worker.ts', import.meta.url)))],
+  plugins: [vue(), compiledWhileStreaming(), appWorker(fileURLToPath(new URL('src/core/offline/worker.ts', import.meta.url)))],
   server: {
     proxy: { '/app/app_s': 'http://127.0.0.1:8100' },
   },

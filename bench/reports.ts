@@ -17,6 +17,7 @@ import { inProcessPartners } from '../service/src/testing/partners';
 import { auditLedger } from '../service/src/domain/ledger/audit';
 import { blockInfoFor } from '../service/src/testing/busBlock';
 import { scenario, type ScenarioMember } from '../service/src/testing/scenario';
+import { printTable } from './table';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 /** About this many ledger entries in the big member's wallet. */
@@ -301,10 +302,7 @@ async function main(): Promise<void> {
           lines.push([label, String(page), a.ms.toFixed(2), b.ms.toFixed(2), (b.ms / a.ms).toFixed(2), a.answered, b.answered]);
         }
       }
-      const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-      const show = (cells: string[]) => cells.map((c, i) => (i >= 1 && i <= 4 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
-      console.log(show(header));
-      for (const l of lines) console.log(show(l));
+      printTable(header, lines, { right: [1, 2, 3, 4] });
       const worst = lines.reduce((a, b) => (Number(b[4]) > Number(a[4]) ? b : a));
       console.log(`worst ratio ${worst[4]}x: ${worst[0]} page ${worst[1]} (target: near 1x, the big member's pages cost what the small one's do)`);
     } finally {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { buildService, ENDPOINT, type Service } from '../service/src/app';
+import { defaultPoolSize } from '../service/src/domain/account/hashPool';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
@@ -70,7 +71,17 @@ async function serve(): Promise<void> {
     staticDir,
     signIn: { addressLimits: { 'sign-in': unlimited, registration: unlimited, recovery: unlimited } },
   });
-  const members = await Promise.all(Array.from({ length: SIGN_INS + 1 }, (_, i) => register(service, i + 1)));
+  // Registration hashes in the pool's open lane, whose small budget refuses a burst past it as
+  // busy (as it would a stranger's flood): register as many at a time as there are hashing threads.
+  const members: Member[] = [];
+  let next = 0;
+  const registering = async () => {
+    while (next < SIGN_INS + 1) {
+      const n = next++;
+      members[n] = await register(service, n + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: defaultPoolSize().workers }, registering));
 
   // The signed-in session of "home", made through the endpoint.
   const [first] = members;

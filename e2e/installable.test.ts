@@ -1,10 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { buildService } from '../service/src/app';
-import { chromiumArgs, findChromium } from './chromium';
 import { expect, test } from './fixtures';
+import { runLighthouse } from './lighthouse';
 
 const staticDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 
@@ -15,20 +13,18 @@ test('the built app is installable', async ({ clock }) => {
   const service = await buildService({ dbFile: ':memory:', demo: true, staticDir, logger: false, now: clock.now });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`;
-  const chrome = await launch({ chromePath: findChromium(), chromeFlags: [...chromiumArgs, '--headless=new', '--no-sandbox'], logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error' }, {
+    const lhr = await runLighthouse(url, {
       extends: 'lighthouse:default',
       // The verdict is the browser's, read once the page has loaded: none of the waits the speed audits need.
       settings: { onlyAudits: ['installable-manifest'], pauseAfterFcpMs: 0, pauseAfterLoadMs: 0, networkQuietThresholdMs: 0, cpuQuietThresholdMs: 0, skipAboutBlank: true, disableFullPageScreenshot: true },
     });
-    const audit = result?.lhr.audits['installable-manifest'];
+    const audit = lhr.audits['installable-manifest'];
     const errors = (audit?.details as { items?: Array<{ reason: string }> } | undefined)?.items?.map((item) => item.reason) ?? [];
     console.log(`Lighthouse installable-manifest: score ${audit?.score}${errors.length ? ', ' + errors.join('; ') : ''}`);
     expect(errors).toEqual([]);
     expect(audit?.score).toBe(1);
   } finally {
-    chrome.kill();
     service.app.server.closeAllConnections();
     await service.close();
   }

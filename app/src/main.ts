@@ -1,4 +1,4 @@
-import { createApp, h, markRaw, reactive, type Component } from 'vue';
+import { createApp, h, markRaw, reactive, watch, type Component } from 'vue';
 import { AppService } from './core/AppService';
 import { createAppState } from './core/AppState';
 import { Auth } from './core/Auth';
@@ -62,9 +62,20 @@ async function start(): Promise<void> {
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, platform.popups);
   let showAddress: (address: string) => void = () => {};
+  // A screen's chunk is evaluated in one task and the screen drawn in the next, so neither makes a
+  // long task of the other; a screen inside the frame also waits for its header and side menu.
+  const nextTask = () => new Promise<void>((resolve) => platform.timer.after(0, resolve));
+  const screenRoutes = routes.map((route) => ({
+    ...route,
+    async screen() {
+      const [screen] = await Promise.all([route.screen(), route.inFrame ? frame().then((f) => f.chromeLoaded()) : undefined]);
+      await nextTask();
+      return screen;
+    },
+  }));
   const nav: Navigator = reactive(
     new Navigator({
-      routes,
+      routes: screenRoutes,
       context: () => ({ state, service, auth, nav, platform }),
       onAddress: (address) => showAddress(address),
       reactive: (value) => reactive(value) as typeof value,
@@ -89,8 +100,18 @@ async function start(): Promise<void> {
   // index.html shows the start screen meanwhile. The home request goes out first; the screens
   // render once the toolkit is in, inside the frame from the start, so none is ever mounted twice.
   await nav.go(FALLBACK_STATE);
-  await frame();
+  const { preload } = await frame();
+  await nextTask();
   app.mount('#app');
+  // The rest of the toolkit once the first screen past the start screen is up, so it never delays that one.
+  const firstShown = watch(
+    () => nav.current?.route.name,
+    (name) => {
+      if (!name || name === FALLBACK_STATE) return;
+      firstShown.stop();
+      platform.idle.whenIdle(() => preload(platform.idle));
+    },
+  );
   // The web build keeps its files for the next start; the native shell carries them, and the dev server changes them at every edit.
   if (!inNativeShell && import.meta.env.PROD && 'serviceWorker' in navigator) void watchForUpdates(platform);
 }

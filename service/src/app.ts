@@ -38,8 +38,12 @@ export const BODY_LIMIT = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTION_TIMEOUT_MS = 10_000;
 export const SETTLE_EVERY_MS = 30_000;
-/** Units of work at once on PostgreSQL (the pool holds 20 connections, the rest for reads). */
-export const UNITS_OF_WORK_AT_ONCE = 3;
+/**
+ * Units of work at once on PostgreSQL (the pool holds 20 connections, the rest for reads). A
+ * posting takes the network's wallets' rows last, just before its commit, so more units than
+ * that one can do their own work meanwhile; many more only queue on those rows.
+ */
+export const UNITS_OF_WORK_AT_ONCE = 8;
 
 export interface ServiceOptions {
   /** A file path, or ":memory:". */

@@ -75,6 +75,11 @@ export class AppCtrl {
     return isSignedIn(this.ctx.state);
   }
 
+  /** Runs `run` when the phone has nothing else to do: the frame draws what is out of sight then. */
+  whenIdle(run: () => void): void {
+    this.ctx.platform.idle.whenIdle(run);
+  }
+
   get menuEntries(): MenuEntry[] {
     const signedIn = this.signedIn;
     const role = this.ctx.state.type;

@@ -40,16 +40,17 @@ export async function setPendingTransaction(db: Db, table: SettledTable, id: num
 }
 
 /**
- * Ends a pending row: true when this call did it, false when it was not pending (any more).
- * On PostgreSQL a second settler waits for the first's row lock and then finds it settled.
+ * Ends a pending row and answers its columns as they now stand; undefined when it was not
+ * pending (any more). On PostgreSQL a second settler waits for the first's row lock and then
+ * finds it settled.
  */
-export async function closePending(db: Db, table: SettledTable, id: number, outcome: FinalOutcome): Promise<boolean> {
+export async function closePending(db: Db, table: SettledTable, id: number, outcome: FinalOutcome): Promise<Record<string, unknown> | undefined> {
   const { reference, ...change } = outcome;
-  const result = await db
+  return db
     .updateTable(table)
     .set({ ...change, ...(reference === undefined ? {} : { [referenceColumn[table]]: reference }), resolve_after: null })
     .where('id', '=', id)
     .where('status', '=', 'PENDING')
+    .returningAll()
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }

@@ -54,6 +54,12 @@ export interface SignedInContext extends ServiceContext {
   readonly sessionId: number;
   /** As the service context's; the unit of work's context carries the account too. */
   transaction<T>(work: (tx: SignedInContext) => Promise<T>): Promise<T>;
+  /**
+   * While a money request's work runs outside one unit of work (`answerOnceOutside`): keeps
+   * the request's final answer, the work's value or a refusal, in the unit of work `db`, the
+   * work's last, so it commits with that one instead of in one more. Absent otherwise.
+   */
+  readonly keepAnswer?: (db: Db, answer: { value: unknown } | { refusal: string }) => Promise<void>;
 }
 
 export interface ContextOptions {

@@ -1,5 +1,4 @@
 import type { Envelope, RequestOutcome } from '../../../contract';
-import { lockKeys } from '../db/engine/locks';
 import type { Db } from '../db/schema';
 import type { SignedInContext } from './context';
 import { Refusal } from './refusal';
@@ -20,35 +19,50 @@ async function findFirstAnswer(db: Db, accountId: number, requestId: string) {
     .executeTakeFirst();
 }
 
-async function keepAnswer(db: Db, accountId: number, requestId: string, operation: string, answer: Envelope, now: number) {
-  await db
+/**
+ * Keeps the answer with the id unless one is kept already: true when this call kept it. On
+ * PostgreSQL a keep of the same id by another open unit of work waits for that one to end.
+ */
+async function keepAnswer(db: Db, accountId: number, requestId: string, operation: string, answer: Envelope, now: number): Promise<boolean> {
+  const kept = await db
     .insertInto('money_requests')
     .values({ account_id: accountId, request_id: requestId.toLowerCase(), operation, answer: JSON.stringify(answer), created_at: now })
-    .execute();
+    .onConflict((oc) => oc.columns(['account_id', 'request_id']).doNothing())
+    .returning('account_id')
+    .executeTakeFirst();
+  return kept !== undefined;
 }
 
 const same = (operation: string, first: { operation: string; answer: string }): Envelope =>
   first.operation === operation ? (JSON.parse(first.answer) as Envelope) : { status: 0, value: { status: OTHER_REQUEST } };
 
+/** The answer kept with the id, as a send of `operation` is answered. */
+async function keptAnswer(db: Db, accountId: number, requestId: string, operation: string): Promise<Envelope> {
+  const first = await findFirstAnswer(db, accountId, requestId);
+  if (!first) throw new Error('a money request id is taken, yet no answer is kept with it');
+  return same(operation, first);
+}
+
 /**
- * Under the id's hold, the answer kept with it, or else `answer`'s, kept now. Sends of one id
- * take turns: the later sees what the earlier kept.
+ * The answer kept with the id, or else `given`, kept now. Sends of one id keep one answer: a
+ * later keep waits for an earlier one's unit of work and then answers what it kept.
  */
-async function keptOr(tx: SignedInContext, requestId: string, operation: string, answer: () => Promise<Envelope>): Promise<Envelope> {
-  const accountId = tx.account.id;
-  await tx.lock(lockKeys.moneyRequest(accountId, requestId.toLowerCase()));
-  const first = await findFirstAnswer(tx.db, accountId, requestId);
-  if (first) return same(operation, first);
-  const given = await answer();
-  await keepAnswer(tx.db, accountId, requestId, operation, given, tx.now());
-  return given;
+async function keptOr(tx: SignedInContext, requestId: string, operation: string, given: Envelope): Promise<Envelope> {
+  if (await keepAnswer(tx.db, tx.account.id, requestId, operation, given, tx.now())) return given;
+  return keptAnswer(tx.db, tx.account.id, requestId, operation);
+}
+
+/** A send of the id kept its answer first: its answer is the one. */
+class AlreadyKept {
+  constructor(readonly answer: Envelope) {}
 }
 
 /**
  * Runs a money request of the member once per request id: the first answer, success or
  * refusal, is kept with the id, and the same id again answers it and does nothing. The work
- * runs in the unit of work that keeps its answer, so a success and its record commit together;
- * a refusal rolls the work back and is then kept on its own.
+ * runs in the unit of work that keeps its answer, so a success and its record commit together,
+ * and a send whose id was kept first (the same id again) is rolled back whole and answered as
+ * the first; a refusal rolls the work back and is then kept on its own.
  */
 export async function answerOnce(
   ctx: SignedInContext,
@@ -58,10 +72,15 @@ export async function answerOnce(
   refused: (message: string) => Envelope,
 ): Promise<Envelope> {
   try {
-    return await ctx.transaction((tx) => keptOr(tx, requestId, operation, async () => ({ status: 1, value: await work(tx) })));
+    return await ctx.transaction(async (tx) => {
+      const given: Envelope = { status: 1, value: await work(tx) };
+      if (await keepAnswer(tx.db, tx.account.id, requestId, operation, given, tx.now())) return given;
+      throw new AlreadyKept(await keptAnswer(tx.db, tx.account.id, requestId, operation));
+    });
   } catch (err) {
+    if (err instanceof AlreadyKept) return err.answer;
     if (!(err instanceof Refusal)) throw err;
-    return ctx.transaction((tx) => keptOr(tx, requestId, operation, async () => refused(err.message)));
+    return ctx.transaction((tx) => keptOr(tx, requestId, operation, refused(err.message)));
   }
 }
 
@@ -85,11 +104,6 @@ async function replaceAnswer(db: Db, accountId: number, requestId: string, answe
     .execute();
 }
 
-/** A resend took the id while this one waited for its unit of work: its answer is the one. */
-class AlreadyKept {
-  constructor(readonly answer: Envelope) {}
-}
-
 /**
  * `answerOnce` for a money request whose work calls a partner, which never happens inside a
  * unit of work: the work records, calls and records again in units of work of its own. The id
@@ -109,7 +123,6 @@ export async function answerOnceOutside(
   wait: { forMs: number; everyMs: number } = WAIT_FOR_FIRST,
 ): Promise<Envelope> {
   const accountId = ctx.account.id;
-  const id = requestId.toLowerCase();
   const kept = async () => {
     const first = await findFirstAnswer(ctx.db, accountId, requestId);
     return first && same(operation, first);
@@ -123,20 +136,22 @@ export async function answerOnceOutside(
     }
     return earlier;
   };
-  const earlier = await keptOnceDone(await kept());
-  if (earlier) return earlier;
 
   let claimed = false;
+  let keptLast: string | undefined;
   const claiming: SignedInContext = {
     ...ctx,
+    keepAnswer: async (db, last) => {
+      if (!claimed) throw new Error('a money request keeps its answer after its claim has committed');
+      const envelope: Envelope = 'value' in last ? { status: 1, value: last.value } : refused(last.refusal);
+      await replaceAnswer(db, accountId, requestId, envelope);
+      keptLast = JSON.stringify(envelope);
+    },
     transaction: <T>(inner: (tx: SignedInContext) => Promise<T>) => {
       if (claimed) return ctx.transaction(inner);
       return ctx
         .transaction(async (tx) => {
-          await tx.lock(lockKeys.moneyRequest(accountId, id));
-          const first = await findFirstAnswer(tx.db, accountId, requestId);
-          if (first) throw new AlreadyKept(same(operation, first));
-          await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now());
+          if (!(await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now()))) throw new AlreadyKept(await keptAnswer(tx.db, accountId, requestId, operation));
           return inner(tx);
         })
         .then((result) => {
@@ -156,11 +171,24 @@ export async function answerOnceOutside(
     answer = refused(err.message);
   }
   if (claimed) {
-    await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
+    // Kept already with the work's last unit of work, unless what that one kept is not the answer.
+    if (keptLast !== JSON.stringify(answer)) await ctx.transaction((tx) => replaceAnswer(tx.db, accountId, requestId, answer));
     return answer;
   }
-  // Answered before anything was recorded (a refusal of the input): kept on its own, unless a resend kept one first.
-  return ctx.transaction((tx) => keptOr(tx, requestId, operation, async () => answer));
+  // Answered before anything was recorded (a refusal of the input): kept on its own, unless a
+  // send of the id kept one first (a resend of one in progress then waits for it).
+  const given = answer;
+  return (await keptOnceDone(await ctx.transaction((tx) => keptOr(tx, requestId, operation, given)))) ?? given;
+}
+
+/**
+ * The context for work whose value the operation then wraps (`wrap`): an answer it keeps
+ * (`keepAnswer`) is kept wrapped alike, as the operation answers it.
+ */
+export function keepingWrapped<V>(ctx: SignedInContext, wrap: (value: V) => unknown): SignedInContext {
+  const { keepAnswer } = ctx;
+  if (!keepAnswer) return ctx;
+  return { ...ctx, keepAnswer: (db, answer) => keepAnswer(db, 'value' in answer ? { value: wrap(answer.value as V) } : answer) };
 }
 
 /** What became of one of the member's request ids: the first answer, or not known yet. */

@@ -7,7 +7,7 @@ import { closePending, duePendingRows, type DueCursor, type SettledTable } from 
 import type { Db } from '../db/schema';
 import { holdLock, type LockKey } from '../db/engine/locks';
 import { inTransaction } from '../db/engine/unitOfWork';
-import type { ServiceContext } from './context';
+import type { ServiceContext, SignedInContext } from './context';
 import { reverseTransaction, type Reversal } from './ledger/ledger';
 import { postingKey } from './ledger/ledgerRefs';
 import { refuse } from './refusal';
@@ -57,6 +57,8 @@ export const partnerReference = (prefix: string, id: number) => `${prefix}${Stri
 
 interface PendingRow {
   id: number;
+  /** The member whose row it is. */
+  account_id: number;
   status: string;
   transaction_id: number | null;
   created_at: number;
@@ -78,7 +80,7 @@ export interface SettlementArea<Row extends PendingRow, R> {
   /** The partner's reference the row keeps (its success's), null when none. */
   keptReference(row: Row): string | null;
   /** The hold a settler takes with new requests of the same member, so they take turns. */
-  holdOf(row: Row): LockKey;
+  holdOf(row: Pick<PendingRow, 'account_id'>): LockKey;
   /** The refund's kind and narration; its key is the kind's posting key for the row. */
   refundOf(id: number): Pick<Reversal, 'kind' | 'narration'>;
 }
@@ -111,27 +113,45 @@ type Ending = { outcome: 'success'; reference: string } | { outcome: 'refund'; s
  * Ends a pending row once, under its hold, in one unit of work; a row that is not pending (any
  * more) is left as it is. Answers the row as it then stands and whether this call ended it.
  */
-async function endPending<Row extends PendingRow, R>(db: Db, area: SettlementArea<Row, R>, id: number, now: number, ending: (row: Row) => Ending): Promise<{ row: Row | undefined; settled: boolean }> {
-  // The row is read back inside the unit of work: a caller that reports it (the console) has
+function endPending<Row extends PendingRow, R>(db: Db, area: SettlementArea<Row, R>, id: number, now: number, ending: (row: Row) => Ending): Promise<{ row: Row | undefined; settled: boolean }> {
+  // The row is read inside the unit of work: a caller that reports it (the console) has
   // nothing left to fail on once the settlement is committed.
-  return inTransaction(db, async (trx) => {
+  return inTransaction(db, (trx) => endPendingIn(trx, area, id, now, ending));
+}
+
+/** `endPending` in the unit of work `trx`. */
+async function endPendingIn<Row extends PendingRow, R>(
+  trx: Db,
+  area: SettlementArea<Row, R>,
+  id: number,
+  now: number,
+  ending: (row: Row) => Ending,
+  /** The row's member when the caller knows it: the row is then read once, under its hold. */
+  knownMember?: Pick<PendingRow, 'account_id'>,
+): Promise<{ row: Row | undefined; settled: boolean }> {
+  let member = knownMember;
+  if (member === undefined) {
     const first = await area.find(trx, id);
     if (!first || first.status !== 'PENDING') return { row: first, settled: false };
-    // Two settlers, a callback, or a new request of the member take turns.
-    await holdLock(trx, area.holdOf(first));
-    const row = await area.find(trx, id);
-    if (!row || row.status !== 'PENDING' || row.transaction_id === null) return { row, settled: false };
-    const end = ending(row);
-    let settled: boolean;
-    if (end.outcome === 'success') {
-      settled = await closePending(trx, area.table, id, { status: 'SUCCESS', reference: end.reference, resolved_at: now });
-    } else {
-      const refund = area.refundOf(id);
-      const reversal = await reverseTransaction(trx, { ...refund, idempotencyKey: postingKey(refund.kind, id), transactionId: row.transaction_id, actingAccountId: null, createdAt: now });
-      settled = await closePending(trx, area.table, id, { status: end.status, refund_transaction_id: reversal.transactionId, resolved_at: now });
-    }
-    return { row: await area.find(trx, id), settled };
-  });
+    member = first;
+  }
+  // Two settlers, a callback, or a new request of the member take turns.
+  await holdLock(trx, area.holdOf(member));
+  const row = await area.find(trx, id);
+  if (!row || row.status !== 'PENDING' || row.transaction_id === null) return { row, settled: false };
+  const end = ending(row);
+  let closed: Record<string, unknown> | undefined;
+  if (end.outcome === 'success') {
+    closed = await closePending(trx, area.table, id, { status: 'SUCCESS', reference: end.reference, resolved_at: now });
+  } else {
+    const refund = area.refundOf(id);
+    const close = async (refundId: number) => void (closed = await closePending(trx, area.table, id, { status: end.status, refund_transaction_id: refundId, resolved_at: now }));
+    // Closed before the refund's money moves, so nothing but its entries follows the wallets' updates.
+    const reversal = await reverseTransaction(trx, { ...refund, idempotencyKey: postingKey(refund.kind, id), transactionId: row.transaction_id, actingAccountId: null, createdAt: now }, { claimed: close });
+    if (reversal.replayed) await close(reversal.transactionId);
+  }
+  // Under the hold nothing else changed the row: the names read with it still hold.
+  return closed ? { row: { ...row, ...closed }, settled: true } : { row: await area.find(trx, id), settled: false };
 }
 
 /** Moves a pending row's next inquiry on, by the backoff. */
@@ -145,30 +165,41 @@ const standingOf = (row: { status: string } | undefined, reference: string | nul
 });
 
 /**
- * Records the partner's first answer on a committed pending row, after the call: a success
- * keeps the money, a failure or a call the partner did not take is refunded at once
- * ("FAILED"), a pending one or a call without answer waits for an inquiry or the callback. A
- * row a callback ended first stays as it ended. Answers the row as it then stands.
+ * Hands a committed pending row's request to the partner, outside any unit of work, and
+ * records its answer: a success keeps the money, a failure or a call the partner did not take
+ * is refunded at once ("FAILED"), a pending one or a call without answer waits for an inquiry
+ * or the callback. A row a callback ended first stays as it ended. Answers what `answerOf`
+ * makes of the row as it then stands, read in the unit of work that recorded the partner's
+ * answer when there is one, where a money request's answer is kept too (`keepAnswer`). A
+ * request the partner did not take is refused with `unreachable`.
  */
-async function recordAnswer<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, id: number, answer: Handover): Promise<Standing> {
+export async function handOver<Row extends PendingRow, R, A>(
+  ctx: Clocked & Pick<SignedInContext, 'keepAnswer'>,
+  area: SettlementArea<Row, R>,
+  gateway: PartnerGateway<R>,
+  pending: Pick<PendingRow, 'id' | 'account_id'>,
+  request: R,
+  unreachable: string,
+  answerOf: (db: Db, standing: Standing) => Promise<A>,
+): Promise<A> {
+  const answer = await gateway.submit(request);
   if (answer.outcome === 'pending' || answer.outcome === 'unknown') {
     // Nothing to write: the row already waits, its first inquiry set when it was made.
-    return { status: 'PENDING', reference: '' };
+    return answerOf(ctx.db, { status: 'PENDING', reference: '' });
   }
-  const { row } = await endPending(ctx.db, area, id, ctx.now(), () => (answer.outcome === 'success' ? answer : { outcome: 'refund', status: 'FAILED' }));
-  return standingOf(row, row && area.keptReference(row));
-}
-
-/**
- * Hands a committed pending row's request to the partner, outside any unit of work, and
- * records its answer (`recordAnswer`). A request the partner did not take is refunded, and
- * refused with `unreachable`.
- */
-export async function handOver<Row extends PendingRow, R>(ctx: Clocked, area: SettlementArea<Row, R>, gateway: PartnerGateway<R>, id: number, request: R, unreachable: string): Promise<Standing> {
-  const answer = await gateway.submit(request);
-  const standing = await recordAnswer(ctx, area, id, answer);
-  if (answer.outcome === 'not_taken') refuse(unreachable);
-  return standing;
+  const kept = await inTransaction(ctx.db, async (trx) => {
+    const ending = (): Ending => (answer.outcome === 'success' ? answer : { outcome: 'refund', status: 'FAILED' });
+    const { row } = await endPendingIn(trx, area, pending.id, ctx.now(), ending, pending);
+    if (answer.outcome === 'not_taken') {
+      await ctx.keepAnswer?.(trx, { refusal: unreachable });
+      return undefined;
+    }
+    const value = await answerOf(trx, standingOf(row, row && area.keptReference(row)));
+    await ctx.keepAnswer?.(trx, { value });
+    return { value };
+  });
+  if (!kept) refuse(unreachable);
+  return kept.value;
 }
 
 /** Settles a pending row by hand, as the administration says; no partner is asked. */

@@ -1,4 +1,6 @@
+import type { RechargeMessage } from '../../../contract';
 import { fields } from '../domain/fields';
+import { keepingWrapped } from '../domain/moneyRequests';
 import { makeRecharge, UNKNOWN_OPERATOR } from '../domain/recharge/recharges';
 import { operation, type OperationsModule } from './operation';
 
@@ -21,8 +23,9 @@ export const rechargeOperations = {
     once: true,
     roles: rechargers,
     callsPartners: true,
-    handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => ({
-      message: await makeRecharge(ctx, { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }),
-    }),
+    handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => {
+      const answered = (message: RechargeMessage) => ({ message });
+      return answered(await makeRecharge(keepingWrapped(ctx, answered), { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }));
+    },
   }),
 } satisfies OperationsModule;

@@ -1,7 +1,7 @@
-// The popups port on Ionic's overlays.
-import { alertController, loadingController, toastController } from '@ionic/vue';
+// The popups port on Ionic's overlays, each kind's toolkit fetched with its first popup.
 import { OVERLAY_KINDS, OverlayStack } from './overlayStack';
 import type { Popups } from './ports';
+import type { AlertOptions } from '@ionic/core/components';
 
 const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover';
 
@@ -13,7 +13,10 @@ function ionicLoader() {
   // Overlays are made asynchronously: show and hide queue up, so a hide is never lost to a show still being made.
   async function sync(limitMs: number): Promise<void> {
     if (wanted && !element) {
-      const made = await loadingController.create({ spinner: 'crescent', duration: limitMs, cssClass: 'app-loader' });
+      const { createLoading } = await import('../../ui/ionic/loading');
+      // Hidden again while the toolkit was being fetched: nothing to show.
+      if (!wanted) return;
+      const made = await createLoading({ spinner: 'crescent', duration: limitMs, cssClass: 'app-loader' });
       element = made;
       made.addEventListener('ionLoadingDidDismiss', () => {
         if (element === made) {
@@ -56,6 +59,10 @@ const confirmButtons = (cancelText: string, okText: string) => [
   { text: okText, role: 'confirm' },
 ];
 
+async function makeAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  return (await import('../../ui/ionic/alert')).createAlert(options);
+}
+
 type OverlayEl = HTMLElement & { dismiss(): Promise<boolean> };
 
 /** The page's sheets and popups, following their own events. */
@@ -75,10 +82,10 @@ export function ionicPopups(): Popups {
   const overlays = pageOverlays();
   return {
     alert(title, message) {
-      void alertController.create({ header: title, message, buttons: ['OK'] }).then((a) => a.present());
+      void makeAlert({ header: title, message, buttons: ['OK'] }).then((a) => a.present());
     },
     async confirm({ title, message, cancelText, okText }) {
-      const popup = await alertController.create({
+      const popup = await makeAlert({
         header: title,
         message,
         cssClass: 'confirm-popup',
@@ -87,7 +94,7 @@ export function ionicPopups(): Popups {
       return (await shown(popup)).role === 'confirm';
     },
     async confirmText({ title, label, cancelText, okText }) {
-      const popup = await alertController.create({
+      const popup = await makeAlert({
         header: title,
         cssClass: 'confirm-popup text-popup',
         inputs: [{ type: 'textarea', name: 'text', attributes: { rows: 3, 'aria-label': label } }],
@@ -98,7 +105,7 @@ export function ionicPopups(): Popups {
     },
     async choose({ title, message, buttons }) {
       // Only a button or the back key closes it, as for every choice the app asks.
-      const popup = await alertController.create({
+      const popup = await makeAlert({
         header: title,
         message,
         cssClass: 'choice-popup',
@@ -109,7 +116,7 @@ export function ionicPopups(): Popups {
     },
     async pickFromList({ title, subtitle, items }) {
       // Each item is a row of its own, one under another: a tap chooses it and closes the popup.
-      const popup = await alertController.create({
+      const popup = await makeAlert({
         header: title,
         subHeader: subtitle,
         cssClass: 'list-popup',
@@ -119,7 +126,7 @@ export function ionicPopups(): Popups {
       return chosen((await shown(popup)).role);
     },
     toast(message, position, durationMs) {
-      void toastController.create({ message, position, duration: durationMs }).then((t) => t.present());
+      void import('../../ui/ionic/toast').then(({ createToast }) => createToast({ message, position, duration: durationMs }).then((t) => t.present()));
     },
     showLoader: (maxMs) => loader.set(true, maxMs),
     hideLoader: () => loader.set(false),

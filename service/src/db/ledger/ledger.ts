@@ -28,20 +28,32 @@ export async function findLedgerTransaction(db: Db, id: number): Promise<LedgerT
 
 export type BalanceMove = { kind: 'member' | 'system'; balance: number } | 'insufficient' | 'beyond limit' | 'no wallet';
 
+const prefixes = (amounts: readonly number[]) => {
+  let sum = 0;
+  return amounts.map((a) => (sum += a));
+};
+
 /**
- * Adds the amount to the wallet's balance in one statement (a row lock on PostgreSQL, held to
- * the commit), marked with the ledger transaction being written, whose entry must follow (the
- * database refuses the commit otherwise), and answers the new balance. A member wallet that
- * would go below zero is left as it is: 'insufficient'; any wallet whose balance would pass
- * `limitPaise` either way: 'beyond limit'.
+ * Adds a posting's amounts for the wallet, in order, to its balance in one statement (a row lock on
+ * PostgreSQL, held to the commit), marked with the ledger transaction being written, whose
+ * entries must follow (the database refuses the commit otherwise), and answers the new balance.
+ * A member wallet whose balance would go below zero after any of the amounts is left as it is:
+ * 'insufficient'; any wallet whose balance would pass `limitPaise` either way after any of
+ * them: 'beyond limit'; the first amount that would do either decides which, as if each were
+ * moved on its own.
  */
-export async function moveWalletBalance(db: Db, transactionId: number, walletId: number, amountPaise: number, limitPaise: number): Promise<BalanceMove> {
+export async function moveWalletBalance(db: Db, transactionId: number, walletId: number, amounts: readonly number[], limitPaise: number): Promise<BalanceMove> {
+  // The balance after each amount, less the balance before.
+  const sums = prefixes(amounts);
+  const net = sums[sums.length - 1];
+  const lowest = Math.min(...sums);
+  const highest = Math.max(...sums);
   const row = await db
     .updateTable('wallets')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', amountPaise), last_transaction_id: transactionId }))
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', net), last_transaction_id: transactionId }))
     .where('id', '=', walletId)
-    .where((eb) => eb.or([eb('kind', '=', 'system'), eb(eb('balance_paise', '+', amountPaise), '>=', 0)]))
-    .where((eb) => eb.between(eb('balance_paise', '+', amountPaise), -limitPaise, limitPaise))
+    .where((eb) => eb.or([eb('kind', '=', 'system'), eb(eb('balance_paise', '+', lowest), '>=', 0)]))
+    .where((eb) => eb.and([eb(eb('balance_paise', '+', lowest), '>=', -limitPaise), eb(eb('balance_paise', '+', highest), '<=', limitPaise)]))
     .returning(['kind', 'balance_paise'])
     .executeTakeFirst();
   if (row) return { kind: row.kind, balance: Number(row.balance_paise) };
@@ -49,9 +61,12 @@ export async function moveWalletBalance(db: Db, transactionId: number, walletId:
   if (!wallet) return 'no wallet';
   // Read after the refused update, the balance may already be another's (on PostgreSQL): what
   // is within the limit now was refused for the member's balance then.
-  const after = BigInt(wallet.balance) + BigInt(amountPaise);
   const limit = BigInt(limitPaise);
-  if (after > limit || after < -limit) return 'beyond limit';
+  for (const sum of sums) {
+    const after = BigInt(wallet.balance) + BigInt(sum);
+    if (after > limit || after < -limit) return 'beyond limit';
+    if (wallet.kind === 'member' && after < 0n) return 'insufficient';
+  }
   return wallet.kind === 'member' ? 'insufficient' : 'beyond limit';
 }
 

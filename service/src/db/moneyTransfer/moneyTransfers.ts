@@ -12,18 +12,30 @@ export async function insertMtTransfer(db: Db, t: NewMtTransfer): Promise<number
 /** Transfers that sent nothing, or gave it back, do not count against limits or as repeats. */
 const COUNTED: MtStatus[] = ['SUCCESS', 'PENDING'];
 
-/** The time of the remitter's latest counted transfer of that amount to that beneficiary since `since`. */
-export async function latestSameMoneyTransfer(db: Db, t: { remitter_id: number; beneficiary_id: number; amount_paise: number }, since: number): Promise<number | undefined> {
-  const row = await db
+const latestSame = (db: Db, t: { remitter_id: number; beneficiary_id: number; amount_paise: number }, since: number) =>
+  db
     .selectFrom('mt_transfers')
     .select((eb) => eb.fn.max<number>('created_at').as('at'))
     .where('remitter_id', '=', t.remitter_id)
     .where('beneficiary_id', '=', t.beneficiary_id)
     .where('amount_paise', '=', t.amount_paise)
     .where('status', 'in', COUNTED)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return row?.at == null ? undefined : Number(row.at);
+    .where('created_at', '>', since);
+
+/**
+ * In one read: the time of the remitter's latest counted transfer of that amount to that
+ * beneficiary since `repeatSince`, and what its number was sent since `monthSince`
+ * (`monthTransferredPaise`).
+ */
+export async function latestSameAndMonthSent(
+  db: Db,
+  t: { remitter_id: number; beneficiary_id: number; amount_paise: number; mobile: string },
+  { repeatSince, monthSince }: { repeatSince: number; monthSince: number },
+): Promise<{ latestSame: number | undefined; monthSentPaise: number }> {
+  const row = await db
+    .selectNoFrom([latestSame(db, t, repeatSince).as('at'), monthTransferred(db, t.mobile, monthSince).as('total')])
+    .executeTakeFirstOrThrow();
+  return { latestSame: row.at == null ? undefined : Number(row.at), monthSentPaise: Number(row.total) };
 }
 
 const withParties = (db: Db) =>
@@ -87,13 +99,15 @@ export function mtTransfersQuery(db: Db, accountId: number, page: { offset: numb
  * member, failed and refunded transfers left out: what counts against the monthly limit.
  */
 export async function monthTransferredPaise(db: Db, mobile: string, since: number): Promise<number> {
-  const row = await db
+  const row = await monthTransferred(db, mobile, since).executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+const monthTransferred = (db: Db, mobile: string, since: number) =>
+  db
     .selectFrom('mt_transfers')
     .innerJoin('mt_remitters', 'mt_remitters.id', 'mt_transfers.remitter_id')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('mt_transfers.amount_paise'), eb.lit(0)).as('total'))
     .where('mt_remitters.mobile', '=', mobile)
     .where('mt_transfers.created_at', '>=', since)
-    .where('mt_transfers.status', 'in', COUNTED)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
+    .where('mt_transfers.status', 'in', COUNTED);

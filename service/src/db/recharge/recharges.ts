@@ -8,21 +8,6 @@ export async function insertRecharge(db: Db, r: NewRecharge): Promise<number> {
   return row.id;
 }
 
-/** The time of the member's latest recharge of that number, operator and amount since `since`, failed ones aside. */
-export async function latestSameRecharge(db: Db, r: { account_id: number; operator_id: number; number: string; amount_paise: number }, since: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('recharges')
-    .select((eb) => eb.fn.max<number>('created_at').as('at'))
-    .where('account_id', '=', r.account_id)
-    .where('operator_id', '=', r.operator_id)
-    .where('number', '=', r.number)
-    .where('amount_paise', '=', r.amount_paise)
-    .where('status', '!=', 'FAILED')
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return row?.at == null ? undefined : Number(row.at);
-}
-
 const withOperator = (db: Db) =>
   db
     .selectFrom('recharges')
@@ -46,18 +31,42 @@ export async function pendingRecharges(db: Db): Promise<RechargeWithNames[]> {
 }
 
 /**
- * How many of the member's recharges of that number made since `since` failed, at once or when
- * settled, or may still fail: a pending one is answered after its unit of work has committed,
- * so recharges at once would each pass a count of failed ones only.
+ * What the member's recent recharges of a number say, in one read: the time of the latest of
+ * the same operator and amount since `repeatSince`, failed ones aside; and how many made since
+ * `failuresSince` failed, at once or when settled, or may still fail: a pending one is answered
+ * after its unit of work has committed, so recharges at once would each pass a count of failed
+ * ones only.
  */
-export async function failedRechargeCount(db: Db, accountId: number, number: string, since: number): Promise<number> {
+export async function sameNumberRecently(
+  db: Db,
+  r: { account_id: number; operator_id: number; number: string; amount_paise: number },
+  { repeatSince, failuresSince }: { repeatSince: number; failuresSince: number },
+): Promise<{ latestSame: number | undefined; failed: number }> {
   const row = await db
     .selectFrom('recharges')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('account_id', '=', accountId)
-    .where('number', '=', number)
-    .where('created_at', '>=', since)
-    .where('status', 'in', ['FAILED', 'REFUNDED', 'PENDING'])
+    .select((eb) => [
+      eb.fn
+        .max<number | null>(
+          eb
+            .case()
+            .when(eb.and([eb('operator_id', '=', r.operator_id), eb('amount_paise', '=', r.amount_paise), eb('status', '!=', 'FAILED'), eb('created_at', '>', repeatSince)]))
+            .then(eb.ref('created_at'))
+            .end(),
+        )
+        .as('at'),
+      eb.fn
+        .count<number | string>(
+          eb
+            .case()
+            .when(eb.and([eb('created_at', '>=', failuresSince), eb('status', 'in', ['FAILED', 'REFUNDED', 'PENDING'])]))
+            .then(eb.ref('id'))
+            .end(),
+        )
+        .as('n'),
+    ])
+    .where('account_id', '=', r.account_id)
+    .where('number', '=', r.number)
+    .where('created_at', '>=', Math.min(repeatSince, failuresSince))
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { latestSame: row.at == null ? undefined : Number(row.at), failed: Number(row.n) };
 }

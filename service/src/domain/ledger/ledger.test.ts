@@ -79,6 +79,23 @@ describe('postTransaction', () => {
     expect(await t.balanceOf(retailer.id)).toBe(500);
   });
 
+  // A wallet's entries move its balance in one step: each must still keep it at zero or above, in order.
+  it.each([
+    { amounts: [-150, 200], refused: true },
+    { amounts: [200, -250], closings: [300, 50] },
+  ])('checks a member wallet after each of its entries in order: $amounts from 1.00', async ({ amounts, refused, closings }) => {
+    const { t, deposits } = await fixture();
+    const retailer = await t.aRetailer({ balancePaise: 100 });
+    const entries = [...amounts.map((amountPaise) => ({ walletId: retailer.walletId, amountPaise })), { walletId: deposits.id, amountPaise: -(amounts[0] + amounts[1]) }];
+    if (refused) {
+      await expect(post(t, entries)).rejects.toThrow(new Refusal(INSUFFICIENT_BALANCE));
+      expect(await t.balanceOf(retailer.id)).toBe(100);
+    } else {
+      await post(t, entries);
+      expect((await entriesOfWallet(t.db, retailer.walletId)).slice(1).map((e) => e.closing_paise)).toEqual(closings);
+    }
+  });
+
   it('refuses to take a member wallet below zero and writes nothing; down to zero is allowed', async () => {
     const { t } = await fixture();
     const retailer = await t.aRetailer({ balancePaise: 1_000 });

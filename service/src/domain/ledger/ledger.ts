@@ -65,6 +65,16 @@ export interface PostedTransaction {
   replayed: boolean;
 }
 
+/** What a caller writes within the posting. */
+export interface PostingSteps {
+  /**
+   * Run once the transaction's row is written, before any balance moves (not on a replay): a
+   * write that needs the transaction's id goes here, so that nothing but the entries follows the
+   * wallets' updates, whose row locks every other posting waits for on PostgreSQL.
+   */
+  claimed?: (transactionId: number) => Promise<void>;
+}
+
 const MAX_KEY_LENGTH = 200;
 
 function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
@@ -84,7 +94,7 @@ function checkHeader(h: Omit<PostingHeader, 'kind'>): void {
  *
  * Runs only inside a unit of work (`tx.db`); given the root database it throws.
  */
-export async function postTransaction(db: Db, posting: Posting): Promise<PostedTransaction> {
+export async function postTransaction(db: Db, posting: Posting, steps: PostingSteps = {}): Promise<PostedTransaction> {
   requireTransaction(db, 'a ledger posting');
   checkHeader(posting);
   const { entries } = posting;
@@ -96,7 +106,7 @@ export async function postTransaction(db: Db, posting: Posting): Promise<PostedT
   }
   const sum = entries.reduce((total, e) => total + BigInt(e.amountPaise), 0n);
   if (sum !== 0n) throw new Error(`ledger entries must sum to zero, got ${sum}`);
-  return post(db, posting, null);
+  return post(db, posting, null, steps);
 }
 
 export interface Reversal extends PostingHeader {
@@ -109,7 +119,7 @@ export interface Reversal extends PostingHeader {
  * at most once (a refusal after that; the same key again answers the first reversal); a
  * reversal itself cannot be reversed; a member balance that would go below zero refuses it.
  */
-export async function reverseTransaction(db: Db, reversal: Reversal): Promise<PostedTransaction> {
+export async function reverseTransaction(db: Db, reversal: Reversal, steps: PostingSteps = {}): Promise<PostedTransaction> {
   requireTransaction(db, 'a ledger posting');
   checkHeader(reversal);
   const original = await findLedgerTransaction(db, reversal.transactionId);
@@ -119,10 +129,10 @@ export async function reverseTransaction(db: Db, reversal: Reversal): Promise<Po
   const { kind, narration, actingAccountId, idempotencyKey, createdAt } = reversal;
   // Unless told otherwise, the reference as stored: a refund is about what it refunds.
   const header = { kind, narration, actingAccountId, idempotencyKey, createdAt, reference: reversal.reference ?? original.reference };
-  return post(db, { ...header, entries }, original.id);
+  return post(db, { ...header, entries }, original.id, steps);
 }
 
-async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null): Promise<PostedTransaction> {
+async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: string | null }, reversalOf: number | null, steps: PostingSteps = {}): Promise<PostedTransaction> {
   const { entries, createdAt } = posting;
   // The row goes first: it claims the key, so a concurrent replay waits here, before any money moves.
   const transactionId = await claimLedgerTransaction(db, {
@@ -136,20 +146,30 @@ async function post(db: Db, posting: Omit<Posting, 'reference'> & { reference?: 
     created_at: createdAt,
   });
   if (transactionId === undefined) return replay(db, posting, reversalOf);
+  await steps.claimed?.(transactionId);
 
   const posted: PostedEntry[] = new Array(entries.length);
   // Wallets are touched in descending id order, so two postings on PostgreSQL take row locks in
   // the same order and cannot deadlock, and the network's own wallets (made first, the lowest
-  // ids), which nearly every posting moves, come last: their locks are held the least time. The
-  // sort is stable: a wallet's own entries keep their order.
-  const order = entries.map((_, i) => i).sort((a, b) => entries[b].walletId - entries[a].walletId);
-  for (const i of order) {
-    const { walletId, amountPaise } = entries[i];
-    const moved = await moveWalletBalance(db, transactionId, walletId, amountPaise, MAX_WALLET_BALANCE_PAISE);
+  // ids), which nearly every posting moves, come last: their locks are held the least time.
+  // Each wallet moves once, by all its entries, kept in their order.
+  const byWallet = new Map<number, number[]>();
+  for (const [i, { walletId }] of entries.entries()) {
+    const own = byWallet.get(walletId);
+    if (own) own.push(i);
+    else byWallet.set(walletId, [i]);
+  }
+  for (const walletId of [...byWallet.keys()].sort((a, b) => b - a)) {
+    const own = byWallet.get(walletId) ?? [];
+    const moved = await moveWalletBalance(db, transactionId, walletId, own.map((i) => entries[i].amountPaise), MAX_WALLET_BALANCE_PAISE);
     if (moved === 'no wallet') throw new Error(`no wallet ${walletId}`);
     if (moved === 'insufficient') refuse(INSUFFICIENT_BALANCE);
     if (moved === 'beyond limit') refuse(BEYOND_WALLET_LIMIT);
-    posted[i] = { walletId, amountPaise, openingPaise: moved.balance - amountPaise, closingPaise: moved.balance };
+    let balance = own.reduce((b, i) => b - entries[i].amountPaise, moved.balance);
+    for (const i of own) {
+      const { amountPaise } = entries[i];
+      posted[i] = { walletId, amountPaise, openingPaise: balance, closingPaise: (balance += amountPaise) };
+    }
   }
   await insertLedgerEntries(
     db,

@@ -78,7 +78,7 @@ describe(`amounts past 2^53 paise on ${engine}`, () => {
     // The statements of a posting, without the limit: the balance read back is 2^53 + 499.
     const posting = t.ctx.transaction(async (tx) => {
       const id = (await claimLedgerTransaction(tx.db, { kind: 'fund_request', reference: null, narration: 'huge', acting_account_id: null, idempotency_key: 'huge', reversal_of: null, entry_count: 2, created_at: tx.now() }))!;
-      await moveWalletBalance(tx.db, id, deposits.id, -ISSUE_PAISE, 2 ** 60);
+      await moveWalletBalance(tx.db, id, deposits.id, [-ISSUE_PAISE], 2 ** 60);
     });
     await expect(posting).rejects.toThrow(RangeError);
     expect(await t.balanceOf(retailer.id)).toBe(500);

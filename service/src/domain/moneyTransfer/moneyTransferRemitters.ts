@@ -61,8 +61,11 @@ export async function requireRemitterById(ctx: SignedInContext, id: number): Pro
 
 /** What the remitter's number may still receive this month, in paise: every remitter row of the number counts. */
 export async function remainingLimitPaise(db: Db, mobile: string, now: number): Promise<number> {
-  return Math.max(0, MONTH_LIMIT_PAISE - (await monthTransferredPaise(db, mobile, indianMonthStart(now))));
+  return remainingOfMonth(await monthTransferredPaise(db, mobile, indianMonthStart(now)));
 }
+
+/** What a number sent `sentPaise` since the month began may still receive, in paise. */
+export const remainingOfMonth = (sentPaise: number): number => Math.max(0, MONTH_LIMIT_PAISE - sentPaise);
 
 /**
  * Registers the remitter for the signed-in member, unproved until an OTP sent to the number is

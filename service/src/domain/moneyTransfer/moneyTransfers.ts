@@ -1,9 +1,9 @@
 import { findLiveBeneficiary } from '../../db/moneyTransfer/moneyTransferBeneficiaries';
 import { findProvedRemitter, findUnprovedRemitter } from '../../db/moneyTransfer/moneyTransferRemitters';
-import { findMtTransfer, insertMtTransfer, latestSameMoneyTransfer, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
+import { findMtTransfer, insertMtTransfer, latestSameAndMonthSent, mtTransfersOf, type MtTransferWithParties } from '../../db/moneyTransfer/moneyTransfers';
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
-import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
+import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
 import { duration } from '../account/attempts';
 import type { ServiceContext, SignedInContext } from '../context';
 import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
@@ -12,7 +12,8 @@ import { paiseToRupees, shownAmount } from '../ledger/money';
 import { TRANSFER_PARTNER_UNREACHABLE, transferGateway, type MtTransferRequest } from '../partners/transfer';
 import { setPendingTransaction } from '../../db/settlement';
 import { BENEFICIARY_NOT_FOUND } from './moneyTransferBeneficiaries';
-import { maskedAccount, MONTH_LIMIT_PAISE, remainingLimitPaise } from './moneyTransferRemitters';
+import { maskedAccount, MONTH_LIMIT_PAISE, remainingOfMonth } from './moneyTransferRemitters';
+import { indianMonthStart } from '../indianTime';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
 import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
@@ -96,9 +97,9 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
     await tx.lock(lockKeys.remitter(remitter.id));
     const now = tx.now();
     const same = { remitter_id: remitter.id, beneficiary_id: beneficiary.id, amount_paise: amountPaise };
-    const last = await latestSameMoneyTransfer(tx.db, same, now - REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedTransferText(shown, last + REPEAT_GAP_MS - now));
-    const remaining = await remainingLimitPaise(tx.db, remitter.mobile, now);
+    const recent = await latestSameAndMonthSent(tx.db, { ...same, mobile: remitter.mobile }, { repeatSince: now - REPEAT_GAP_MS, monthSince: indianMonthStart(now) });
+    if (recent.latestSame !== undefined) refuse(repeatedTransferText(shown, recent.latestSame + REPEAT_GAP_MS - now));
+    const remaining = remainingOfMonth(recent.monthSentPaise);
     if (amountPaise > remaining) refuse(monthLimitText(remaining));
 
     const wallet = await findMemberWallet(tx.db, me.id);
@@ -113,8 +114,9 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
       beneficiary_mobile: order.beneficiaryMobile,
       ...pendingFrom(now),
     });
-    const partnerWallet = await findSystemWallet(tx.db, 'mt_partner');
-    const earnings = await findSystemWallet(tx.db, 'network_earnings');
+    const partnerWallet = await systemWalletId(tx.db, 'mt_partner');
+    const earnings = await systemWalletId(tx.db, 'network_earnings');
+    const pending = (transactionId: number) => setPendingTransaction(tx.db, 'mt_transfers', id, transactionId);
     const posted = await postTransaction(tx.db, {
       kind: 'money_transfer',
       reference: ledgerRef('money_transfer', id),
@@ -124,19 +126,19 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -(amountPaise + surchargePaise) },
-        { walletId: partnerWallet.id, amountPaise },
-        { walletId: earnings.id, amountPaise: surchargePaise },
+        { walletId: partnerWallet, amountPaise },
+        { walletId: earnings, amountPaise: surchargePaise },
       ],
-    });
-
-    await setPendingTransaction(tx.db, 'mt_transfers', id, posted.transactionId);
+    }, { claimed: pending });
+    if (posted.replayed) await pending(posted.transactionId);
     const request: MtTransferRequest = { requestId: requestIdOf(moneyTransferSettlement, id), mode, account: beneficiary.account_number, ifsc: beneficiary.ifsc, amountPaise };
     return { id, request, shown };
   });
 
-  const { status, reference } = await handOver(ctx, moneyTransferSettlement, gateway, recorded.id, recorded.request, TRANSFER_PARTNER_UNREACHABLE);
-  const after = await findMemberWallet(ctx.db, ctx.account.id);
-  return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  return handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE, async (db, { status, reference }) => {
+    const after = await findMemberWallet(db, ctx.account.id);
+    return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  });
 }
 
 /** The transfers' side of the settlement: the partner decides a transfer it left pending. */

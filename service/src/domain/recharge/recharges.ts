@@ -1,11 +1,11 @@
 import type { RechargeMessage } from '../../../../contract';
 import { findOperator } from '../../db/recharge/catalogue';
-import { commissionRule, packageIdOf } from '../../db/recharge/packages';
-import { failedRechargeCount, findRecharge, insertRecharge, latestSameRecharge, type RechargeWithNames } from '../../db/recharge/recharges';
+import { commissionRuleOf } from '../../db/recharge/packages';
+import { findRecharge, insertRecharge, sameNumberRecently, type RechargeWithNames } from '../../db/recharge/recharges';
 import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } from '../../db/reports';
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
-import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
+import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
 import { duration } from '../account/attempts';
 import type { ServiceContext, SignedInContext } from '../context';
 import { postTransaction } from '../ledger/ledger';
@@ -116,9 +116,9 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
     await tx.lock(lockKeys.memberRecharges(me.id));
     const now = tx.now();
     const same = { account_id: me.id, operator_id: operator.id, number: order.number, amount_paise: amountPaise };
-    const last = await latestSameRecharge(tx.db, same, now - REPEAT_GAP_MS);
-    if (last !== undefined) refuse(repeatedText(shown, last + REPEAT_GAP_MS - now));
-    if ((await failedRechargeCount(tx.db, me.id, order.number, indianDayStart(now))) >= QUOTAS.failedRechargesPerNumber) refuse(failedRechargesText(order.number));
+    const recent = await sameNumberRecently(tx.db, same, { repeatSince: now - REPEAT_GAP_MS, failuresSince: indianDayStart(now) });
+    if (recent.latestSame !== undefined) refuse(repeatedText(shown, recent.latestSame + REPEAT_GAP_MS - now));
+    if (recent.failed >= QUOTAS.failedRechargesPerNumber) refuse(failedRechargesText(order.number));
 
     const wallet = await findMemberWallet(tx.db, me.id);
     if (!wallet) throw new Error(`account ${me.id} has no wallet`);
@@ -129,8 +129,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
       return { short: { mess: 'add_fund', amt: String(rupees), balance: paiseToRupees(balance), ...(pass && { pass }) } };
     }
 
-    const packageId = await packageIdOf(tx.db, me.id);
-    const commissionPaise = commissionOf(amountPaise, packageId === undefined ? undefined : await commissionRule(tx.db, packageId, operator.id));
+    const commissionPaise = commissionOf(amountPaise, await commissionRuleOf(tx.db, me.id, operator.id));
     const id = await insertRecharge(tx.db, {
       ...same,
       commission_paise: commissionPaise,
@@ -139,8 +138,9 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
       transaction_id: null,
       ...pendingFrom(now),
     });
-    const settlement = await findSystemWallet(tx.db, 'operator_settlement');
-    const commissionWallet = await findSystemWallet(tx.db, 'commission_paid');
+    const settlement = await systemWalletId(tx.db, 'operator_settlement');
+    const commissionWallet = await systemWalletId(tx.db, 'commission_paid');
+    const pending = (transactionId: number) => setPendingTransaction(tx.db, 'recharges', id, transactionId);
     const posted = await postTransaction(tx.db, {
       kind: 'recharge',
       reference: ledgerRef('recharge', id),
@@ -150,25 +150,26 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
       createdAt: now,
       entries: [
         { walletId: wallet.id, amountPaise: -amountPaise },
-        { walletId: settlement.id, amountPaise },
+        { walletId: settlement, amountPaise },
         ...(commissionPaise > 0
           ? [
-              { walletId: commissionWallet.id, amountPaise: -commissionPaise },
+              { walletId: commissionWallet, amountPaise: -commissionPaise },
               { walletId: wallet.id, amountPaise: commissionPaise },
             ]
           : []),
       ],
-    });
-    await setPendingTransaction(tx.db, 'recharges', id, posted.transactionId);
+    }, { claimed: pending });
+    if (posted.replayed) await pending(posted.transactionId);
     return { id };
   });
   if ('short' in recorded) return recorded.short;
 
   const { id } = recorded;
   const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
-  const { status, reference } = await handOver(ctx, rechargeSettlement, gateway, id, request, OPERATOR_UNREACHABLE);
-  const after = await findMemberWallet(ctx.db, ctx.account.id);
-  return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  return handOver(ctx, rechargeSettlement, gateway, { id, account_id: ctx.account.id }, request, OPERATOR_UNREACHABLE, async (db, { status, reference }) => {
+    const after = await findMemberWallet(db, ctx.account.id);
+    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+  });
 }
 
 /** The recharges' side of the settlement: the operator decides a recharge, at once or later. */

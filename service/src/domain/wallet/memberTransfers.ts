@@ -1,7 +1,7 @@
 import type { TransferMode } from '../../../../contract';
 import { insertMemberTransfer, latestSameTransfer } from '../../db/wallet/memberTransfers';
 import { lockKeys } from '../../db/engine/locks';
-import { findMemberWallet } from '../../db/ledger/wallets';
+import { findMemberWallets } from '../../db/ledger/wallets';
 import { duration } from '../account/attempts';
 import type { SignedInContext } from '../context';
 import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
@@ -45,8 +45,7 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
     if (last !== undefined) refuse(repeatedText(amountPaise, member.name, mode, last + REPEAT_GAP_MS - now));
     const id = await insertMemberTransfer(tx.db, { ...same, created_at: now });
 
-    const mine = await findMemberWallet(tx.db, me.id);
-    const theirs = await findMemberWallet(tx.db, member.id);
+    const [mine, theirs] = await findMemberWallets(tx.db, [me.id, member.id]);
     if (!mine || !theirs) throw new Error(`account ${mine ? member.id : me.id} has no wallet`);
     const toMember = mode === 'credit' ? amountPaise : -amountPaise;
     const posted = await postTransaction(tx.db, {
