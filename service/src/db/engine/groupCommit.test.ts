@@ -36,8 +36,8 @@ describe(`units of work at once on ${engine}`, () => {
         ],
       });
     const units: [string, (tx: Parameters<Parameters<typeof t.ctx.transaction>[0]>[0]) => Promise<unknown>, string | RegExp | undefined][] = [
-      ['a payment that fits', (tx) => pay(tx, 300), undefined],
       ['a payment beyond the whole balance', (tx) => pay(tx, 1_001), INSUFFICIENT_BALANCE],
+      ['a payment that fits', (tx) => pay(tx, 300), undefined],
       ['a payment refused after it was written', (tx) => pay(tx, 100).then(() => refuse('changed our mind')), 'changed our mind'],
       ['a unit that fails on a broken statement', (tx) => sql`insert into no_such_table values (1)`.execute(tx.db), /no such table|does not exist/],
       ['a payment inside a unit it joins', (tx) => tx.transaction((inner) => pay(inner, 200)), undefined],

@@ -25,6 +25,8 @@ export type ReadConnection = Pick<SqliteDatabase, 'prepare'>;
 interface Batch {
   began: number;
   size: number;
+  /** The unit that began it: the transaction's own begin is its savepoint. */
+  first?: Lease;
   /** Set once the batch can only fail: the database ended its transaction early, or a savepoint failed. */
   lost?: Error;
   /** What each of its units learns once the batch has ended: undefined when committed. */
@@ -38,6 +40,7 @@ interface Waiter {
 }
 
 interface UnitWaiter extends Waiter {
+  lease: Lease;
   fail(err: unknown): void;
 }
 
@@ -47,8 +50,9 @@ interface UnitWaiter extends Waiter {
  * node:sqlite runs each statement to its end on the one thread, and a commit waits there for
  * its sync to disk: one commit per unit makes that sync the writer's limit. Here the units that
  * wait when a batch begins, and those that arrive while it is open, run one after another in
- * one transaction, each inside its own savepoint: a unit that fails is rolled back to it and
- * fails alone. The batch commits when no unit waits, or when it reaches its limits; no unit
+ * one transaction, each after the first inside its own savepoint: a unit that fails is rolled
+ * back to it (the first, with the whole transaction, which then holds nothing else) and fails
+ * alone. The batch commits when no unit waits, or when it reaches its limits; no unit
  * learns its end before that commit has returned, and if it fails every unit of the batch
  * fails with it (one rolled back already reports its own error). So a deferred constraint,
  * checked only at the commit, that one unit leaves broken fails its whole batch: a unit never
@@ -195,6 +199,7 @@ export class OneWriter {
     return new Promise((resolve, reject) => {
       this.#units.push({
         seq: this.#seq++,
+        lease,
         go: () => {
           lease.kind = 'unit';
           resolve();
@@ -238,12 +243,16 @@ export class OneWriter {
   }
 
   #start(batch: Batch, unit: UnitWaiter): void {
-    try {
-      this.#run('savepoint unit');
-    } catch (err) {
-      unit.fail(err);
-      batch.lost = asError(err);
-      return this.#commit(batch);
+    // The first needs no savepoint of its own: alone, it is rolled back with the transaction.
+    if (batch.size === 0) batch.first = unit.lease;
+    else {
+      try {
+        this.#run('savepoint unit');
+      } catch (err) {
+        unit.fail(err);
+        batch.lost = asError(err);
+        return this.#commit(batch);
+      }
     }
     batch.size++;
     this.#open = batch;
@@ -254,9 +263,17 @@ export class OneWriter {
   #endUnit(lease: Lease, rollback: boolean): Promise<Error | undefined> {
     lease.ended = true;
     const batch = this.#open!;
+    if (rollback && batch.first === lease) {
+      // Nothing else is in the transaction yet: it goes, and the units waiting begin another.
+      if (this.#inTransaction()) this.#rollback();
+      this.#open = undefined;
+      batch.end(undefined);
+      this.#leave();
+      return batch.ended;
+    }
     if (!batch.lost) {
       if (!this.#inTransaction()) batch.lost = new Error(BATCH_LOST);
-      else {
+      else if (batch.first !== lease) {
         try {
           if (rollback) this.#run('rollback to unit');
           this.#run('release unit');
@@ -287,16 +304,18 @@ export class OneWriter {
         failure = asError(err);
       }
     }
-    if (failure && this.#inTransaction()) {
-      try {
-        this.#run('rollback');
-      } catch {
-        // The next begin fails and says why.
-      }
-    }
+    if (failure && this.#inTransaction()) this.#rollback();
     this.#open = undefined;
     batch.end(failure);
     this.#leave();
+  }
+
+  #rollback(): void {
+    try {
+      this.#run('rollback');
+    } catch {
+      // The next begin fails and says why.
+    }
   }
 
   #run(statement: string): void {
