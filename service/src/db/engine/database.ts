@@ -288,7 +288,8 @@ class SqliteFileDialect extends SqliteDialect {
     super({ database: writes });
     this.#writes = writes;
     this.#reads = reads;
-    this.#writer = new OneWriter(writes, reads, limits);
+    // Only a file has a read connection beside the writer, and only a file syncs its commits.
+    this.#writer = new OneWriter(writes, { reads, limits, syncs: reads !== undefined });
   }
 
   override createDriver(): Driver {

@@ -22,6 +22,17 @@ export const BATCH_LOST = 'the database rolled back the transaction before its c
 /** Runs a read on a connection of its own, beside the writer: it sees only what is committed. */
 export type ReadConnection = Pick<SqliteDatabase, 'prepare'>;
 
+export interface WriterOptions {
+  /** The connection for reads outside units of work; none for a database in memory. */
+  reads?: ReadConnection;
+  limits: GroupCommitLimits;
+  /**
+   * Whether a commit waits for its sync to disk (a file): only then is a turn of the event loop
+   * worth giving for more units to come. In memory a batch commits once no unit waits.
+   */
+  syncs: boolean;
+}
+
 interface Batch {
   began: number;
   size: number;
@@ -59,9 +70,9 @@ interface UnitWaiter extends Waiter {
  * commits half a ledger posting (`postTransaction` writes one whole or throws).
  *
  * A unit runs to its end without giving the event loop a turn, so units hardly ever wait for
- * one another: when none waits, the batch gives the loop one turn (`setImmediate`: the requests
- * already arrived run, no timer is waited for) and commits unless a unit has come meanwhile.
- * Alone, a unit commits within the same turn of the loop.
+ * one another: when none waits, a batch on a file gives the loop one turn (`setImmediate`: the
+ * requests already arrived run, no timer is waited for) and commits unless a unit has come
+ * meanwhile. Alone, a unit commits within the same turn of the loop.
  *
  * Outside a unit, a write or a query Kysely does not know as a select runs on its own turn,
  * when no batch is open. A select, and the reads of `read`, go to the read connection when
@@ -72,6 +83,7 @@ export class OneWriter {
   readonly #database: SqliteDatabase;
   readonly #reads: ReadConnection | undefined;
   readonly #limits: Required<GroupCommitLimits>;
+  readonly #syncs: boolean;
   #connection!: DatabaseConnection;
   #state: 'free' | 'solo' | 'batch' = 'free';
   /** The batch whose transaction is open. */
@@ -80,10 +92,11 @@ export class OneWriter {
   #solos: Waiter[] = [];
   #seq = 0;
 
-  constructor(database: SqliteDatabase, reads: ReadConnection | undefined, limits: GroupCommitLimits) {
+  constructor(database: SqliteDatabase, { reads, limits, syncs }: WriterOptions) {
     this.#database = database;
     this.#reads = reads;
     this.#limits = { now: () => performance.now(), ...limits };
+    this.#syncs = syncs;
   }
 
   /** Kysely's own SQLite driver, with its one connection shared out by this writer. */
@@ -291,7 +304,7 @@ export class OneWriter {
     const full = batch.lost !== undefined || batch.size >= this.#limits.units || this.#limits.now() - batch.began >= this.#limits.ms;
     const next = full ? undefined : this.#units.shift();
     if (next) return this.#start(batch, next);
-    if (full || yielded) return this.#commit(batch);
+    if (full || yielded || !this.#syncs) return this.#commit(batch);
     setImmediate(() => this.#between(batch, true));
   }
 
