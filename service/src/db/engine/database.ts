@@ -171,8 +171,13 @@ function openSqlite(dbFile: string): SqliteConnections {
     closeSync(openSync(dbFile, 'a', 0o600));
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
     const sqlite = openFile(dbFile);
-    sqlite.exec('pragma journal_mode = WAL');
-    return { writes: withStatementCache(sqlite, release), reads: openReader(dbFile, BUSY_TIMEOUT_MS) };
+    try {
+      sqlite.exec('pragma journal_mode = WAL');
+      return { writes: withStatementCache(sqlite, release), reads: openReader(dbFile, BUSY_TIMEOUT_MS) };
+    } catch (err) {
+      sqlite.close();
+      throw err;
+    }
   } catch (err) {
     release();
     throw err;
@@ -184,7 +189,13 @@ const BESIDE_SERVICE_BUSY_TIMEOUT_MS = 5_000;
 
 function openBesideService(dbFile: string): SqliteConnections {
   if (dbFile === ':memory:' || !existsSync(dbFile)) throw new StartFailure(`There is no database file ${dbFile}: start the service once, or give DB_FILE.`);
-  return { writes: withStatementCache(openFile(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS), () => {}), reads: openReader(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS) };
+  const writes = withStatementCache(openFile(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS), () => {});
+  try {
+    return { writes, reads: openReader(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS) };
+  } catch (err) {
+    writes.close();
+    throw err;
+  }
 }
 
 /**
