@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter, type Driver, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely/migration';
 import { initial } from '../migrations/001_initial';
 import { guardedLedger } from '../migrations/002_guarded_ledger';
@@ -34,6 +34,7 @@ import { addressWindows } from '../migrations/028_address_windows';
 import type { Database } from '../schema';
 import { guardedDialect } from './unitOfWork';
 import { takeWriterLock } from './writerLock';
+import { GROUP_COMMIT, OneWriter, type GroupCommitLimits } from './groupCommit';
 import { StartFailure } from '../../startFailure';
 
 /** Migrations live in code, in order of their names, so no folder scanning at start-up. */
@@ -80,6 +81,8 @@ export interface OpenOptions {
    * command), without taking its writer lock; a write waits longer for the service's.
    */
   besideService?: boolean;
+  /** SQLite only: how many units of work one commit may take in; `GROUP_COMMIT` when left out. */
+  groupCommit?: GroupCommitLimits;
 }
 
 /**
@@ -88,7 +91,8 @@ export interface OpenOptions {
  */
 export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
   if (isPostgresUrl(location)) return new Kysely<Database>({ dialect: guardedDialect(postgresDialect(location, options)) });
-  return new SqliteFileKysely(new SqliteFileDialect(options.besideService ? openBesideService(location) : openSqlite(location)));
+  const { writes, reads } = options.besideService ? openBesideService(location) : openSqlite(location);
+  return new SqliteFileKysely(new SqliteFileDialect(writes, reads, options.groupCommit ?? GROUP_COMMIT));
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -147,8 +151,14 @@ function succeeded({ error, results }: MigrationResultSet): void {
 const BUSY_TIMEOUT_MS = 250;
 const STATEMENT_CACHE_SIZE = 500;
 
-function openSqlite(dbFile: string): SqliteDatabase {
-  if (dbFile === ':memory:') return withStatementCache(openFile(dbFile), () => {});
+/** The writing connection of a SQLite database, and beside it, for a file, one that only reads. */
+interface SqliteConnections {
+  writes: SqliteDatabase;
+  reads?: SqliteDatabase;
+}
+
+function openSqlite(dbFile: string): SqliteConnections {
+  if (dbFile === ':memory:') return { writes: withStatementCache(openFile(dbFile), () => {}) };
   const folder = dirname(dbFile);
   if (!existsSync(folder)) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -161,8 +171,13 @@ function openSqlite(dbFile: string): SqliteDatabase {
     closeSync(openSync(dbFile, 'a', 0o600));
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
     const sqlite = openFile(dbFile);
-    sqlite.exec('pragma journal_mode = WAL');
-    return withStatementCache(sqlite, release);
+    try {
+      sqlite.exec('pragma journal_mode = WAL');
+      return { writes: withStatementCache(sqlite, release), reads: openReader(dbFile, BUSY_TIMEOUT_MS) };
+    } catch (err) {
+      sqlite.close();
+      throw err;
+    }
   } catch (err) {
     release();
     throw err;
@@ -172,9 +187,23 @@ function openSqlite(dbFile: string): SqliteDatabase {
 // A short command may block its own process while the service finishes a write.
 const BESIDE_SERVICE_BUSY_TIMEOUT_MS = 5_000;
 
-function openBesideService(dbFile: string): SqliteDatabase {
+function openBesideService(dbFile: string): SqliteConnections {
   if (dbFile === ':memory:' || !existsSync(dbFile)) throw new StartFailure(`There is no database file ${dbFile}: start the service once, or give DB_FILE.`);
-  return withStatementCache(openFile(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS), () => {});
+  const writes = withStatementCache(openFile(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS), () => {});
+  try {
+    return { writes, reads: openReader(dbFile, BESIDE_SERVICE_BUSY_TIMEOUT_MS) };
+  } catch (err) {
+    writes.close();
+    throw err;
+  }
+}
+
+/**
+ * The connection that reads outside units of work: WAL lets it read beside the writer, and it
+ * sees only what has been committed, never a batch still open.
+ */
+function openReader(dbFile: string, busyTimeoutMs: number): SqliteDatabase {
+  return withStatementCache(new DatabaseSync(dbFile, { readOnly: true, timeout: busyTimeoutMs }), () => {});
 }
 
 /** A SQLite file opened as the service uses every one: foreign keys on, a bounded wait for a lock. */
@@ -193,7 +222,7 @@ function withStatementCache(sqlite: DatabaseSync, onClose: () => void): SqliteDa
   const cache = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
-      return sqlite.isTransaction;
+      return sqlite.isOpen && sqlite.isTransaction;
     },
     prepare(sqlText) {
       let statement = cache.get(sqlText);
@@ -262,15 +291,24 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
 }
 
 class SqliteFileDialect extends SqliteDialect {
-  readonly #database: SqliteDatabase;
+  readonly #writes: SqliteDatabase;
+  readonly #reads: SqliteDatabase | undefined;
+  readonly #writer: OneWriter;
 
-  constructor(database: SqliteDatabase) {
-    super({ database });
-    this.#database = database;
+  constructor(writes: SqliteDatabase, reads: SqliteDatabase | undefined, limits: GroupCommitLimits) {
+    super({ database: writes });
+    this.#writes = writes;
+    this.#reads = reads;
+    // Only a file has a read connection beside the writer, and only a file syncs its commits.
+    this.#writer = new OneWriter(writes, { reads, limits, syncs: reads !== undefined });
   }
 
-  read(sqlText: string, parameters: readonly unknown[]): unknown[] {
-    return this.#database.prepare(sqlText).all(parameters) as unknown[];
+  override createDriver(): Driver {
+    return this.#writer.driver(super.createDriver());
+  }
+
+  read(sqlText: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    return this.#writer.read((database) => database.prepare(sqlText).all(parameters));
   }
 
   override createAdapter(): DialectAdapter {
@@ -278,7 +316,11 @@ class SqliteFileDialect extends SqliteDialect {
   }
 
   close(): void {
-    this.#database.close();
+    try {
+      this.#reads?.close();
+    } finally {
+      this.#writes.close();
+    }
   }
 }
 
@@ -299,16 +341,16 @@ class SqliteFileKysely extends Kysely<Database> {
     }
   }
 
-  read(sqlText: string, parameters: readonly unknown[]): unknown[] {
+  read(sqlText: string, parameters: readonly unknown[]): Promise<unknown[]> {
     return this.#dialect.read(sqlText, parameters);
   }
 }
 
 /**
- * On a SQLite file, a way to run a read at once on the one connection, without Kysely's
- * connection hand-over: for the few reads on the path of every request. Undefined for a
- * transaction or another engine.
+ * On SQLite, a way to run a read outside units of work without Kysely's connection hand-over:
+ * for the few reads on the path of every request. It sees only committed rows (`OneWriter.read`).
+ * Undefined for a transaction or another engine.
  */
-export function directReader(db: Kysely<Database>): ((sqlText: string, parameters: readonly unknown[]) => unknown[]) | undefined {
+export function directReader(db: Kysely<Database>): ((sqlText: string, parameters: readonly unknown[]) => Promise<unknown[]>) | undefined {
   return db instanceof SqliteFileKysely ? (sqlText, parameters) => db.read(sqlText, parameters) : undefined;
 }

@@ -7,8 +7,8 @@ const slot = (i: number) => `\u0000param ${i}\u0000`;
 
 /**
  * A read built and compiled once per engine and then run with new values: for the few reads on
- * the path of every request, where building and compiling anew costs more than running. On a
- * SQLite file it runs at once on the connection. `build` gets a stand-in for each value and
+ * the path of every request, where building and compiling anew costs more than running. On
+ * SQLite it skips Kysely's connection hand-over. `build` gets a stand-in for each value and
  * must use every one, each as a plain value (not inside a text it makes).
  */
 export function precompiled<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
@@ -33,7 +33,7 @@ export function precompiled<P extends unknown[], R>(build: (db: Db, ...params: P
     if (direct) {
       // The guard the connection hand-over would have applied.
       if (inUnitOfWork()) throw new Error(ROOT_IN_TRANSACTION);
-      return direct(query.sql, parameters) as R[];
+      return (await direct(query.sql, parameters)) as R[];
     }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };

@@ -9,10 +9,10 @@ export const ROOT_IN_TRANSACTION = 'the root database was used inside a unit of 
 
 /**
  * Wraps a dialect so that the root database refuses to hand out a connection while a unit of
- * work runs in the same async context. On SQLite such a query would wait for the one
- * connection the transaction holds, for good; on PostgreSQL it would write outside the
- * transaction. The refusal must come before that wait, so for a one-connection engine the
- * wrapped driver takes the connection's turns itself instead of leaving them to Kysely.
+ * work runs in the same async context. On SQLite such a query would wait for the writer, which
+ * waits for the unit, for good; on PostgreSQL it would write outside the transaction. The
+ * refusal must come before that wait, so a one-connection engine's driver shares out its
+ * connection itself (the SQLite writer, `OneWriter`) instead of leaving its turns to Kysely.
  */
 export function guardedDialect(dialect: Dialect): Dialect {
   const oneConnection = dialect.createAdapter().supportsMultipleConnections === false;
@@ -23,7 +23,7 @@ export function guardedDialect(dialect: Dialect): Dialect {
     },
     createIntrospector: (db: Kysely<unknown>) => dialect.createIntrospector(db),
     createQueryCompiler: () => dialect.createQueryCompiler(),
-    createDriver: () => guardedDriver(dialect.createDriver(), oneConnection ? turns(1) : undefined),
+    createDriver: () => guardedDriver(dialect.createDriver()),
   };
 }
 
@@ -38,30 +38,15 @@ function withMultipleConnections(adapter: DialectAdapter): DialectAdapter {
   });
 }
 
-function guardedDriver(driver: Driver, connectionTurns: ReturnType<typeof turns> | undefined): Driver {
+function guardedDriver(driver: Driver): Driver {
   const acquireConnection = async (): Promise<DatabaseConnection> => {
     if (current.getStore()) throw new Error(ROOT_IN_TRANSACTION);
-    if (!connectionTurns) return driver.acquireConnection();
-    await connectionTurns.enter();
-    try {
-      return await driver.acquireConnection();
-    } catch (err) {
-      connectionTurns.leave();
-      throw err;
-    }
-  };
-  const releaseConnection = async (connection: DatabaseConnection): Promise<void> => {
-    try {
-      await driver.releaseConnection(connection);
-    } finally {
-      connectionTurns?.leave();
-    }
+    return driver.acquireConnection();
   };
   // Every other method (savepoints included, where the driver has them) goes to the driver itself.
   return new Proxy(driver, {
     get(target, key) {
       if (key === 'acquireConnection') return acquireConnection;
-      if (key === 'releaseConnection') return releaseConnection;
       const value = Reflect.get(target, key, target) as unknown;
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -117,8 +102,10 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
   }
 }
 
-async function runTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {  if (!watchers.size) return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
-  // Timed from when the transaction has its connection (waiting for one is not holding one) to its end.
+async function runTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (!watchers.size) return db.transaction().execute((trx) => current.run(trx, () => work(trx)));
+  // Timed from when the unit has its turn of the connection (waiting for one is not holding one)
+  // to its end: on SQLite that is its batch's commit, the time its caller waits for it.
   let began: number | undefined;
   try {
     return await db.transaction().execute((trx) => {
