@@ -52,9 +52,10 @@ function settle(screen: HTMLElement): void {
 
 /**
  * Takes the drawn sign-in screen over, once the layout has mounted `screen`. `afterUpdate` waits
- * for the layout's pending update (Vue's nextTick).
+ * for the layout's pending update (Vue's nextTick); `partsIn` settles once the screen has mounted
+ * all its entries and buttons (it may add them a few at a time).
  */
-export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegisterCtrl, afterUpdate: () => Promise<void>): Promise<void> {
+export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegisterCtrl, afterUpdate: () => Promise<void>, partsIn: Promise<void> = Promise.resolve()): Promise<void> {
   const drawn = drawnSignIn();
   if (!drawn) return;
   // From here each control is the app's to name: the drawn ones stay on top, unnamed and out of
@@ -74,6 +75,7 @@ export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegist
   };
   try {
     carry(readDrawn(drawn));
+    await partsIn;
     const parts = [...screen.querySelectorAll<StencilElement>('ion-content, ion-input, ion-button')];
     if (screen.tagName === 'ION-CONTENT') parts.push(screen);
     await Promise.all(parts.map((part) => part.componentOnReady?.()));
