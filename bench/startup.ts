@@ -80,10 +80,11 @@ function recordMarks(): void {
 
   const holds: Record<MarkName, () => boolean> = {
     blank: () => !!document.body?.textContent,
-    // The first screen: the start screen, or the sign-in screen where the page draws it in its place.
+    // The start screen, drawn by the page for a stored session; signed out, the page draws the
+    // sign-in screen in its place, and "drawn" is that visit's first paint.
     painted: () => {
       const logo = document.querySelector<HTMLImageElement>('.first .logo');
-      return (visible(logo) && logo.complete && logo.naturalWidth > 0) || logInDrawn();
+      return visible(logo) && logo.complete && logo.naturalWidth > 0;
     },
     drawn: logInDrawn,
     ready: () => usable(appLogInButton()),
@@ -233,8 +234,8 @@ async function main(): Promise<void> {
     try {
       for (let run = 0; run < RUNS; run++) {
         blank.push((await visit(browser, blankUrl, ['blank'])).marks.blank);
-        signedOut.push(await visit(browser, base, ['painted', 'drawn', 'ready', 'settled']));
-        home.push(await visit(browser, base, ['home'], restored));
+        signedOut.push(await visit(browser, base, ['drawn', 'ready', 'settled']));
+        home.push(await visit(browser, base, ['painted', 'home'], restored));
       }
     } finally {
       await browser.close();
@@ -257,9 +258,9 @@ async function main(): Promise<void> {
     rows.push([label, ms(median(values)), range(values), times(median(ratios)), `ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`, target, pass === undefined ? '' : verdict(pass)]);
   };
   rows.push(['blank page', ms(median(blank)), range(blank), '', '', '', '']);
-  const painted = ratiosOf(signedOut, 'painted');
-  mark('start (or sign-in) screen painted', signedOut, 'painted', `≤ ${TARGET.paintedRatio}x every run`, painted.every((r) => r <= TARGET.paintedRatio));
-  mark('"Log in" button drawn', signedOut, 'drawn', `≤ ${TARGET.drawnRatio}x median`, median(ratiosOf(signedOut, 'drawn')) <= TARGET.drawnRatio);
+  const painted = ratiosOf(home, 'painted');
+  mark('start screen painted (stored session)', home, 'painted', `≤ ${TARGET.paintedRatio}x every run`, painted.every((r) => r <= TARGET.paintedRatio));
+  mark('"Log in" drawn (signed out: first paint)', signedOut, 'drawn', `≤ ${TARGET.drawnRatio}x median`, median(ratiosOf(signedOut, 'drawn')) <= TARGET.drawnRatio);
   mark('sign-in screen ready (the app\'s own)', signedOut, 'ready');
   mark('sign-in screen settled', signedOut, 'settled');
   mark('home ready (restored session)', home, 'home');
