@@ -41,8 +41,6 @@ export const lockKeys = {
   memberComplaints: (accountId: number) => key(`complaints:${accountId}`),
   /** One customer's payments on the add-funds page. */
   addFunds: (accountId: number) => key(`add_funds:${accountId}`),
-  /** The tries of one money request of a member, by the app's request id. */
-  moneyRequest: (accountId: number, requestId: string) => key(`money_request:${accountId}:${requestId}`),
   /** The booking of one held bus booking, by its reference. */
   busBooking: (reference: string) => key(`bus_booking:${reference}`),
 };
