@@ -74,8 +74,9 @@ export async function answerOnce(
   try {
     return await ctx.transaction(async (tx) => {
       const given: Envelope = { status: 1, value: await work(tx) };
-      if (await keepAnswer(tx.db, tx.account.id, requestId, operation, given, tx.now())) return given;
-      throw new AlreadyKept(await keptAnswer(tx.db, tx.account.id, requestId, operation));
+      const kept = await keptOr(tx, requestId, operation, given);
+      if (kept !== given) throw new AlreadyKept(kept);
+      return given;
     });
   } catch (err) {
     if (err instanceof AlreadyKept) return err.answer;
@@ -151,7 +152,8 @@ export async function answerOnceOutside(
       if (claimed) return ctx.transaction(inner);
       return ctx
         .transaction(async (tx) => {
-          if (!(await keepAnswer(tx.db, accountId, requestId, operation, inProgress, tx.now()))) throw new AlreadyKept(await keptAnswer(tx.db, accountId, requestId, operation));
+          const kept = await keptOr(tx, requestId, operation, inProgress);
+          if (kept !== inProgress) throw new AlreadyKept(kept);
           return inner(tx);
         })
         .then((result) => {
