@@ -32,6 +32,13 @@ export default defineConfig({
   server: {
     proxy: { '/app/app_s': 'http://127.0.0.1:8100' },
   },
+  define: {
+    // Texts are compiled by the app's own compiler (core/i18n/compile.ts), and only the Composition API is used.
+    __VUE_I18N_FULL_INSTALL__: false,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -7,7 +7,7 @@ import { FALLBACK_STATE } from './core/nav/routeDef';
 import { homePreloads, routes } from './routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
-import type { InAppBrowser, Platform } from './core/platform/ports';
+import { storageKeys, type InAppBrowser, type Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
 import { browserIdle, browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
@@ -15,6 +15,7 @@ import { WORKER_FILE } from './core/offline/cacheRules';
 import { AppCtrl } from './frame/AppCtrl';
 import { registerBack } from './frame/backButton';
 import Root from './frame/Root.vue';
+import { i18n, setLanguage } from './core/i18n';
 
 interface CapacitorGlobal {
   isNativePlatform?(): boolean;
@@ -59,6 +60,10 @@ async function start(): Promise<void> {
     Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell, contacts: native.nativeContacts, browser: native.nativeBrowser });
   }
 
+  // The chosen language is read before anything is drawn, so no screen shows in another first.
+  setLanguage(await platform.storage.get(storageKeys.language));
+  watch(() => i18n.global.locale.value, (lang) => (document.documentElement.lang = lang), { immediate: true });
+
   const service = new AppService(state, platform);
   const auth = new Auth(state, service, platform.popups);
   let showAddress: (address: string) => void = () => {};
@@ -96,6 +101,7 @@ async function start(): Promise<void> {
   const app = createApp({
     render: () => h(Root, { ctrl, nav, frame: frameLayout as Component, browser: overlayBrowser as OverlayBrowser }),
   });
+  app.use(i18n);
   void platform.shell.prepare();
   // index.html shows the start screen meanwhile. The home request goes out first; the screens
   // render once the toolkit is in, inside the frame from the start, so none is ever mounted twice.

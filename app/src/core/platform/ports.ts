@@ -2,7 +2,7 @@
 // Ionic/Capacitor adapters implement them, web fallbacks serve the browser, fakes serve tests.
 
 /** The only keys the app keeps on the device. */
-export const storageKeys = { token: 'token_kelm' } as const;
+export const storageKeys = { token: 'token_kelm', language: 'language' } as const;
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];
 
 export interface KeyValueStorage {

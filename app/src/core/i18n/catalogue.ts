@@ -1,0 +1,25 @@
+import { en } from './en';
+
+/** A catalogue has the English one's shape: every text of the app under the same key. */
+type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
+export type Catalogue = Shape<typeof en>;
+
+type Keys<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Keys<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** The key of one text, as `area.name`. */
+export type MessageKey = Keys<typeof en>;
+
+export type Language = 'en' | 'hi';
+export const LANGUAGES: readonly Language[] = ['en', 'hi'];
+
+/** Each language's name in itself, as the chooser shows it. */
+export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
+
+/** The locale the new pieces format amounts and dates in. */
+export const LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN' };
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'hi';
+}
