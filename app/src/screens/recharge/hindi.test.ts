@@ -21,6 +21,7 @@ function world(): TestWorld {
   return w;
 }
 const ctx = (w: TestWorld, params: Record<string, string> = {}) => ({ ...w, params });
+const toasts = (w: TestWorld) => w.popups.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
 
 /** Each case opens its screen, changes the language, acts, and gives back what was shown. */
 const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected: unknown }[] = [
@@ -41,7 +42,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
       const ctrl = new RechargeCtrl(ctx(w, { type: 'mobile' }));
       setLanguage('hi');
       await ctrl.pickContact();
-      return w.popups.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
+      return toasts(w);
     },
     expected: [hi.recharge.popup.noContactsHere],
   },
@@ -75,7 +76,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
       const ctrl = new beneficiaryCtrl(ctx(w, { mob: '9988776655' }));
       setLanguage('hi');
       await ctrl.init();
-      return w.popups.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
+      return toasts(w);
     },
     expected: [hi.transfer.popup.notRegistered],
   },
