@@ -17,6 +17,7 @@ import { rupees } from '../core/money';
 import type { PlainState } from '../core/nav/routeDef';
 import { Sheet } from '../core/Sheet';
 import { t, type MessageKey } from '../core/i18n';
+import { LanguageChoice } from '../core/i18n/languageChoice';
 
 export interface MenuEntry {
   label: string;
@@ -71,7 +72,12 @@ export class AppCtrl {
   lshow = true;
   sheetTab: LoginSheetTab = 'login';
 
-  constructor(private readonly ctx: Omit<ScreenContext, 'params'>) {}
+  /** The language chooser of the side menu's head. */
+  readonly languages: LanguageChoice;
+
+  constructor(private readonly ctx: Omit<ScreenContext, 'params'>) {
+    this.languages = new LanguageChoice(ctx.platform.storage);
+  }
 
   get signedIn(): boolean {
     return isSignedIn(this.ctx.state);

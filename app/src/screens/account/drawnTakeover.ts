@@ -3,6 +3,7 @@
 import { dismissDrawnSignIn, drawnSignIn } from '../start/drawn';
 import { DRAWN_FIELDS, carryTexts, drawnField, heldTap, runHeldTap, textsSince, type DrawnState, type DrawnTexts } from './drawnSignIn';
 import type { LoginRegisterCtrl } from './LoginRegisterCtrl';
+import { isLanguage } from '../../core/i18n';
 
 interface StencilElement extends HTMLElement {
   componentOnReady?(): Promise<unknown>;
@@ -58,6 +59,9 @@ function settle(screen: HTMLElement): void {
 export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegisterCtrl, afterUpdate: () => Promise<void>, partsIn: Promise<void> = Promise.resolve()): Promise<void> {
   const drawn = drawnSignIn();
   if (!drawn) return;
+  // A language chosen there before the app came is the app's too.
+  const shown = document.documentElement.getAttribute('lang');
+  if (isLanguage(shown) && shown !== ctrl.languages.current) await ctrl.languages.choose(shown);
   // From here each control is the app's to name: the drawn ones stay on top, unnamed and out of
   // the tab order, until they go. The focus stays where it is: the member may be typing.
   drawn.setAttribute('aria-hidden', 'true');
