@@ -2,7 +2,6 @@ import type { Navigator } from '../core/nav/Navigator';
 import { FALLBACK_STATE } from '../core/nav/routeDef';
 import type { Popups, Shell } from '../core/platform/ports';
 import { t } from '../core/i18n';
-import { en } from '../core/i18n/en';
 
 const exitConfirm = () => ({
   title: t('frame.exit.title'),
@@ -15,8 +14,6 @@ const exitConfirm = () => ({
 export const APP_BACK_PRIORITY = 50;
 /** Above the toolkit's overlays (100): taken only while the overlay on top is already closing. */
 export const OVER_CLOSING_PRIORITY = 101;
-
-export const EXIT_CONFIRM = en.frame.exit;
 
 export interface BackDeps {
   nav: Navigator;
