@@ -5,6 +5,7 @@ import type { AppState } from './AppState';
 import { storageKeys, type Popups } from './platform/ports';
 import { isRecord, type Answer, type RequestRecord, type SessionValue } from './types';
 
+/** In English; the popup shows it in the language chosen. */
 export const INCOMPLETE_TEXT = en.common.incomplete;
 
 /** The loose success test: the number 1, a text that reads as 1, or true. */

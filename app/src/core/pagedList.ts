@@ -20,6 +20,7 @@ export type FilterType = {
 export type RowOf<T extends ListType> = AnswerOf<T> extends readonly (infer R)[] ? R : never;
 
 export const PAGE_STEP = 10;
+/** In English; the toast shows it in the language chosen. */
 export const NO_RECORD_TEXT = en.common.noRecord;
 
 /** The filter record, itself the body of the filter search. */

@@ -15,6 +15,7 @@ export interface AppWorker {
   reload(): void;
 }
 
+/** In English; the prompt shows it in the language chosen. */
 export const UPDATE_PROMPT = en.frame.update;
 
 const updatePrompt = () => ({
