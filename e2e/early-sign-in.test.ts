@@ -166,7 +166,7 @@ test.describe('the page’s own sign-in screen', () => {
     await page.goto(service.url, { waitUntil: 'commit' });
     const drawn = drawnScreen(page);
     await expect(drawn.getByRole('button', { name: hi.account.logIn })).toBeVisible();
-    await expect(drawn.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(drawn.getByRole('group', { name: hi.common.language }).getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
     await entry(drawn, hi.common.txnPin).fill('12');
     await page.evaluate(() => document.fonts.ready);
     const shown = await still(page);

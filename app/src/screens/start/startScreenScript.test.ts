@@ -61,11 +61,14 @@ describe('the screen the page draws before the app has come', () => {
   });
 
   it('draws each text of the sign-in screen in English and Hindi as the app’s catalogue has them', () => {
-    const pairs = [...page.matchAll(/<span[^>]*class="en">([^<]*)<\/span><span[^>]*class="hi" lang="hi">([^<]*)<\/span>/g)].map((m) => [m[1], m[2]]);
+    const pairs = [
+      ...page.matchAll(/<span[^>]*class="en">([^<]*)<\/span><span[^>]*class="hi" lang="hi">([^<]*)<\/span>/g),
+      ...page.matchAll(/data-label-en="([^"]*)" data-label-hi="([^"]*)"/g),
+    ].map((m) => [m[1], m[2]]);
     const english = texts(en);
     const hindi = texts(hi);
     const inCatalogue = (pair: string[]) => [...english].some(([key, text]) => text === pair[0] && hindi.get(key) === pair[1]);
-    expect(pairs.length).toBeGreaterThan(8);
+    expect(pairs).toEqual(expect.arrayContaining([['Log in', hi.account.logIn], ['Language', hi.common.language]]));
     expect(pairs.filter((pair) => !inCatalogue(pair))).toEqual([]);
   });
 
