@@ -8,8 +8,6 @@ import { en } from './en';
 const SRC = join(__dirname, '..', '..');
 
 /** Areas whose layouts still show their own texts: emptied once they read the catalogue. */
-const AREAS_NOT_YET_CONVERTED = ['screens/recharge/', 'screens/transfer/', 'screens/bus/', 'screens/reports/'];
-
 /** Attributes a user reads or hears; the app's own pieces take their texts as `hint` and `heading`. */
 const TEXT_ATTRIBUTES = new Set(['placeholder', 'label', 'aria-label', 'title', 'alt', 'header', 'message', 'text', 'hint', 'heading', 'legend', 'pulling-text']);
 
@@ -78,7 +76,7 @@ describe('the text scan', () => {
 });
 
 describe('the app', () => {
-  const layouts = filesUnder(SRC, /\.vue$/).filter((path) => !AREAS_NOT_YET_CONVERTED.some((area) => relative(SRC, path).startsWith(area)));
+  const layouts = filesUnder(SRC, /\.vue$/);
 
   it('shows no text in a layout that is not taken from the catalogue', () => {
     const literal = layouts.flatMap((path) => literalTexts(readFileSync(path, 'utf8')).map((text) => `${relative(SRC, path)}: ${text}`));
