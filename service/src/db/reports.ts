@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Compilable, type SelectQueryBuilder } from 'kysely';
-import type { Db, RechargeStatus, Role } from './schema';
+import type { Db, MtStatus, RechargeStatus, Role, ServiceKind } from './schema';
 import { ledgerRef, type LedgerKind } from '../domain/ledger/ledgerRefs';
 
 /**
@@ -224,6 +224,98 @@ export function busBookingLinesQuery(db: Db, accountId: number, page: Page) {
 export async function busBookingLinesOf(db: Db, accountId: number, page: Page) {
   const rows = await busBookingLinesQuery(db, accountId, page).execute();
   return rows.map((r) => ({ ...r, hold_until: Number(r.hold_until), created_at: Number(r.created_at) }));
+}
+
+export interface RecentNumberLine {
+  number: string;
+  operator_code: string;
+  operator_name: string;
+  amount_paise: number;
+  created_at: number;
+}
+
+/**
+ * The account's latest recharge of each number of the service kind that went through or is
+ * pending, the `count` newest numbers: a number whose operator was withdrawn is not offered.
+ */
+export function recentNumbersQuery(db: Db, accountId: number, kind: ServiceKind, count: number) {
+  const ofKind = db
+    .selectFrom('recharges')
+    .innerJoin('operators', 'operators.id', 'recharges.operator_id')
+    .where('recharges.account_id', '=', accountId)
+    .where('operators.service_kind', '=', kind)
+    .where('operators.active', '=', 1)
+    .where('recharges.status', 'in', ['SUCCESS', 'PENDING']);
+  // Ids grow with every recharge, so each number's greatest is its latest.
+  const latest = ofKind
+    .select(sql<number>`max(recharges.id)`.as('id'))
+    .groupBy('recharges.number')
+    .orderBy(sql`max(recharges.id)`, 'desc')
+    .limit(count);
+  return db
+    .selectFrom('recharges')
+    .innerJoin('operators', 'operators.id', 'recharges.operator_id')
+    .select(['recharges.number', 'operators.code as operator_code', 'operators.name as operator_name', 'recharges.amount_paise', 'recharges.created_at'])
+    .where('recharges.id', 'in', latest)
+    .orderBy('recharges.id', 'desc');
+}
+
+export async function recentNumbersOf(db: Db, accountId: number, kind: ServiceKind, count: number): Promise<RecentNumberLine[]> {
+  const rows = await recentNumbersQuery(db, accountId, kind, count).execute();
+  return rows.map((r) => ({ ...r, amount_paise: Number(r.amount_paise), created_at: Number(r.created_at) }));
+}
+
+/** The wallet's entries of one kind (and, for a payment, one outcome) in a day, summed by sign. */
+export interface DayGroup {
+  kind: LedgerKind;
+  /** The outcome of the recharge or money transfer the entries paid for; null for the rest, refunds included. */
+  status: RechargeStatus | MtStatus | null;
+  credits: number;
+  credit_paise: number;
+  debits: number;
+  debit_paise: number;
+  /** The money transfers' surcharges within the debits. */
+  surcharge_paise: number;
+}
+
+/**
+ * The day book's entries of the day (the same wallet, column and span as its rows), summed by
+ * kind, sign and the outcome of what they paid for. A payment's transaction is its recharge's or
+ * transfer's own; a refund's is another, so refunds group without an outcome.
+ */
+export function dayGroupsQuery(db: Db, walletId: number, span: Span) {
+  const amount = sql.ref('ledger_entries.amount_paise');
+  return db
+    .selectFrom('ledger_entries')
+    .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
+    .leftJoin('recharges', 'recharges.transaction_id', 'ledger_entries.transaction_id')
+    .leftJoin('mt_transfers', 'mt_transfers.transaction_id', 'ledger_entries.transaction_id')
+    .select([
+      'ledger_transactions.kind',
+      sql<RechargeStatus | MtStatus | null>`coalesce(recharges.status, mt_transfers.status)`.as('status'),
+      sql<number>`count(case when ${amount} > 0 then 1 end)`.as('credits'),
+      sql<number>`coalesce(sum(case when ${amount} > 0 then ${amount} end), 0)`.as('credit_paise'),
+      sql<number>`count(case when ${amount} < 0 then 1 end)`.as('debits'),
+      sql<number>`coalesce(sum(case when ${amount} < 0 then -${amount} end), 0)`.as('debit_paise'),
+      sql<number>`coalesce(sum(case when ${amount} < 0 then mt_transfers.surcharge_paise end), 0)`.as('surcharge_paise'),
+    ])
+    .where('ledger_entries.wallet_id', '=', walletId)
+    .where('ledger_entries.created_at', '>=', span.from)
+    .where('ledger_entries.created_at', '<', span.to)
+    .groupBy(['ledger_transactions.kind', 'recharges.status', 'mt_transfers.status']);
+}
+
+export async function dayGroupsOf(db: Db, walletId: number, span: Span): Promise<DayGroup[]> {
+  const rows = await dayGroupsQuery(db, walletId, span).execute();
+  return rows.map((r) => ({
+    kind: r.kind,
+    status: r.status,
+    credits: Number(r.credits),
+    credit_paise: Number(r.credit_paise),
+    debits: Number(r.debits),
+    debit_paise: Number(r.debit_paise),
+    surcharge_paise: Number(r.surcharge_paise),
+  }));
 }
 
 /** SQLite's plan of a built query, one line per step: which index serves it. */

@@ -1,5 +1,5 @@
-import type { LedgerRow } from '../../../contract';
-import type { LedgerLine } from '../db/reports';
+import type { ByOutcome, DaySummary, LedgerRow, SummaryFigure, TransferFigure } from '../../../contract';
+import type { DayGroup, LedgerLine } from '../db/reports';
 import type { Role } from '../db/schema';
 import { fields } from './fields';
 import { indianReportTime } from './indianTime';
@@ -77,3 +77,69 @@ export function ledgerRow(line: LedgerLine, other: Party, type = entryType(line.
 
 /** A bus booking's status as the member sees it: a hold that lapsed unbooked is "EXPIRED". */
 export const bookingStatus = (status: string, holdUntil: number, now: number) => (status === 'BLOCKED' && holdUntil <= now ? 'EXPIRED' : status);
+
+/** How many numbers the recharge form offers. */
+export const RECENT_NUMBERS = 5;
+
+interface Sum {
+  count: number;
+  paise: number;
+  surcharge: number;
+}
+
+const noSum = (): Sum => ({ count: 0, paise: 0, surcharge: 0 });
+const outcomeOf = (status: DayGroup['status']): keyof ByOutcome<Sum> => (status === 'SUCCESS' ? 'success' : status === 'PENDING' ? 'pending' : 'failed');
+const figure = (s: Sum): SummaryFigure => ({ count: s.count, total: paiseToRupees(s.paise) });
+const transferFigure = (s: Sum): TransferFigure => ({ count: s.count, total: paiseToRupees(s.paise - s.surcharge), surcharge: paiseToRupees(s.surcharge) });
+
+/**
+ * The day's summary from the day book's entries of the day: each payment by how it stands
+ * now, each refund on the day it came back, the commission less what refunds took back.
+ */
+export function daySummary(date: string, groups: readonly DayGroup[]): DaySummary {
+  const recharges = { success: noSum(), pending: noSum(), failed: noSum() };
+  const transfers = { success: noSum(), pending: noSum(), failed: noSum() };
+  const rechargeRefunds = noSum();
+  const transferRefunds = noSum();
+  const bus = noSum();
+  let commission = 0;
+  const add = (sum: Sum, count: number, paise: number, surcharge = 0) => {
+    sum.count += count;
+    sum.paise += paise;
+    sum.surcharge += surcharge;
+  };
+  for (const g of groups) {
+    switch (g.kind) {
+      case 'recharge':
+        add(recharges[outcomeOf(g.status)], g.debits, g.debit_paise);
+        commission += g.credit_paise;
+        break;
+      case 'recharge_refund':
+        add(rechargeRefunds, g.credits, g.credit_paise);
+        commission -= g.debit_paise;
+        break;
+      case 'money_transfer':
+        add(transfers[outcomeOf(g.status)], g.debits, g.debit_paise, g.surcharge_paise);
+        break;
+      case 'money_transfer_refund':
+        add(transferRefunds, g.credits, g.credit_paise);
+        break;
+      case 'bus_booking':
+        add(bus, g.debits, g.debit_paise);
+        break;
+      default:
+        // Wallet credits and debits, requests, add-funds: not sales.
+        break;
+    }
+  }
+  const byOutcome = <F>(sums: ByOutcome<Sum>, as: (s: Sum) => F): ByOutcome<F> => ({ success: as(sums.success), pending: as(sums.pending), failed: as(sums.failed) });
+  return {
+    date,
+    recharges: byOutcome(recharges, figure),
+    recharge_refunds: figure(rechargeRefunds),
+    transfers: byOutcome(transfers, transferFigure),
+    transfer_refunds: figure(transferRefunds),
+    bus: figure(bus),
+    commission: paiseToRupees(commission),
+  };
+}

@@ -6,6 +6,7 @@ import {
   busBookingLinesOf,
   closingsByKey,
   commissionEntriesOf,
+  dayGroupsOf,
   fundRequestSides,
   memberTransferSides,
   namesAndRoles,
@@ -20,7 +21,7 @@ import type { Db, Member } from '../db/schema';
 import { findMemberWallet } from '../db/ledger/wallets';
 import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
-import { indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
+import { indianDayAndMinutes, indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledger/ledgerRefs';
 import { paiseToRupees } from '../domain/ledger/money';
 import { maskedAccount } from '../domain/moneyTransfer/moneyTransferRemitters';
@@ -32,6 +33,7 @@ import { refuse } from '../domain/refusal';
 import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import {
   bookingStatus,
+  daySummary,
   ledgerRow,
   rechargeFilterFields,
   reportFilterFields,
@@ -210,6 +212,16 @@ export const reportOperations = {
       const now = ctx.now();
       // The PNR is what the traveller and the operator know the ticket by; a hold has none yet.
       return lines.map((b) => ({ bus_trnx_id: b.pnr ?? '', Status: bookingStatus(b.status, b.hold_until, now), date: indianReportTime(b.created_at) }));
+    },
+  }),
+
+  // The day book's close: its rows of the day, summed, with the same rights as the day book.
+  day_summary: operation({
+    fields: { date: reportFilterFields.date },
+    session: true,
+    handler: async ({ date }, ctx) => {
+      const day = date ?? indianDayAndMinutes(ctx.now()).day;
+      return daySummary(day, await dayGroupsOf(ctx.db, await walletOf(ctx.db, ctx.account.id), indianDaySpan(day)));
     },
   }),
 
