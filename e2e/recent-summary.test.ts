@@ -52,8 +52,8 @@ for (const language of ['en', 'hi'] as const) {
     if (language === 'hi') await page.addInitScript(() => localStorage.setItem('language', 'hi'));
     const texts =
       language === 'en'
-        ? { heading: 'Recent numbers', row: /^9876512345, Airtel, ₹199\.00, 10 Mar 2026, 6:00 am$/, summary: 'Summary of 10 Mar 2026', recharges: 'Recharges and bills2 for ₹398.00', yesterday: 'Summary of 9 Mar 2026' }
-        : { heading: 'हाल के नंबर', row: /^9876512345, Airtel, ₹199\.00, 10 मार्च 2026, 6:00 am$/, summary: '10 मार्च 2026 का हिसाब', recharges: 'रिचार्ज और बिल2, कुल ₹398.00', yesterday: '9 मार्च 2026 का हिसाब' };
+        ? { heading: 'Recent numbers', row: '9876512345 Airtel, ₹199.00, 10 Mar 2026, 6:00 am', summary: 'Summary of 10 Mar 2026', recharges: 'Recharges and bills2 for ₹398.00', yesterday: 'Summary of 9 Mar 2026' }
+        : { heading: 'हाल के नंबर', row: '9876512345 Airtel, ₹199.00, 10 मार्च 2026, 6:00 am', summary: '10 मार्च 2026 का हिसाब', recharges: 'रिचार्ज और बिल2, कुल ₹398.00', yesterday: '9 मार्च 2026 का हिसाब' };
     await signedInAs('retailer');
 
     await openPrepaid(page);

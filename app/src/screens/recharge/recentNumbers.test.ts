@@ -74,8 +74,8 @@ describe('recharge form: recent numbers', () => {
   it("reads a row in the chosen language's amounts and Indian time", async () => {
     const { ctrl } = await form('mobile', [airtel], ok([]));
     const row = recent('9876543210', 'AT', 'Airtel', '1149.5');
-    expect(ctrl.recent.text(row)).toBe('9876543210, Airtel, ₹1,149.50, 1 Jan 2025, 3:30 pm');
+    expect(ctrl.recent.details(row)).toBe('Airtel, ₹1,149.50, 1 Jan 2025, 3:30 pm');
     setLanguage('hi');
-    expect(ctrl.recent.text(row)).toBe('9876543210, Airtel, ₹1,149.50, 1 जन॰ 2025, 3:30 pm');
+    expect(ctrl.recent.details(row)).toBe('Airtel, ₹1,149.50, 1 जन॰ 2025, 3:30 pm');
   });
 });

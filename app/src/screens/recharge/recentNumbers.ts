@@ -21,8 +21,8 @@ export class RecentNumbers {
     if (answer && isSuccess(answer.status) && Array.isArray(answer.value)) this.rows = answer.value;
   }
 
-  /** A row as the list reads it, in the chosen language. */
-  text(row: RecentNumber): string {
-    return t('recent.row', { number: row.mobile, operator: row.operatorname, amount: localRupees(row.amount), when: indianDateTime(new Date(row.time)) });
+  /** What the list says under a number, in the chosen language. */
+  details(row: RecentNumber): string {
+    return t('recent.details', { operator: row.operatorname, amount: localRupees(row.amount), when: indianDateTime(new Date(row.time)) });
   }
 }
