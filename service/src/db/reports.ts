@@ -265,57 +265,45 @@ export async function recentNumbersOf(db: Db, accountId: number, kind: ServiceKi
   return rows.map((r) => ({ ...r, amount_paise: Number(r.amount_paise), created_at: Number(r.created_at) }));
 }
 
-/** The wallet's entries of one kind (and, for a payment, one outcome) in a day, summed by sign. */
-export interface DayGroup {
+/** A movement of the wallet in a day: what it was, what it was about, how much. */
+export interface DayEntry {
   kind: LedgerKind;
-  /** The outcome of the recharge or money transfer the entries paid for; null for the rest, refunds included. */
-  status: RechargeStatus | MtStatus | null;
-  credits: number;
-  credit_paise: number;
-  debits: number;
-  debit_paise: number;
-  /** The money transfers' surcharges within the debits. */
-  surcharge_paise: number;
+  reference: string | null;
+  amount_paise: number;
 }
 
-/**
- * The day book's entries of the day (the same wallet, column and span as its rows), summed by
- * kind, sign and the outcome of what they paid for. A payment's transaction is its recharge's or
- * transfer's own; a refund's is another, so refunds group without an outcome.
- */
-export function dayGroupsQuery(db: Db, walletId: number, span: Span) {
-  const amount = sql.ref('ledger_entries.amount_paise');
+/** The day book's entries of the day: the same wallet, column and span as its rows. */
+export function dayEntriesQuery(db: Db, walletId: number, span: Span) {
   return db
     .selectFrom('ledger_entries')
     .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
-    .leftJoin('recharges', 'recharges.transaction_id', 'ledger_entries.transaction_id')
-    .leftJoin('mt_transfers', 'mt_transfers.transaction_id', 'ledger_entries.transaction_id')
-    .select([
-      'ledger_transactions.kind',
-      sql<RechargeStatus | MtStatus | null>`coalesce(recharges.status, mt_transfers.status)`.as('status'),
-      sql<number>`count(case when ${amount} > 0 then 1 end)`.as('credits'),
-      sql<number>`coalesce(sum(case when ${amount} > 0 then ${amount} end), 0)`.as('credit_paise'),
-      sql<number>`count(case when ${amount} < 0 then 1 end)`.as('debits'),
-      sql<number>`coalesce(sum(case when ${amount} < 0 then -${amount} end), 0)`.as('debit_paise'),
-      sql<number>`coalesce(sum(case when ${amount} < 0 then mt_transfers.surcharge_paise end), 0)`.as('surcharge_paise'),
-    ])
+    .select(['ledger_transactions.kind', 'ledger_transactions.reference', 'ledger_entries.amount_paise'])
     .where('ledger_entries.wallet_id', '=', walletId)
     .where('ledger_entries.created_at', '>=', span.from)
-    .where('ledger_entries.created_at', '<', span.to)
-    .groupBy(['ledger_transactions.kind', 'recharges.status', 'mt_transfers.status']);
+    .where('ledger_entries.created_at', '<', span.to);
 }
 
-export async function dayGroupsOf(db: Db, walletId: number, span: Span): Promise<DayGroup[]> {
-  const rows = await dayGroupsQuery(db, walletId, span).execute();
-  return rows.map((r) => ({
-    kind: r.kind,
-    status: r.status,
-    credits: Number(r.credits),
-    credit_paise: Number(r.credit_paise),
-    debits: Number(r.debits),
-    debit_paise: Number(r.debit_paise),
-    surcharge_paise: Number(r.surcharge_paise),
-  }));
+export async function dayEntriesOf(db: Db, walletId: number, span: Span): Promise<DayEntry[]> {
+  const rows = await dayEntriesQuery(db, walletId, span).execute();
+  return rows.map((r) => ({ ...r, amount_paise: Number(r.amount_paise) }));
+}
+
+/** How a payment stands now, and for a money transfer the surcharge it carried. */
+export interface PaymentOutcome {
+  status: RechargeStatus | MtStatus;
+  surcharge_paise: number;
+}
+
+/** The outcomes of those recharges and money transfers (by their ids), by their ledger reference. */
+export async function paymentOutcomes(db: Db, rechargeIds: readonly number[], transferIds: readonly number[]): Promise<Map<string, PaymentOutcome>> {
+  const [recharges, transfers] = await Promise.all([
+    rechargeIds.length ? db.selectFrom('recharges').select(['id', 'status']).where('id', 'in', rechargeIds).execute() : [],
+    transferIds.length ? db.selectFrom('mt_transfers').select(['id', 'status', 'surcharge_paise']).where('id', 'in', transferIds).execute() : [],
+  ]);
+  return new Map<string, PaymentOutcome>([
+    ...recharges.map((r) => [ledgerRef('recharge', Number(r.id)), { status: r.status, surcharge_paise: 0 }] as const),
+    ...transfers.map((t) => [ledgerRef('money_transfer', Number(t.id)), { status: t.status, surcharge_paise: Number(t.surcharge_paise) }] as const),
+  ]);
 }
 
 /** SQLite's plan of a built query, one line per step: which index serves it. */

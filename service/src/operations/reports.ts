@@ -6,10 +6,11 @@ import {
   busBookingLinesOf,
   closingsByKey,
   commissionEntriesOf,
-  dayGroupsOf,
+  dayEntriesOf,
   fundRequestSides,
   memberTransferSides,
   namesAndRoles,
+  paymentOutcomes,
   walletEntriesOf,
   walletTransfersOf,
   type LedgerLine,
@@ -94,6 +95,14 @@ async function detailsOf(db: Db, me: Member, lines: readonly LedgerLine[]): Prom
     const other = l.reference ? otherOf.get(l.reference) : undefined;
     return { party: (other?.id != null && byId.get(other.id)) || self, type: other?.type };
   });
+}
+
+/** The day's summary: the day book's entries of the day, with how the payments among them stand. */
+async function daySummaryOf(ctx: SignedInContext, day: string) {
+  const entries = await dayEntriesOf(ctx.db, await walletOf(ctx.db, ctx.account.id), indianDaySpan(day));
+  const refs = entries.map((e) => parseLedgerRef(e.reference));
+  const idsOf = (kind: RecordKind) => [...new Set(refs.flatMap((r) => (r?.kind === kind ? [r.id] : [])))];
+  return daySummary(day, entries, await paymentOutcomes(ctx.db, idsOf('recharge'), idsOf('money_transfer')));
 }
 
 async function dayBookRows(ctx: SignedInContext, page: Page, span?: Span): Promise<LedgerRow[]> {
@@ -219,10 +228,7 @@ export const reportOperations = {
   day_summary: operation({
     fields: { date: reportFilterFields.date },
     session: true,
-    handler: async ({ date }, ctx) => {
-      const day = date ?? indianDayAndMinutes(ctx.now()).day;
-      return daySummary(day, await dayGroupsOf(ctx.db, await walletOf(ctx.db, ctx.account.id), indianDaySpan(day)));
-    },
+    handler: ({ date }, ctx) => daySummaryOf(ctx, date ?? indianDayAndMinutes(ctx.now()).day),
   }),
 
   makecomp: operation({
