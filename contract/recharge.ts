@@ -40,3 +40,16 @@ export interface RechargeMessage {
   /** For "add_fund" to a customer while the add-funds page is on: the page's pass, for its address (`?pass=`). */
   pass?: string;
 }
+
+/** A number the signed-in member recharged before, as it last went: what the form offers to fill in. */
+export interface RecentNumber {
+  /** The number or consumer number, as it was recharged. */
+  mobile: string;
+  /** The operator's code (sent back as `operator`) and name. */
+  operator: string;
+  operatorname: string;
+  /** Rupees, the last amount. */
+  amount: string;
+  /** When, epoch milliseconds. */
+  time: number;
+}

@@ -92,6 +92,14 @@ export class PagedList<T extends ListType> {
     readonly options: PagedListOptions<T>,
   ) {}
 
+  /**
+   * The rows on view: the day of the search that listed them ('' for the unfiltered list), and
+   * the list's load, which changes with every list that replaces the rows.
+   */
+  get shown(): { day: string; load: number } {
+    return { day: this.type_f === 'search' ? (this.searched?.date ?? '') : '', load: this.epoch };
+  }
+
   get canRefresh(): boolean {
     return this.options.pullToRefresh !== 'none';
   }

@@ -1,4 +1,4 @@
-import type { OperatorRow, Plan, PlanCategory } from '../../../../contract';
+import type { OperatorRow, Plan, PlanCategory, RecentNumber } from '../../../../contract';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import type { EntryKind, EntryRule } from '../../core/entry';
@@ -8,6 +8,7 @@ import { t } from '../../core/i18n';
 import { en } from '../../core/i18n/en';
 import { Signal } from '../../core/signal';
 import { isRecord, type RequestRecord } from '../../core/types';
+import { RecentNumbers } from './recentNumbers';
 import { contactNumber, numberRule, serviceTable, type ServiceRecord } from './serviceTable';
 
 /** The form's working record, sent as "recharge"; entries hold '' until their rule is kept. */
@@ -35,9 +36,11 @@ export class RechargeCtrl {
   readonly planSheet = new Sheet();
   /** Raised by the plan sheet's last tab once a plan list has been drawn: the strip goes back to its first tab. */
   readonly plansDrawn = new Signal();
+  readonly recent: RecentNumbers;
 
   constructor(private readonly ctx: ScreenContext) {
     this.number_type = ctx.params.type ?? '';
+    this.recent = new RecentNumbers(ctx, this.number_type);
   }
 
   /** The service's operators are asked for once, when the screen is made. */
@@ -143,6 +146,14 @@ export class RechargeCtrl {
     this.name = String(value.info.customername);
   }
 
+  /** A recent number tapped: the form takes its number, operator and last amount, and waits for PAY as ever. */
+  useRecent(row: RecentNumber): void {
+    this.recharge.mobile = this.numberKind === 'number' ? Number(row.mobile) : row.mobile;
+    this.recharge.operator = row.operator;
+    this.chprice();
+    this.recharge.amount = Number(row.amount);
+  }
+
   /** PAY: the check, the operator's name, then the confirmation sheet. */
   process(): void {
     if (!this.ctx.auth.isvalid(this.recharge)) return;
@@ -165,6 +176,7 @@ export class RechargeCtrl {
       return;
     }
     state.balance = balance;
+    void this.recent.load();
     await this.result(mess);
   }
 
