@@ -152,6 +152,8 @@ export class RechargeCtrl {
     this.recharge.operator = row.operator;
     this.chprice();
     this.recharge.amount = Number(row.amount);
+    // The operator is known, as after detection, so a prepaid number's plans can be browsed at once.
+    this.disp = true;
   }
 
   /** PAY: the check, the operator's name, then the confirmation sheet. */

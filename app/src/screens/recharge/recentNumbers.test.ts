@@ -46,6 +46,7 @@ describe('recharge form: recent numbers', () => {
     ctrl.useRecent(row);
     expect(ctrl.recharge).toEqual(filled);
     expect(ctrl.image_path).toBe(logo);
+    expect(ctrl.planButton).toBe(type === 'mobile');
     expect(ctrl.confirmSheet.open).toBe(false);
     expect(w.http.sent).toHaveLength(sent);
     ctrl.process();
