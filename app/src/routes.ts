@@ -34,6 +34,7 @@ export const routes = [
   { name: 'app.commission-history', url: '/app/commission-history', title: 'Commission History', inFrame: true, screen: () => import('./screens/reports').then((a) => a.commissionHistory) },
   { name: 'app.money-transfer-rep', url: '/app/money-transfer-rep', title: 'MT Report', inFrame: true, screen: () => import('./screens/reports').then((a) => a.moneyTransferRep) },
   { name: 'app.bus-history', url: '/app/bus-history', title: 'Bus Book History', inFrame: true, screen: () => import('./screens/reports').then((a) => a.busHistory) },
+  { name: 'app.receipt', url: '/app/receipt/:kind/:id', title: 'Receipt', inFrame: true, screen: () => import('./screens/receipt').then((a) => a.receipt) },
   { name: 'app.ticket_a', url: '/app/ticket_a', title: 'Ticket Raise', inFrame: true, screen: () => import('./screens/support').then((a) => a.ticketA) },
   { name: 'app.ticket_b', url: '/app/ticket_b', title: 'View Ticket', inFrame: true, screen: () => import('./screens/support').then((a) => a.ticketB) },
   { name: 'app.ticket_c', url: '/app/ticket_c/:id', title: 'Ticket Raise', inFrame: true, screen: () => import('./screens/support').then((a) => a.ticketC) },

@@ -1,7 +1,7 @@
 // The rules of writing to a Bluetooth LE printer, kept apart from the plug-in so they are tested.
 
 /** Why a printer did not print: each has its own text for the user. */
-export type PrinterTrouble = 'bluetooth-off' | 'unreachable' | 'not-a-printer' | 'failed';
+export type PrinterTrouble = 'bluetoothOff' | 'unreachable' | 'notAPrinter' | 'failed';
 
 export class PrinterError extends Error {
   constructor(readonly trouble: PrinterTrouble, cause?: unknown) {

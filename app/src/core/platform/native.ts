@@ -143,9 +143,9 @@ async function bluetoothOn(): Promise<void> {
   try {
     // Printers are found by the picker alone, never by a scan that would need the location.
     await BleClient.initialize({ androidNeverForLocation: true });
-    if (!(await BleClient.isEnabled())) throw new PrinterError('bluetooth-off');
+    if (!(await BleClient.isEnabled())) throw new PrinterError('bluetoothOff');
   } catch (error) {
-    throw error instanceof PrinterError ? error : new PrinterError('bluetooth-off', error);
+    throw error instanceof PrinterError ? error : new PrinterError('bluetoothOff', error);
   }
 }
 
@@ -168,7 +168,7 @@ const bluetoothPrinters: BluetoothPrinters = {
     }
     try {
       const target = printerTarget(await BleClient.getServices(device.id));
-      if (!target) throw new PrinterError('not-a-printer');
+      if (!target) throw new PrinterError('notAPrinter');
       const mtu = await BleClient.getMtu(device.id).catch(() => undefined);
       await writeInChunks(bytes, chunkSize(mtu), async (piece) => {
         const value = new DataView(piece.buffer, piece.byteOffset, piece.byteLength);
