@@ -1,6 +1,8 @@
 import type { OperatorRow, Plan, PlanCategory } from '../../../../contract';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
+import { openReceipt } from '../../core/receiptLink';
 import type { EntryKind, EntryRule } from '../../core/entry';
 import type { BrowserWindow } from '../../core/platform/ports';
 import { Sheet } from '../../core/Sheet';
@@ -158,14 +160,14 @@ export class RechargeCtrl {
     this.recharge.type = 'recharge';
     const answer = await service.post(this.withExtraFields(), 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    const { mess, amt, balance, pass } = answer.value.message;
+    const { mess, amt, balance, pass, recid } = answer.value.message;
     if (mess === 'add_fund') {
       if (state.type === 'customer') void this.browser(amt, pass);
       platform.popups.toast(SHORT_WALLET_TEXT, 'bottom', 1500);
       return;
     }
     state.balance = balance;
-    await this.result(mess);
+    await this.result(mess, recid);
   }
 
   /**
@@ -220,11 +222,14 @@ export class RechargeCtrl {
     return record;
   }
 
-  private async result(message: string): Promise<void> {
+  /** A recharge that went through or is pending also offers its receipt. */
+  private async result(message: string, recid?: string): Promise<void> {
     const { popups } = this.ctx.platform;
-    const chosen = await popups.choose({ title: 'Response', message, buttons: RESULT_BUTTONS });
+    const buttons = recid ? [...RESULT_BUTTONS, t('receipt.open')] : RESULT_BUTTONS;
+    const chosen = await popups.choose({ title: 'Response', message, buttons });
     if (chosen === 0) this.recharge = freshRecharge();
     else if (chosen === 1) await this.ctx.nav.go('app.home');
+    else if (chosen === 2 && recid) await openReceipt(this.ctx.nav, 'recharge', recid);
   }
 
   private operators(code: string): OperatorRow[] {
