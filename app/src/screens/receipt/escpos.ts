@@ -5,31 +5,25 @@ import type { DrawnPicture, PaperDocument } from '../../core/platform/ports';
 export const PAPER_COLUMNS = 32;
 export const PAPER_DOTS = 384;
 
-const encoder = () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns: PAPER_COLUMNS, codepageMapping: 'epson', errors: 'relaxed' });
+const encoder = () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns: PAPER_COLUMNS, codepageMapping: 'epson', errors: 'relaxed', imageMode: 'raster' });
 
 // The printer's code pages have no rupee sign.
 const paperText = (text: string) => text.replace(/₹\s?/g, 'Rs.');
+
+/** A label and its value on one line of the paper, or the value under its label when both do not fit. */
+function labelled(e: ReceiptPrinterEncoder, label: string, value: string): void {
+  if (label.length + 1 + value.length <= PAPER_COLUMNS) e.align('left').line(label.padEnd(PAPER_COLUMNS - value.length) + value);
+  else e.align('left').line(label).align('right').line(value);
+}
 
 /** The receipt as the printer's own text: sharp and fast, for texts its code pages hold (English). */
 export function receiptText(document: PaperDocument): Uint8Array {
   const e = encoder().initialize();
   e.align('center').bold(true).size(2, 1).line(paperText(document.heading)).size(1, 1).bold(false).line(paperText(document.subheading));
   e.rule({ style: 'single' });
-  e.align('left').table(
-    [
-      { width: 13, align: 'left' },
-      { width: 18, align: 'right', marginLeft: 1 },
-    ],
-    document.lines.map((l) => [paperText(l.label), paperText(l.value)]),
-  );
-  e.rule({ style: 'double' });
-  e.bold(true).table(
-    [
-      { width: 13, align: 'left' },
-      { width: 18, align: 'right', marginLeft: 1 },
-    ],
-    [[paperText(document.total.label), paperText(document.total.value)]],
-  );
+  for (const l of document.lines) labelled(e, paperText(l.label), paperText(l.value));
+  e.rule({ style: 'double' }).bold(true);
+  labelled(e, paperText(document.total.label), paperText(document.total.value));
   e.bold(false).rule({ style: 'double' });
   e.align('center').line(paperText(document.footer));
   // Pocket printers have no cutter: feed the receipt past the tear bar.
