@@ -188,7 +188,8 @@ describe('booking', () => {
     await ctrl.submit4();
     expect(sentOf('bus_book_book_app')).toEqual([{ type: 'bus_book_book_app', booktoken: 'BK9', token: 'tok', request_id: expect.any(String) }]);
     expect(w.state.balance).toBe(balance);
-    expect([w.popups.toasts().slice(1), w.popups.alerts()]).toEqual([toasts, alerts]);
+    // The booked ticket's popup also offers its receipt.
+    expect([w.popups.toasts().slice(1), w.popups.events.flatMap((e) => (e.kind === 'alert' || e.kind === 'choose' ? [e.message] : []))]).toEqual([toasts, alerts]);
     expect(stateNames()).toEqual(['app.home']);
     expect(w.nav.screens.map((s) => s.route.name)).toEqual(['app.home']);
   });
