@@ -16,7 +16,8 @@ interface Row {
 }
 
 export async function drawPaper(document: PaperDocument, width: number): Promise<DrawnPicture> {
-  const unit = width / 32;
+  // A till roll's 384 dots take the text larger than a screen's picture, near its printer's own 24-dot font.
+  const unit = width / (width <= 400 ? 24 : 32);
   const family = document.lang === 'hi' ? FONTS.hi : FONTS.en;
   const canvas = window.document.createElement('canvas');
   const pen = canvas.getContext('2d');
