@@ -54,7 +54,7 @@ function keptPicture(shared: Shared, name: string): string {
 const paper = (page: Page) => page.locator('.receipt-paper');
 
 test.describe('receipts', () => {
-  test('English: a recharge, its receipt from the result, shared as a picture, downloaded without a share sheet, printed', async ({ page, signedInAs }) => {
+  test('English: a recharge, its receipt from the result, shared as a picture, downloaded without a share sheet, printed', async ({ page, service, signedInAs }) => {
     await withShareSheet(page);
     const retailer = await signedInAs('retailer');
     await page.locator('.tile', { hasText: 'Prepaid Recharge' }).click();
@@ -92,6 +92,13 @@ test.describe('receipts', () => {
     await page.screenshot({ path: 'test-results/receipts/receipt-en-print.png' });
     await expect(page.locator('ion-title')).not.toBeVisible();
     await expect(paper(page)).toBeVisible();
+    await page.emulateMedia({ media: 'screen' });
+
+    // The same receipt from its row of the recharge history.
+    const receiptNo = (await paper(page).locator('.line', { hasText: 'Receipt no.' }).locator('dd').textContent()) ?? '';
+    await page.goto(`${service.url}#/app/transaction-history`);
+    await page.getByRole('button', { name: 'View receipt' }).first().click();
+    await expect(paper(page).locator('.line', { hasText: 'Receipt no.' }).locator('dd')).toHaveText(receiptNo);
   });
 
   test('Hindi: a recharge made in the browser, its receipt in Hindi with the service\'s data as sent, shared', async ({ page, service }) => {
