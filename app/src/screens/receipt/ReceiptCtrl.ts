@@ -6,8 +6,6 @@ import { storageKeys, type KeyValueStorage, type PrinterDevice } from '../../cor
 import { PAPER_DOTS, receiptRaster, receiptText } from './escpos';
 import { receiptOf, type Receipt } from './receipt';
 
-const KINDS: readonly string[] = ['recharge', 'transfer', 'bus'] satisfies ReceiptKind[];
-
 /** The shared picture's width: sharp on a phone's screen and in a chat. */
 export const PICTURE_WIDTH = 720;
 
@@ -33,9 +31,8 @@ export class ReceiptCtrl {
   async created(): Promise<void> {
     const { auth, service, params, platform } = this.ctx;
     this.printer = await rememberedPrinter(platform.storage);
-    const kind = params.kind;
-    if (!KINDS.includes(kind)) return;
-    const answer = await service.post({ type: 'receipt', kind: kind as ReceiptKind, id: params.id }, 1);
+    // The address is outside input: the service checks both and refuses what names nothing of the member's.
+    const answer = await service.post({ type: 'receipt', kind: params.kind as ReceiptKind, id: params.id }, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
     this.figures = answer.value;
   }
