@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../core/context';
 import { language, t } from '../../core/i18n';
 import { PrinterError } from '../../core/platform/bluetoothRules';
 import { storageKeys, type KeyValueStorage, type PrinterDevice } from '../../core/platform/ports';
-import { PAPER_DOTS, receiptRaster, receiptText } from './escpos';
 import { receiptOf, type Receipt } from './receipt';
 
 /** The shared picture's width: sharp on a phone's screen and in a chat. */
@@ -74,6 +73,8 @@ export class ReceiptCtrl {
     try {
       const printer = this.printer ?? (await this.choose());
       if (!printer) return popups.toast(t('receipt.noPrinter'), 'bottom', 3000);
+      // The encoder and its code pages come with the first print, not with the screen.
+      const { PAPER_DOTS, receiptRaster, receiptText } = await import('./escpos');
       // English in the printer's own font; Hindi, which its code pages lack, as a picture of the same receipt.
       const bytes = language() === 'en' ? receiptText(receipt) : receiptRaster(await pictures.draw(receipt, PAPER_DOTS));
       await bluetooth.write(printer, bytes);
