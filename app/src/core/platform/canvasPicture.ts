@@ -15,6 +15,20 @@ interface Row {
   grey?: boolean;
 }
 
+/** The text in lines no wider than `room`, broken after blanks and commas; a word wider than that stands alone. */
+function wrapped(row: Row, room: number, measure: (row: Row) => number): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of row.text.split(/(?<=[ ,])/)) {
+    const tried = current + word;
+    if (current && measure({ ...row, text: tried.trimEnd() }) > room) {
+      lines.push(current.trimEnd());
+      current = word.trimStart();
+    } else current = tried;
+  }
+  return [...lines, current.trimEnd()];
+}
+
 export async function drawPaper(document: PaperDocument, width: number): Promise<DrawnPicture> {
   // A till roll's 384 dots take the text larger than a screen's picture, near its printer's own 24-dot font.
   const unit = width / (width <= 400 ? 24 : 32);
@@ -38,11 +52,13 @@ export async function drawPaper(document: PaperDocument, width: number): Promise
   for (const line of document.lines) {
     const label: Row = { text: line.label, align: 'left', size: 1.1, bold: false, newLine: true, grey: true };
     const value: Row = { text: line.value, align: 'right', size: 1.1, bold: true, newLine: false };
-    // A value too long to stand beside its label goes under it.
-    rows.push(label, { ...value, newLine: measure(label) + measure(value) + unit > room });
+    // A value too long to stand beside its label goes under it, over as many lines as it needs.
+    if (measure(label) + measure(value) + unit <= room) rows.push(label, value);
+    else rows.push(label, ...wrapped(value, room, measure).map((text) => ({ ...value, text, newLine: true })));
   }
   rows.push('rule', { text: document.total.label, align: 'left', size: 1.5, bold: true, newLine: true }, { text: document.total.value, align: 'right', size: 1.5, bold: true, newLine: false }, 'rule');
-  rows.push({ text: document.footer, align: 'center', size: 1, bold: false, newLine: true });
+  const footer: Row = { text: document.footer, align: 'center', size: 1, bold: false, newLine: true };
+  rows.push(...wrapped(footer, room, measure).map((text) => ({ ...footer, text })));
 
   const lineHeight = (row: Row) => row.size * unit * 1.6;
   const ruleHeight = unit;
