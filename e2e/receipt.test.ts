@@ -3,6 +3,10 @@ import type { Page } from '@playwright/test';
 import { storageKeys } from '../app/src/core/platform/ports';
 import { account, entry, expect, look, sheetNamed, test } from './fixtures';
 import { sessionToken } from './session';
+import { scenario } from '../service/src/testing/scenario';
+import { blockInfoFor } from '../service/src/testing/busBlock';
+import { transferRecordFor } from '../service/src/testing/transferRecord';
+import type { Bus } from '../contract';
 
 // A recharge's receipt, shared as a picture through the browser's share sheet (captured here),
 // downloaded where there is none, and printed through the system's dialog; in English and Hindi.
@@ -51,7 +55,8 @@ function keptPicture(shared: Shared, name: string): string {
   return path;
 }
 
-const paper = (page: Page) => page.locator('.receipt-paper');
+// The newest screen's receipt: an earlier receipt screen may still be kept in the stack.
+const paper = (page: Page) => page.locator('.receipt-paper').last();
 
 test.describe('receipts', () => {
   test('English: a recharge, its receipt from the result, shared as a picture, downloaded without a share sheet, printed', async ({ page, service, signedInAs }) => {
@@ -128,5 +133,43 @@ test.describe('receipts', () => {
 
     await page.getByRole('button', { name: 'शेयर करें' }).click();
     keptPicture(await sharedFile(page), 'receipt-hi');
+  });
+
+  test('a money transfer\'s and a bus ticket\'s receipts from the rows of the MT report and the bus history', async ({ page, service }) => {
+    const make = scenario(service);
+    const retailer = await make.member('retailer', { balancePaise: 10_000_00 });
+    const remitter = await make.remitter({ registeredBy: retailer });
+    const beneficiary = await make.beneficiary(remitter, { name: 'Kiran Rao', account: '123456789012' });
+    await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: storageKeys.token, value: await make.sessionFor(retailer) });
+    await page.goto(service.url);
+    await expect(page.locator('.balance-tag')).toBeVisible();
+
+    // Paid from the browser, as the screens send them.
+    const post = (record: Record<string, unknown>) =>
+      page.evaluate(
+        async ({ url, key, record }) => {
+          const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...record, token: localStorage.getItem(key) }) });
+          return ((await answer.json()) as { status: number; value: Record<string, unknown> }).value;
+        },
+        { url: `${service.url}app/app_s`, key: storageKeys.token, record },
+      );
+    await post({ type: 'send_money', datas: transferRecordFor({ remitter: remitter.id, beneficiary: beneficiary.id }, { mobile_no: remitter.mobile, amount: 1500 }) });
+    const day = '03/11/2026';
+    const [bus] = ((await post({ type: 'bussearch', originid: 'DEL', destinationid: 'JAI', traveldate: day })) as { buses: Bus[] }).buses;
+    const { bookid } = (await post({ type: 'bus_book_block_app', info: blockInfoFor(bus, ['1'], day) })) as { bookid: string };
+    await post({ type: 'bus_book_book_app', booktoken: bookid });
+
+    await page.goto(`${service.url}#/app/money-transfer-rep`);
+    await page.getByRole('button', { name: 'View receipt' }).first().click();
+    await expect(paper(page)).toContainText('Money transfer receipt');
+    for (const text of ['Kiran Rao', 'XXXXXXXX9012', '₹1,500.00', '₹15.00', '₹1,515.00', 'IMPS']) await expect(paper(page)).toContainText(text);
+    await expect(paper(page)).not.toContainText('123456789012');
+    await look(page, 'receipt-transfer');
+
+    await page.goto(`${service.url}#/app/bus-history`);
+    await page.getByRole('button', { name: 'View receipt' }).first().click();
+    await expect(paper(page)).toContainText('Bus ticket receipt');
+    for (const text of ['Delhi - Jaipur', 'PNR', '11 Mar 2026', 'BOOKED']) await expect(paper(page)).toContainText(text);
+    await look(page, 'receipt-bus');
   });
 });
