@@ -151,7 +151,7 @@ export class busformCtrl {
     nav.clearCache();
     // The answer names the PNR: it stays on screen until the user has taken it down, with the ticket's receipt a tap away.
     if (booked === undefined) return;
-    const chosen = await platform.popups.choose({ title: BOOKED_TITLE, message: booked, buttons: ['OK', t('receipt.open')] });
+    const chosen = await platform.popups.choose({ title: BOOKED_TITLE, message: booked, buttons: [t('receipt.ok'), t('receipt.open')] });
     if (chosen === 1) await openReceipt(nav, 'bus', this.booktoken);
   }
 }

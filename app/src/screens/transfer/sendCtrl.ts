@@ -42,7 +42,7 @@ export class sendCtrl {
     if (!answer || !auth.isvalidreap(answer)) return;
     const { id } = answer.value;
     // A transfer that went through or is pending also offers its receipt, from over the home screen.
-    const chosen = id ? this.ctx.platform.popups.choose({ title: 'Success', message: String(answer.value.status), buttons: ['OK', t('receipt.open')] }) : undefined;
+    const chosen = id ? this.ctx.platform.popups.choose({ title: 'Success', message: String(answer.value.status), buttons: [t('receipt.ok'), t('receipt.open')] }) : undefined;
     if (!chosen) auth.ialert('Success', String(answer.value.status));
     state.balance = answer.value.balance;
     state.sendm = emptySendm();

@@ -2,6 +2,7 @@ export const receipt = {
   network: 'Vantri Recharge',
   open: 'Receipt',
   view: 'View receipt',
+  ok: 'OK',
   openOf: 'Receipt of {what}',
   heading: { recharge: 'Recharge receipt', bill: 'Bill payment receipt', transfer: 'Money transfer receipt', bus: 'Bus ticket receipt' },
   services: {

@@ -4,6 +4,7 @@ export const receipt: Catalogue['receipt'] = {
   network: 'Vantri Recharge',
   open: 'रसीद',
   view: 'रसीद देखें',
+  ok: 'ठीक है',
   openOf: '{what} की रसीद',
   heading: { recharge: 'रिचार्ज की रसीद', bill: 'बिल भुगतान की रसीद', transfer: 'मनी ट्रांसफर की रसीद', bus: 'बस टिकट की रसीद' },
   services: {
