@@ -4,6 +4,7 @@ export * from './envelope';
 export * from './members';
 export * from './moneyTransfer';
 export * from './operations';
+export * from './receipts';
 export * from './recharge';
 export * from './reports';
 export * from './roles';

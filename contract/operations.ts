@@ -2,6 +2,7 @@ import type { Envelope } from './envelope';
 import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
 import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
+import type { ReceiptFigures, ReceiptKind } from './receipts';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage, RecentNumber } from './recharge';
 import type { BusBookingRow, DaySummary, LedgerRow, MtReportRow, RechargeRow, WalletTransferRow } from './reports';
 import type { TicketMessage, TicketRow } from './support';
@@ -95,7 +96,8 @@ export interface Operations {
   /** `balance` the member's balance after the transfer. */
   /** The outcome of one of the member's money requests by its `request_id`; reads only. */
   request_status: { request: { request_id: string }; answer: RequestOutcome };
-  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string } };
+  /** `id` the transfer's, for its receipt: only when it went through or is pending. */
+  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string; id?: string } };
 
   // Bus booking: the timetable is public; blocking and booking need the session.
   source: { request: NoFields; answer: { source: readonly OriginCity[] } };
@@ -142,6 +144,8 @@ export interface Operations {
   makecomp: { request: { txn_id: Entry; mess: string }; answer: string };
   /** The day book's rows of the Indian day `date` ("yyyy-MM-dd"; today when absent or ''), summed; reads only. */
   day_summary: { request: { date?: string }; answer: DaySummary };
+  /** The receipt of one of the member's own payments that went through or is pending: a recharge or transfer by its id, a booking by its PNR or booking reference. */
+  receipt: { request: { kind: ReceiptKind; id: string }; answer: ReceiptFigures };
 }
 
 /** The filter record of a report's filter sheet. */

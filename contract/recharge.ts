@@ -37,6 +37,8 @@ export interface RechargeMessage {
   amt: string;
   /** The signed-in member's balance after the recharge, rupees with two decimals. */
   balance: string;
+  /** The recharge's id, for its receipt: only when it went through or is pending. */
+  recid?: string;
   /** For "add_fund" to a customer while the add-funds page is on: the page's pass, for its address (`?pass=`). */
   pass?: string;
 }

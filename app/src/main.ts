@@ -9,7 +9,7 @@ import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
 import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
-import { browserIdle, browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
+import { browserIdle, browserTimer, canvasPictures, fetchHttp, randomRequestIds, systemClock, webContacts, webPrinting, webShare, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
 import { WORKER_FILE } from './core/offline/cacheRules';
 import { AppCtrl } from './frame/AppCtrl';
@@ -53,12 +53,15 @@ async function start(): Promise<void> {
     contacts: webContacts,
     browser: frameBrowser,
     ids: randomRequestIds,
+    pictures: canvasPictures,
+    share: webShare,
+    printing: webPrinting,
   };
   // The native shell injects this global; the browser never loads the Capacitor plugins.
   const inNativeShell = Boolean((window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.());
   if (inNativeShell) {
     const native = await import('./core/platform/native');
-    Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell, contacts: native.nativeContacts, browser: native.nativeBrowser });
+    Object.assign(platform, { storage: native.secureStorage, shell: native.nativeShell, contacts: native.nativeContacts, browser: native.nativeBrowser, share: native.nativeShare, printing: native.nativePrinting });
   }
 
   // The chosen language is read before anything is drawn, so no screen shows in another first.

@@ -39,6 +39,7 @@ export const routes = [
   { name: 'app.commission-history', url: '/app/commission-history', title: 'frame.titles.commissionHistory', inFrame: true, screen: () => import('./screens/reports').then((a) => a.commissionHistory) },
   { name: 'app.money-transfer-rep', url: '/app/money-transfer-rep', title: 'frame.titles.mtReport', inFrame: true, screen: () => import('./screens/reports').then((a) => a.moneyTransferRep) },
   { name: 'app.bus-history', url: '/app/bus-history', title: 'frame.titles.busHistory', inFrame: true, screen: () => import('./screens/reports').then((a) => a.busHistory) },
+  { name: 'app.receipt', url: '/app/receipt/:kind/:id', title: 'frame.titles.receipt', inFrame: true, screen: () => import('./screens/receipt').then((a) => a.receipt) },
   { name: 'app.ticket_a', url: '/app/ticket_a', title: 'frame.titles.ticketRaise', inFrame: true, screen: () => import('./screens/support').then((a) => a.ticketA) },
   { name: 'app.ticket_b', url: '/app/ticket_b', title: 'frame.titles.viewTicket', inFrame: true, screen: () => import('./screens/support').then((a) => a.ticketB) },
   { name: 'app.ticket_c', url: '/app/ticket_c/:id', title: 'frame.titles.ticketRaise', inFrame: true, screen: () => import('./screens/support').then((a) => a.ticketC) },

@@ -18,11 +18,14 @@ export const APP_NAME = 'Vantri Recharge';
 export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the service',
   'android.permission.READ_CONTACTS': 'the contact picker',
+  'android.permission.BLUETOOTH_SCAN': 'the receipt printer\'s device picker',
+  'android.permission.BLUETOOTH_CONNECT': 'printing a receipt',
 };
 
 /** The iOS usage texts a plug-in needs, by the plug-in. */
 export const NEEDED_USAGE_DESCRIPTIONS: Record<string, string> = {
   NSContactsUsageDescription: '@capacitor-community/contacts',
+  NSBluetoothAlwaysUsageDescription: '@capacitor-community/bluetooth-le',
 };
 
 /** Long enough for the CLI on a busy machine; it takes under a second alone. */

@@ -6,6 +6,7 @@ import type { CtrlClass, ScreenContext } from '../core/context';
 import { Navigator } from '../core/nav/Navigator';
 import type { RouteDef } from '../core/nav/routeDef';
 import type { BrowserEvents, BrowserWindow, ChoiceOptions, Clock, ConfirmOptions, ConfirmTextOptions, Contacts, Http, Idle, InAppBrowser, KeyValueStorage, ListOptions, Platform, Popups, StorageKey, Timer, ToastPosition } from '../core/platform/ports';
+import type { BluetoothPrinters, DrawnPicture, PaperDocument, Pictures, PrinterDevice, Printing, SharedFile, ShareOutcome, ShareSheet } from '../core/platform/ports';
 
 export type UiEvent =
   | { kind: 'alert'; title: string; message: string }
@@ -127,6 +128,53 @@ export class FakeBrowser implements InAppBrowser {
   }
 }
 
+/** Draws every document as the same small picture, keeping what it was asked to draw. */
+export class FakePictures implements Pictures {
+  drawn: { document: PaperDocument; width: number }[] = [];
+  async draw(document: PaperDocument, width: number): Promise<DrawnPicture> {
+    this.drawn.push({ document, width });
+    const height = 8;
+    return { png: Uint8Array.of(0x89, 0x50, 0x4e, 0x47), width, height, rgba: new Uint8ClampedArray(width * height * 4).fill(255) };
+  }
+}
+
+/** A share sheet that answers `outcome`, or fails with `failure`; keeps every file handed over. */
+export class FakeShare implements ShareSheet {
+  files: { file: SharedFile; title: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  failure: Error | undefined;
+  async share(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.files.push({ file, title });
+    if (this.failure) throw this.failure;
+    return this.outcome;
+  }
+}
+
+/** Printers the test pairs: the picker answers `pick`; a write fails with `failure` while it is set. */
+export class FakeBluetoothPrinters implements BluetoothPrinters {
+  pick: PrinterDevice | undefined = { id: 'AA:BB:CC:DD:EE:FF', name: 'Pocket 58' };
+  picks = 0;
+  written: { device: PrinterDevice; bytes: Uint8Array }[] = [];
+  failure: Error | undefined;
+  async choose(): Promise<PrinterDevice | undefined> {
+    this.picks += 1;
+    return this.pick;
+  }
+  async write(device: PrinterDevice, bytes: Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.written.push({ device, bytes });
+  }
+}
+
+/** A browser's printing (no Bluetooth) unless the test gives it `bluetooth`. */
+export class FakePrinting implements Printing {
+  bluetooth: FakeBluetoothPrinters | undefined;
+  pagesPrinted = 0;
+  printPage(): void {
+    this.pagesPrinted += 1;
+  }
+}
+
 export class MemoryStorage implements KeyValueStorage {
   values = new Map<string, string>();
   async get(key: StorageKey) {
@@ -238,6 +286,9 @@ export interface TestWorld<H extends Http = ScriptedHttp> extends Omit<ScreenCon
   contacts: FakeContacts;
   browser: FakeBrowser;
   clock: FakeClock;
+  pictures: FakePictures;
+  share: FakeShare;
+  printing: FakePrinting;
   exits: number;
   /**
    * Resolves once the screens' creation and entry steps that the navigator has started, and the
@@ -263,6 +314,9 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
   const contacts = new FakeContacts();
   const browser = new FakeBrowser();
   const clock = new FakeClock();
+  const pictures = new FakePictures();
+  const share = new FakeShare();
+  const printing = new FakePrinting();
   const state: AppState = createAppState('http://service.test/');
   const running = new Running();
   const world = { exits: 0, idle: () => running.done() } as TestWorld<H>;
@@ -276,6 +330,9 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     browser,
     clock,
     ids: new CountingIds(),
+    pictures,
+    share,
+    printing,
     shell: {
       exitApp: async () => {
         world.exits += 1;
@@ -292,7 +349,7 @@ export function testWorld<H extends Http = ScriptedHttp>(options: TestWorldOptio
     reactive: (value) => running.trackSteps(value),
     loader: popups,
   });
-  return Object.assign(world, { http, popups, storage, timer, idleTime, contacts, browser, clock, state, service, auth, nav, platform });
+  return Object.assign(world, { http, popups, storage, timer, idleTime, contacts, browser, clock, pictures, share, printing, state, service, auth, nav, platform });
 }
 
 class Blank {}

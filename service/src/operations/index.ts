@@ -4,6 +4,7 @@ import { memberOperations } from './members';
 import { moneyTransferOperations } from './moneyTransfer';
 import { operationTable } from './operation';
 import { profileOperations } from './profile';
+import { receiptOperations } from './receipts';
 import { rechargeOperations } from './recharge';
 import { reportOperations } from './reports';
 import { requestOperations } from './requests';
@@ -12,4 +13,4 @@ import { supportOperations } from './support';
 import { walletOperations } from './wallet';
 
 /** The dispatch table: request `type` → operation. A new module adds itself here. */
-export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, busOperations, supportOperations, reportOperations, requestOperations);
+export const operations = operationTable(sessionOperations, walletOperations, memberOperations, profileOperations, catalogueOperations, rechargeOperations, moneyTransferOperations, busOperations, supportOperations, reportOperations, requestOperations, receiptOperations);

@@ -75,7 +75,7 @@ describe('send_money', () => {
     const w = await transferWorld();
     expect(await w.send()).toEqual({
       status: 1,
-      value: { status: expect.stringMatching(/^Transfer of ₹1500\/- to Kiran Rao \(IMPS\): SUCCESS\. Partner reference IMPS\d{10}$/), balance: '28485.00' },
+      value: { status: expect.stringMatching(/^Transfer of ₹1500\/- to Kiran Rao \(IMPS\): SUCCESS\. Partner reference IMPS\d{10}$/), balance: '28485.00', id: expect.stringMatching(/^\d+$/) },
     });
     expect(await w.t.balanceOf(w.retailer.id)).toBe(30_000_00 - 1515_00);
     expect([await w.system('mt_partner'), await w.system('network_earnings')]).toEqual([1500_00, 15_00]);

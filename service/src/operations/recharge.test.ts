@@ -30,7 +30,7 @@ describe('recharge', () => {
     const w = await rechargeWorld();
     expect(await w.recharge(w.retailer, prepaid(199))).toEqual({
       status: 1,
-      value: { message: { mess: expect.stringMatching(/^Recharge of ₹199\/- for 9876543210 \(Airtel\): SUCCESS\. Operator reference AT\d{10}$/), amt: '199.00', balance: '2305.97' } },
+      value: { message: { mess: expect.stringMatching(/^Recharge of ₹199\/- for 9876543210 \(Airtel\): SUCCESS\. Operator reference AT\d{10}$/), amt: '199.00', balance: '2305.97', recid: expect.stringMatching(/^\d+$/) } },
     });
     // 2.5 % of ₹199 is ₹4.975: rounded down to ₹4.97.
     expect(await w.t.balanceOf(w.retailer.id)).toBe(rupees(2_500) - 199_00 + 497);

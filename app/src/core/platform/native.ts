@@ -5,10 +5,14 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Contacts as ContactsPlugin } from '@capacitor-community/contacts';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { InAppBrowser as WebViewPlugin, ToolBarType } from '@capgo/inappbrowser';
+import { chunkSize, PRINTER_SERVICES, PrinterError, printerTarget, writeInChunks } from './bluetoothRules';
 import { cancelOnReturn, pairLoads } from './nativeRules';
-import type { Contacts, InAppBrowser, KeyValueStorage, Shell } from './ports';
-import { browserTimer } from './web';
+import type { BluetoothPrinters, Contacts, InAppBrowser, KeyValueStorage, Printing, ShareSheet, Shell } from './ports';
+import { browserTimer, webPrinting } from './web';
 
 export const secureStorage: KeyValueStorage = {
   async get(key) {
@@ -113,3 +117,71 @@ export const nativeBrowser: InAppBrowser = {
     };
   },
 };
+
+const base64 = (bytes: Uint8Array) => {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+};
+
+/** The file is written to the app's cache, where the share sheet's apps may read it, then handed over. */
+export const nativeShare: ShareSheet = {
+  async share(file, title) {
+    const { uri } = await Filesystem.writeFile({ path: file.name, data: base64(file.bytes), directory: Directory.Cache });
+    try {
+      await Share.share({ title, files: [uri], dialogTitle: title });
+      return 'shared';
+    } catch (error) {
+      // The plug-in rejects a sheet closed without a choice with this text on both platforms.
+      if (String((error as { message?: unknown })?.message ?? error).toLowerCase().includes('cancel')) return 'cancelled';
+      throw error;
+    }
+  },
+};
+
+async function bluetoothOn(): Promise<void> {
+  try {
+    // Printers are found by the picker alone, never by a scan that would need the location.
+    await BleClient.initialize({ androidNeverForLocation: true });
+    if (!(await BleClient.isEnabled())) throw new PrinterError('bluetoothOff');
+  } catch (error) {
+    throw error instanceof PrinterError ? error : new PrinterError('bluetoothOff', error);
+  }
+}
+
+const bluetoothPrinters: BluetoothPrinters = {
+  async choose() {
+    await bluetoothOn();
+    try {
+      const device = await BleClient.requestDevice({ optionalServices: [...PRINTER_SERVICES] });
+      return { id: device.deviceId, name: device.name ?? device.deviceId };
+    } catch {
+      return undefined; // the picker closed without a device
+    }
+  },
+  async write(device, bytes) {
+    await bluetoothOn();
+    try {
+      await BleClient.connect(device.id, undefined, { timeout: 10_000 });
+    } catch (error) {
+      throw new PrinterError('unreachable', error);
+    }
+    try {
+      const target = printerTarget(await BleClient.getServices(device.id));
+      if (!target) throw new PrinterError('notAPrinter');
+      const mtu = await BleClient.getMtu(device.id).catch(() => undefined);
+      await writeInChunks(bytes, chunkSize(mtu), async (piece) => {
+        const value = new DataView(piece.buffer, piece.byteOffset, piece.byteLength);
+        if (target.withResponse) await BleClient.write(device.id, target.service, target.characteristic, value);
+        else await BleClient.writeWithoutResponse(device.id, target.service, target.characteristic, value);
+      });
+    } catch (error) {
+      throw error instanceof PrinterError ? error : new PrinterError('failed', error);
+    } finally {
+      await BleClient.disconnect(device.id).catch(() => undefined);
+    }
+  },
+};
+
+/** In the native shell: the paired pocket printers, and the web view's own print dialog. */
+export const nativePrinting: Printing = { ...webPrinting, bluetooth: bluetoothPrinters };

@@ -2,7 +2,7 @@
 // Ionic/Capacitor adapters implement them, web fallbacks serve the browser, fakes serve tests.
 
 /** The only keys the app keeps on the device. */
-export const storageKeys = { token: 'token_kelm', language: 'language' } as const;
+export const storageKeys = { token: 'token_kelm', language: 'language', printer: 'receipt_printer' } as const;
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];
 
 export interface KeyValueStorage {
@@ -129,6 +129,67 @@ export interface InAppBrowser {
   open(url: string, events: BrowserEvents): Promise<BrowserWindow>;
 }
 
+/** A document of lines drawn into a picture: a receipt. */
+export interface PaperDocument {
+  /** The language of its texts ("en", "hi"), for the script the text is drawn in. */
+  lang: string;
+  heading: string;
+  subheading: string;
+  lines: readonly { label: string; value: string }[];
+  /** The line set apart at the foot: the amount paid. */
+  total: { label: string; value: string };
+  footer: string;
+}
+
+/** A picture as a PNG file and as its pixels (RGBA, row by row). */
+export interface DrawnPicture {
+  png: Uint8Array;
+  width: number;
+  height: number;
+  rgba: Uint8ClampedArray;
+}
+
+export interface Pictures {
+  /** Draws the document `width` pixels wide (a multiple of 8), as tall as it needs. */
+  draw(document: PaperDocument, width: number): Promise<DrawnPicture>;
+}
+
+/** A file the app hands over to the phone. */
+export interface SharedFile {
+  name: string;
+  type: 'image/png' | 'application/pdf';
+  bytes: Uint8Array;
+}
+
+/** 'shared': the share sheet took it; 'saved': there is no share sheet here, the file was downloaded; 'cancelled': the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
+
+export interface ShareSheet {
+  /** Hands the file to the phone's share sheet, or saves it where there is none; rejects when neither worked. */
+  share(file: SharedFile, title: string): Promise<ShareOutcome>;
+}
+
+/** A Bluetooth printer the user chose: its address, and its name for the user. */
+export interface PrinterDevice {
+  id: string;
+  name: string;
+}
+
+/** The pocket printers paired with the phone, over Bluetooth LE. */
+export interface BluetoothPrinters {
+  /** The phone's device picker; undefined when the user chose none. */
+  choose(): Promise<PrinterDevice | undefined>;
+  /** Sends the bytes in pieces the printer takes; rejects with a message for the user when it cannot. */
+  write(device: PrinterDevice, bytes: Uint8Array): Promise<void>;
+}
+
+export interface Printing {
+  /** Undefined where the app cannot reach a Bluetooth printer (a browser). */
+  bluetooth?: BluetoothPrinters;
+  /** The system's print dialog for the page as it shows. */
+  printPage(): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   popups: Popups;
@@ -140,4 +201,7 @@ export interface Platform {
   contacts: Contacts;
   browser: InAppBrowser;
   ids: RequestIds;
+  pictures: Pictures;
+  share: ShareSheet;
+  printing: Printing;
 }

@@ -1,5 +1,5 @@
 // Browser fallbacks of the ports, and the pieces every platform shares (HTTP, timers, the clock).
-import type { Clock, Contacts, Http, Idle, KeyValueStorage, RequestIds, Shell, Timer } from './ports';
+import type { Clock, Contacts, Http, Idle, KeyValueStorage, Pictures, Printing, RequestIds, ShareSheet, Shell, Timer } from './ports';
 
 export const fetchHttp: Http = {
   async postJson(url, body, timeoutMs) {
@@ -91,4 +91,46 @@ export const webContacts: Contacts = {
       return []; // refused or closed
     }
   },
+};
+
+/** Drawn on a canvas; the drawing is fetched with the first picture, never at start. */
+export const canvasPictures: Pictures = {
+  async draw(document, width) {
+    return (await import('./canvasPicture')).drawPaper(document, width);
+  },
+};
+
+interface FileSharing {
+  canShare?(data: { files: File[] }): boolean;
+  share?(data: { files: File[]; title: string }): Promise<void>;
+}
+
+/** The Web Share API with files where the browser has it; a download of the file otherwise. */
+export const webShare: ShareSheet = {
+  async share(file, title) {
+    const shared = new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type });
+    const sharing = navigator as FileSharing;
+    if (sharing.share && sharing.canShare?.({ files: [shared] })) {
+      try {
+        await sharing.share({ files: [shared], title });
+        return 'shared';
+      } catch (error) {
+        // The user closed the sheet; anything else (a refused file) falls back to the download.
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      }
+    }
+    const address = URL.createObjectURL(shared);
+    const link = Object.assign(document.createElement('a'), { href: address, download: file.name });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the file once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    return 'saved';
+  },
+};
+
+/** A browser prints the page through its own dialog; no Bluetooth printer is reached from here. */
+export const webPrinting: Printing = {
+  printPage: () => window.print(),
 };

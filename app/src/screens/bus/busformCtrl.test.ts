@@ -4,7 +4,7 @@ import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import type { BusInfo } from '../../core/types';
 import { busformCtrl } from './busformCtrl';
 
-const routes = [testRoute('app.home', undefined, { inFrame: true }), testRoute('app.seatlayout'), testRoute('app.bus-form-a', busformCtrl)];
+const routes = [testRoute('app.home', undefined, { inFrame: true }), testRoute('app.seatlayout'), testRoute('app.bus-form-a', busformCtrl), testRoute('app.receipt')];
 
 const booking = (seats: string[]): BusInfo => ({
   source: { source_id: 'S1', source_name: 'Pune' },
@@ -188,9 +188,19 @@ describe('booking', () => {
     await ctrl.submit4();
     expect(sentOf('bus_book_book_app')).toEqual([{ type: 'bus_book_book_app', booktoken: 'BK9', token: 'tok', request_id: expect.any(String) }]);
     expect(w.state.balance).toBe(balance);
-    expect([w.popups.toasts().slice(1), w.popups.alerts()]).toEqual([toasts, alerts]);
+    // The booked ticket's popup also offers its receipt.
+    expect([w.popups.toasts().slice(1), w.popups.events.flatMap((e) => (e.kind === 'alert' || e.kind === 'choose' ? [e.message] : []))]).toEqual([toasts, alerts]);
     expect(stateNames()).toEqual(['app.home']);
     expect(w.nav.screens.map((s) => s.route.name)).toEqual(['app.home']);
+  });
+
+  it('the booked ticket\'s popup opens its receipt by the booking reference', async () => {
+    const ctrl = await phase2();
+    w.http.reply('bus_book_book_app', { status: 1, value: { resp: 'Ticket booked. PNR A1B2C3D4E5' } });
+    w.popups.chooseAnswer = 1;
+    await ctrl.submit4();
+    expect(w.popups.events.find((e) => e.kind === 'choose')).toMatchObject({ title: 'Ticket Booked', buttons: ['OK', 'Receipt'] });
+    expect([w.nav.current?.route.name, w.nav.current?.params]).toEqual(['app.receipt', { kind: 'bus', id: 'BK9' }]);
   });
 
   it('no answer at all stays in phase 2, and the same booking can be sent again', async () => {

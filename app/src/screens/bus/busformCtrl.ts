@@ -1,7 +1,8 @@
 import type { BlockInfo, BusPoint, Passenger } from '../../../../contract';
 import type { ScreenContext } from '../../core/context';
-import type { Choice } from '../../core/choice';
 import { t } from '../../core/i18n';
+import { openReceipt } from '../../core/receiptLink';
+import type { Choice } from '../../core/choice';
 import { rupees } from '../../core/money';
 import { Sheet } from '../../core/Sheet';
 import type { SeatSelection } from '../../core/types';
@@ -144,7 +145,9 @@ export class busformCtrl {
     }
     await nav.go('app.home', {}, { root: true });
     nav.clearCache();
-    // The answer names the PNR: it stays on screen until the user has taken it down.
-    if (booked !== undefined) platform.popups.alert(t('bus.form.booked'), booked);
+    // The answer names the PNR: it stays on screen until the user has taken it down, with the ticket's receipt a tap away.
+    if (booked === undefined) return;
+    const chosen = await platform.popups.choose({ title: t('bus.form.booked'), message: booked, buttons: [t('receipt.ok'), t('receipt.open')] });
+    if (chosen === 1) await openReceipt(nav, 'bus', this.booktoken);
   }
 }

@@ -1,10 +1,11 @@
 import type { OperatorRow, Plan, PlanCategory, RecentNumber } from '../../../../contract';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
+import { openReceipt } from '../../core/receiptLink';
 import type { EntryKind, EntryRule } from '../../core/entry';
 import type { BrowserWindow } from '../../core/platform/ports';
 import { Sheet } from '../../core/Sheet';
-import { t } from '../../core/i18n';
 import { en } from '../../core/i18n/en';
 import { Signal } from '../../core/signal';
 import { isRecord, type RequestRecord } from '../../core/types';
@@ -171,7 +172,7 @@ export class RechargeCtrl {
     this.recharge.type = 'recharge';
     const answer = await service.post(this.withExtraFields(), 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    const { mess, amt, balance, pass } = answer.value.message;
+    const { mess, amt, balance, pass, recid } = answer.value.message;
     if (mess === 'add_fund') {
       if (state.type === 'customer') void this.browser(amt, pass);
       platform.popups.toast(t('recharge.popup.shortWallet'), 'bottom', 1500);
@@ -179,7 +180,7 @@ export class RechargeCtrl {
     }
     state.balance = balance;
     void this.recent.load();
-    await this.result(mess);
+    await this.result(mess, recid);
   }
 
   /**
@@ -234,12 +235,14 @@ export class RechargeCtrl {
     return record;
   }
 
-  private async result(message: string): Promise<void> {
+  /** A recharge that went through or is pending also offers its receipt. */
+  private async result(message: string, recid?: string): Promise<void> {
     const { popups } = this.ctx.platform;
-    const buttons = [t('recharge.popup.another'), t('recharge.popup.back')];
+    const buttons = [t('recharge.popup.another'), t('recharge.popup.back'), ...(recid ? [t('receipt.open')] : [])];
     const chosen = await popups.choose({ title: t('recharge.popup.resultTitle'), message, buttons });
     if (chosen === 0) this.recharge = freshRecharge();
     else if (chosen === 1) await this.ctx.nav.go('app.home');
+    else if (chosen === 2 && recid) await openReceipt(this.ctx.nav, 'recharge', recid);
   }
 
   private operators(code: string): OperatorRow[] {

@@ -36,7 +36,7 @@ describe('recharge form against the service in process', () => {
     await ctrl.process1();
     expect(w.popups.alerts()).toEqual([]);
     const shown = w.popups.events.at(-1);
-    expect(shown).toMatchObject({ kind: 'choose', title: 'Response', buttons: ['Another Recharge ', 'Back'] });
+    expect(shown).toMatchObject({ kind: 'choose', title: 'Response', buttons: ['Another Recharge ', 'Back', 'Receipt'] });
     const balance = await service.balanceOf(retailer.id);
     expect(balance).toBeLessThan(1_000_00);
     expect(Number(w.state.balance) * 100).toBe(balance);

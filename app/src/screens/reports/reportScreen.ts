@@ -1,5 +1,8 @@
+import type { ReceiptKind } from '../../../../contract';
+import type { CardLine } from '../../core/cardLine';
 import type { HeaderAction, ScreenContext } from '../../core/context';
 import { t } from '../../core/i18n';
+import { receiptLines } from '../../core/receiptLink';
 import { dayOfIso, filterDate, PagedList, type ListType, type PagedListOptions } from '../../core/pagedList';
 import { Sheet } from '../../core/Sheet';
 
@@ -22,6 +25,11 @@ export class ReportScreen<T extends ListType> {
   ) {
     this.list = new PagedList(ctx, options);
     this.createdDay = filterDate(ctx.platform.clock.now());
+  }
+
+  /** The line that opens a row's receipt, on a row that has one. */
+  receiptLines(kind: ReceiptKind, id: unknown, status: unknown): CardLine[] {
+    return receiptLines(this.ctx.nav, kind, id, status);
   }
 
   /** The filter button, on the screens with a filter. A getter, so that it acts on the screen as the layout sees it. */

@@ -46,7 +46,7 @@ describe('the transfer against the service in process', () => {
     expect(surchargePaise).toBeGreaterThan(0);
 
     await confirm.send();
-    expect(w.popups.events.filter((e) => e.kind === 'alert')).toMatchObject([{ title: 'Success' }]);
+    expect(w.popups.events.filter((e) => e.kind === 'alert' || e.kind === 'choose')).toMatchObject([{ kind: 'choose', title: 'Success', buttons: ['OK', 'Receipt'] }]);
     const left = await service.balanceOf(retailer.id);
     expect(left).toBe(10_000_00 - 5000_00 - surchargePaise);
     expect(Math.round(Number(w.state.balance) * 100)).toBe(left);
@@ -65,7 +65,7 @@ describe('the transfer against the service in process', () => {
     const second = await confirmation(w, 2000);
     const surchargePaise = Math.round(Number(second.comm) * 100);
     await second.send();
-    expect(w.popups.events.filter((e) => e.kind === 'alert').at(-1)).toMatchObject({ title: 'Success' });
+    expect(w.popups.events.filter((e) => e.kind === 'alert' || e.kind === 'choose').at(-1)).toMatchObject({ title: 'Success' });
     expect(await service.balanceOf(retailer.id)).toBe(3_000_00 - 2000_00 - surchargePaise);
   });
 });

@@ -9,6 +9,7 @@ const routes = [
   testRoute('app.home', undefined, { inFrame: true }),
   testRoute('app.beneficiary-transfer', transferCtrl, { inFrame: true }),
   testRoute('app.transfer-confirmation', sendCtrl, { inFrame: true }),
+  testRoute('app.receipt', undefined, { inFrame: true }),
 ];
 
 const row = { id: 'B1', name: 'Asha Verma', account: '123456789012', ifsc: 'SBIN0000001', mobile: '9876500011' };
@@ -104,6 +105,15 @@ describe('transfer confirmation', () => {
     await onBackButton({ nav: w.nav, popups: w.popups, shell: w.platform.shell });
     expect(w.popups.events.at(-1)).toMatchObject({ kind: 'confirm', title: 'Exit?' });
     expect(w.nav.current?.route.name).toBe('app.home');
+  });
+
+  it('a transfer named in the answer offers its receipt beside OK, from over the home screen', async () => {
+    w.http.reply('send_money', { status: 1, value: { status: 'Transaction Successful', balance: '4950.00', id: '77' } });
+    const { confirm } = await confirmation(5000);
+    w.popups.chooseAnswer = 1;
+    await confirm.send();
+    expect(w.popups.events.find((e) => e.kind === 'choose')).toEqual({ kind: 'choose', title: 'Success', message: 'Transaction Successful', buttons: ['OK', 'Receipt'] });
+    expect(w.nav.history.map((s) => [s.route.name, s.params])).toEqual([['app.home', {}], ['app.receipt', { kind: 'transfer', id: '77' }]]);
   });
 
   it('refused, then back to change the amount: a fresh quote, and the new amount sent with the same fields', async () => {

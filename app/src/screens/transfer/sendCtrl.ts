@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../core/context';
-import type { CardLine } from '../../core/cardLine';
 import { t } from '../../core/i18n';
+import { openReceipt } from '../../core/receiptLink';
+import type { CardLine } from '../../core/cardLine';
 import { rupees } from '../../core/money';
 import { emptySendm, isTransferRecord, wholeTransfer } from './sendm';
 
@@ -39,11 +40,15 @@ export class sendCtrl {
     sendm.previous_member_request_id = '1';
     const answer = await service.post({ type: 'send_money', datas: sendm }, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    auth.ialert(t('transfer.popup.successTitle'), String(answer.value.status));
+    const { id } = answer.value;
+    // A transfer that went through or is pending also offers its receipt, from over the home screen.
+    const chosen = id ? this.ctx.platform.popups.choose({ title: t('transfer.popup.successTitle'), message: String(answer.value.status), buttons: [t('receipt.ok'), t('receipt.open')] }) : undefined;
+    if (!chosen) auth.ialert(t('transfer.popup.successTitle'), String(answer.value.status));
     state.balance = answer.value.balance;
     state.sendm = emptySendm();
     await nav.go('app.home', {}, { root: true });
     nav.clearCache();
+    if (id && (await chosen) === 1) await openReceipt(nav, 'transfer', id);
   }
 
   private async money_comm(): Promise<void> {

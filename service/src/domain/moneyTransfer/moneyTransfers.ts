@@ -16,6 +16,7 @@ import { maskedAccount, MONTH_LIMIT_PAISE, remainingOfMonth } from './moneyTrans
 import { indianMonthStart } from '../indianTime';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
+import { hasReceipt } from '../receipts';
 import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
 
 export const MAX_TRANSFER_PAISE = 5000_00;
@@ -137,7 +138,7 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
 
   return handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE, async (db, { status, reference }) => {
     const after = await findMemberWallet(db, ctx.account.id);
-    return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+    return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)), ...(hasReceipt(status) && { id: String(recorded.id) }) };
   });
 }
 

@@ -19,6 +19,7 @@ import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settle
 import { setPendingTransaction } from '../../db/settlement';
 import { operatorGateway, type RechargeRequest } from '../partners/operator';
 import { addFundsPass } from '../wallet/addFunds';
+import { hasReceipt } from '../receipts';
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
@@ -168,7 +169,7 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
   const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
   return handOver(ctx, rechargeSettlement, gateway, { id, account_id: ctx.account.id }, request, OPERATOR_UNREACHABLE, async (db, { status, reference }) => {
     const after = await findMemberWallet(db, ctx.account.id);
-    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)), ...(hasReceipt(status) && { recid: String(id) }) };
   });
 }
 

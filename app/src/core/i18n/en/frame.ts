@@ -29,6 +29,7 @@ export const frame = {
     viewTicket: 'View Ticket',
     specifyProblem: 'Specify Your Problem',
     contactUs: 'Contact Us',
+    receipt: 'Receipt',
   },
   menu: {
     home: 'Home',

@@ -30,6 +30,7 @@ export const frame: Catalogue['frame'] = {
     viewTicket: 'शिकायत देखें',
     specifyProblem: 'अपनी समस्या बताएँ',
     contactUs: 'संपर्क करें',
+    receipt: 'रसीद',
   },
   menu: {
     home: 'होम',
