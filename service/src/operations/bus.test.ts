@@ -21,6 +21,7 @@ import { BAD_TRAVEL_DATE, DEPARTED, NO_SUCH_TRIP, OUTSIDE_WINDOW } from '../doma
 import { buildTestService, engine, MANY_AT_ONCE_MS, refused, type TestMember, type TestService, type TestServiceOptions } from '../test-helpers';
 import { UNKNOWN_CITY } from './bus';
 import { blockInfoFor, passenger } from '../testing/busBlock';
+import { english } from '../domain/serviceTexts';
 
 // T0 is 1 January 2025, 15:30 in India: the window runs to 1 April 2025.
 const TOMORROW = '01/2/2025';
@@ -189,7 +190,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     ['a dropping point to board at', (i) => ({ ...i, bpid: i.dbid }), 'Please choose the boarding point'],
     ['no dropping point', (i) => ({ ...i, dbid: null }), 'Please choose the dropping point'],
     ['no seats', (i) => ({ ...i, seats: {} }), 'Please select seat'],
-    ['a seat the bus does not have', (i) => ({ ...i, seats: { ...i.seats, U99: passenger('U99') } }), notOnBus('U99')],
+    ['a seat the bus does not have', (i) => ({ ...i, seats: { ...i.seats, U99: passenger('U99') } }), english(notOnBus('U99'))],
     ['a passenger without a name', (i) => ({ ...i, seats: { '1': passenger('1', '') } }), 'Please enter the name of the passenger of seat 1'],
     ['a passenger without an age', (i) => ({ ...i, seats: { '1': { ...passenger('1'), passengerage: '' } } }), 'Please enter the age (1 to 120) of the passenger of seat 1'],
     ['a passenger aged 121', (i) => ({ ...i, seats: { '1': { ...passenger('1'), passengerage: 121 } } }), 'Please enter the age (1 to 120) of the passenger of seat 1'],

@@ -15,8 +15,12 @@ import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';
 import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './moneyTransfer';
 import { transferRecordFor } from '../testing/transferRecord';
+import { english, type ServiceText } from '../domain/serviceTexts';
 
-const partnerRefusal = (text: string) => ({ status: 0, value: { status: text, ERROR: '1', MESSAGE: text } });
+const partnerRefusal = (said: ServiceText | string) => {
+  const text = typeof said === 'string' ? said : english(said);
+  return { status: 0, value: { status: text, ERROR: '1', MESSAGE: text } };
+};
 
 /** A retailer with ₹30000, a remitter with an active beneficiary, and a second remitter with one of its own. */
 async function transferWorld({ balancePaise = 30_000_00 } = {}) {
@@ -130,9 +134,9 @@ describe('send_money', () => {
       ['no remitter id', () => ({ remitter_id: '' }), 'Please search the sender again'],
       ['no beneficiary code', () => ({ beneficiary_code: undefined }), 'Please choose a beneficiary'],
       ['a nine-digit beneficiary mobile', () => ({ beneficiary_mobile: 989999999 }), "Please enter the beneficiary's 10-digit mobile number"],
-      ['5001 rupees', () => ({ amount: 5001 }), TRANSFER_AMOUNT],
-      ['paise', () => ({ amount: '100.50' }), TRANSFER_AMOUNT],
-      ['no amount', () => ({ amount: '' }), TRANSFER_AMOUNT],
+      ['5001 rupees', () => ({ amount: 5001 }), english(TRANSFER_AMOUNT)],
+      ['paise', () => ({ amount: '100.50' }), english(TRANSFER_AMOUNT)],
+      ['no amount', () => ({ amount: '' }), english(TRANSFER_AMOUNT)],
       ['no transfer type', () => ({ transfer_type: '' }), 'Please choose IMPS or NEFT'],
       ['a request id of the wrong kind', () => ({ member_request_id: { x: 1 } }), TRANSFER_DETAILS],
       ['an unknown remitter', () => ({ remitter_id: 99_999 }), SENDER_NOT_FOUND],
