@@ -6,12 +6,17 @@ import { english, type ServiceText } from './serviceTexts';
  * transaction back. `message` is the English text; a refusal of the console has no `text`.
  */
 export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly text?: ServiceText,
-  ) {
+  // Private, so refusals compare by their message alone.
+  readonly #text?: ServiceText;
+
+  constructor(message: string, text?: ServiceText) {
     super(message);
     this.name = 'Refusal';
+    this.#text = text;
+  }
+
+  get text(): ServiceText | undefined {
+    return this.#text;
   }
 }
 

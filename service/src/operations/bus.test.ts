@@ -244,7 +244,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     const earlier = await blocked(t, token, blockInfo(seater, ['3', '4']));
     t.clock.advance(4 * 60_000);
     const again = await block(t, token, blockInfo(seater, ['4']));
-    expect(again).toMatchObject({ status: 1, value: { resp: blockedFor(6 * 60_000) } });
+    expect(again).toMatchObject({ status: 1, value: { resp: english(blockedFor(6 * 60_000)) } });
     const { bookid } = again.value as { bookid: string };
     expect(await book(t, token, earlier.bookid)).toEqual(refused(HOLD_LAPSED));
     // The earlier block gave up seat 3 too: it can no longer be booked, so nobody keeps it.
@@ -281,7 +281,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
 
     const winner = members[answers.indexOf(winners[0])];
     const { bookid } = winners[0].value as { bookid: string; resp: string };
-    expect((winners[0].value as { resp: string }).resp).toBe(BLOCKED);
+    expect((winners[0].value as { resp: string }).resp).toBe(english(BLOCKED));
     const books = await Promise.all(Array.from({ length: 10 }, () => book(t, winner.token, bookid)));
     expect(new Set(books.map((b) => JSON.stringify(b))).size).toBe(1);
     expect(books[0].status).toBe(1);
@@ -434,7 +434,7 @@ describe(`the limits of seat holds on ${engine}`, () => {
       const refusals = answers.filter((a) => a.status !== 1).map((a) => (a.value as { status: string }).status);
       for (const text of refusals) expect(text).toMatch(/^(Seat |Insufficient wallet balance: |You already hold seats |You can block at most )/);
       expect(answers.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(4);
-      expect(refusals).toEqual(expect.arrayContaining([tooManySeats(6), tooManyHolds(3), shortWallet(499_00)]));
+      expect(refusals).toEqual(expect.arrayContaining([tooManySeats(6), tooManyHolds(3), shortWallet(499_00)].map(english)));
 
       const holds = await t.db.selectFrom('bus_seat_holds').innerJoin('bus_bookings', 'bus_bookings.id', 'bus_seat_holds.booking_id').select(['bus_seat_holds.trip_id', 'seat_name', 'booking_id', 'account_id', 'total_paise']).execute();
       expect(new Set(holds.map((h) => `${h.trip_id} ${h.seat_name}`)).size).toBe(holds.length);

@@ -119,7 +119,7 @@ describe('per-member limits on remitters', () => {
   });
 
   it('names the limit reached', () => {
-    expect(quotaText(MT_QUOTAS.checkuser, 90_000)).toBe('You have reached the limit of 60 sender searches an hour. Please try again in 2 minutes');
+    expect(english(quotaText(MT_QUOTAS.checkuser, 90_000))).toBe('You have reached the limit of 60 sender searches an hour. Please try again in 2 minutes');
   });
 });
 

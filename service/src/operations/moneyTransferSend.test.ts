@@ -172,7 +172,7 @@ describe('send_money', () => {
     it('a short wallet, saying what the transfer needs', async () => {
       const w = await transferWorld({ balancePaise: 1514_99 });
       expect(await w.send()).toEqual(partnerRefusal(shortWalletText(1500_00, 15_00)));
-      expect(shortWalletText(1500_00, 15_00)).toBe('Insufficient wallet balance: this transfer needs ₹1515/- (surcharge ₹15/- included)');
+      expect(english(shortWalletText(1500_00, 15_00))).toBe('Insufficient wallet balance: this transfer needs ₹1515/- (surcharge ₹15/- included)');
       expect(await w.transfers()).toEqual([]);
     });
   });
@@ -210,7 +210,7 @@ describe('send_money', () => {
       gap();
     }
     expect(await w.send({ amount: 4001 })).toEqual(partnerRefusal(monthLimitText(4000_00)));
-    expect(monthLimitText(4000_00)).toBe("This transfer would pass the sender's monthly limit of ₹25000/-: ₹4000/- can still be sent this month");
+    expect(english(monthLimitText(4000_00))).toBe("This transfer would pass the sender's monthly limit of ₹25000/-: ₹4000/- can still be sent this month");
     expect((await w.send({ amount: 4000 })).status).toBe(1);
     gap();
     expect(await w.send({ amount: 1 })).toEqual(partnerRefusal(monthLimitText(0)));

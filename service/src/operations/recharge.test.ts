@@ -5,6 +5,7 @@ import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { FIRST_INQUIRY_MS } from '../domain/settlement';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
 import { NOT_ALLOWED } from './operation';
+import { english } from '../domain/serviceTexts';
 
 const rupees = (n: number) => n * 100;
 
@@ -111,7 +112,7 @@ describe('recharge', () => {
     w.t.clock.advance(REPEAT_GAP_MS - 30_000);
     const repeat = { number: '9876543210', operatorName: 'Airtel', amountPaise: 199_00 };
     expect(await w.recharge(w.retailer, prepaid('199', '9876543210'))).toEqual(refused(repeatedText(repeat, 30_000)));
-    expect(repeatedText(repeat, 30_000)).toBe('Recharge of ₹199/- for 9876543210 (Airtel) was just made. The same recharge can be made again in 30 seconds');
+    expect(english(repeatedText(repeat, 30_000))).toBe('Recharge of ₹199/- for 9876543210 (Airtel) was just made. The same recharge can be made again in 30 seconds');
     // Another amount, another member: not a repeat.
     expect((await w.recharge(w.retailer, prepaid(239))).status).toBe(1);
     expect((await w.recharge(w.customer, prepaid(99))).status).toBe(1);
