@@ -1,7 +1,7 @@
 import type { Envelope } from './envelope';
 import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
-import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
+import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferOutcomeCode, TransferRecord } from './moneyTransfer';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
 import type { BusBookingRow, LedgerRow, MtReportRow, RechargeRow, WalletTransferRow } from './reports';
 import type { TicketMessage, TicketRow } from './support';
@@ -93,7 +93,7 @@ export interface Operations {
   /** `balance` the member's balance after the transfer. */
   /** The outcome of one of the member's money requests by its `request_id`; reads only. */
   request_status: { request: { request_id: string }; answer: RequestOutcome };
-  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string } };
+  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string; code: TransferOutcomeCode } };
 
   // Bus booking: the timetable is public; blocking and booking need the session.
   source: { request: NoFields; answer: { source: readonly OriginCity[] } };

@@ -39,4 +39,9 @@ export interface RechargeMessage {
   balance: string;
   /** For "add_fund" to a customer while the add-funds page is on: the page's pass, for its address (`?pass=`). */
   pass?: string;
+  /** How it ended, whatever the language of `mess`; absent with "add_fund". */
+  code?: RechargeOutcomeCode;
 }
+
+/** The code of a recharge's or bill payment's outcome text. */
+export type RechargeOutcomeCode = 'RECHARGE_SUCCESS' | 'RECHARGE_PENDING' | 'RECHARGE_FAILED' | 'RECHARGE_REFUNDED';

@@ -369,7 +369,7 @@ export interface Said {
 /** What the service tells the app: rendered in the request's language when the answer leaves. */
 export type ServiceText = PlainText | Said;
 
-export function say<C extends TextCode>(code: C, params: Record<Marks<EnglishOf<C>>, Param>): Said {
+export function say<C extends TextCode>(code: C, params: Record<Marks<EnglishOf<C>>, Param>): Said & { readonly code: C } {
   return { code, params };
 }
 

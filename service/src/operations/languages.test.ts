@@ -60,10 +60,10 @@ describe('the language field', () => {
     expect((await t.outbox.latest('9811100001'))?.body).toMatch(/^Your Vantri Recharge registration OTP is \d{6}\./);
   });
 
-  it('writes a money request’s outcome in the language it was sent in', async () => {
+  it('writes a money request’s outcome in the language it was sent in, its code beside it', async () => {
     const t = await buildTestService();
     const retailer = await t.aRetailer({ balancePaise: 500_00 });
     const answer = await t.call({ type: 'recharge', mobile: '9876543210', operator: 'AT', amount: 199, token: await t.sessionFor(retailer), lang: 'hi' });
-    expect(answer).toMatchObject({ status: 1, value: { message: { mess: expect.stringMatching(/^9876543210 \(.+\) पर ₹199\/- का रिचार्ज: सफल। ऑपरेटर रेफरेंस \S+$/) } } });
+    expect(answer).toMatchObject({ status: 1, value: { message: { mess: expect.stringMatching(/^9876543210 \(.+\) पर ₹199\/- का रिचार्ज: सफल। ऑपरेटर रेफरेंस \S+$/), code: 'RECHARGE_SUCCESS' } } });
   });
 });

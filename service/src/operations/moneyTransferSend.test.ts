@@ -79,7 +79,7 @@ describe('send_money', () => {
     const w = await transferWorld();
     expect(await w.send()).toEqual({
       status: 1,
-      value: { status: expect.stringMatching(/^Transfer of ₹1500\/- to Kiran Rao \(IMPS\): SUCCESS\. Partner reference IMPS\d{10}$/), balance: '28485.00' },
+      value: { status: expect.stringMatching(/^Transfer of ₹1500\/- to Kiran Rao \(IMPS\): SUCCESS\. Partner reference IMPS\d{10}$/), code: 'TRANSFER_SUCCESS', balance: '28485.00' },
     });
     expect(await w.t.balanceOf(w.retailer.id)).toBe(30_000_00 - 1515_00);
     expect([await w.system('mt_partner'), await w.system('network_earnings')]).toEqual([1500_00, 15_00]);
@@ -93,7 +93,7 @@ describe('send_money', () => {
   it('answers a failure at once as refunded, with the balance as it was', async () => {
     const w = await transferWorld();
     const answer = await w.send({ amount: 1013, transfer_type: 'NEFT' });
-    expect(answer).toEqual({ status: 1, value: { status: 'Transfer of ₹1013/- to Kiran Rao (NEFT): FAILED. ₹1024/- refunded to your wallet', balance: '30000.00' } });
+    expect(answer).toEqual({ status: 1, value: { status: 'Transfer of ₹1013/- to Kiran Rao (NEFT): FAILED. ₹1024/- refunded to your wallet', code: 'TRANSFER_FAILED', balance: '30000.00' } });
     expect((await w.transfers())[0].status).toBe('FAILED');
     expect([await w.system('mt_partner'), await w.system('network_earnings')]).toEqual([0, 0]);
     // Nothing went out, so sending it again is no repeat.

@@ -4,6 +4,7 @@ import { findMtTransfer, insertMtTransfer, latestSameAndMonthSent, mtTransfersOf
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
+import type { AnswerOf, TransferOutcomeCode } from '../../../../contract';
 import { duration, say, speak, type Said } from '../serviceTexts';
 import type { ServiceContext, SignedInContext } from '../context';
 import { postTransaction } from '../ledger/ledger';
@@ -56,7 +57,7 @@ export const monthLimitText = (remainingPaise: number) => say('MONTH_LIMIT', { l
 export const shortWalletText = (amountPaise: number, surchargePaise: number) =>
   say('TRANSFER_SHORT', { total: shownAmount(amountPaise + surchargePaise), surcharge: shownAmount(surchargePaise) });
 
-export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtStatus, reference: string): Said {
+export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtStatus, reference: string): Said & { code: TransferOutcomeCode } {
   const what = describe(t);
   const total = shownAmount(t.amountPaise + t.surchargePaise);
   if (status === 'SUCCESS') return say('TRANSFER_SUCCESS', { what, reference });
@@ -73,7 +74,7 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
  * a pending one, or one it did not answer, is settled later by inquiry or its callback. With
  * the partner's link broken, it is refused before anything is recorded.
  */
-export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{ status: string; balance: string }> {
+export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<AnswerOf<'send_money'>> {
   const gateway = moneyTransferSettlement.gatewayOf(ctx.partners);
   if (gateway.isOpen()) refuse(TRANSFER_PARTNER_UNREACHABLE);
   const recorded = await ctx.transaction(async (tx) => {
@@ -136,7 +137,8 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
 
   return handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE, async (db, { status, reference }) => {
     const after = await findMemberWallet(db, ctx.account.id);
-    return { status: speak(ctx, mtOutcomeText(recorded.shown, status, reference)), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+    const outcome = mtOutcomeText(recorded.shown, status, reference);
+    return { status: speak(ctx, outcome), code: outcome.code, balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
   });
 }
 

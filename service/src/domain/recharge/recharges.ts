@@ -1,4 +1,4 @@
-import type { RechargeMessage } from '../../../../contract';
+import type { RechargeMessage, RechargeOutcomeCode } from '../../../../contract';
 import { findOperator } from '../../db/recharge/catalogue';
 import { commissionRuleOf } from '../../db/recharge/packages';
 import { findRecharge, insertRecharge, sameNumberRecently, type RechargeWithNames } from '../../db/recharge/recharges';
@@ -78,7 +78,7 @@ const describe = (r: Shown) => say(r.bill ? 'PAYMENT_OF' : 'RECHARGE_OF', { amou
 
 export const repeatedText = (r: Shown, waitMs: number) => say(r.bill ? 'PAYMENT_REPEATED' : 'RECHARGE_REPEATED', { what: describe(r), wait: duration(waitMs) });
 
-export function outcomeText(r: Shown, status: RechargeStatus, reference: string): Said {
+export function outcomeText(r: Shown, status: RechargeStatus, reference: string): Said & { code: RechargeOutcomeCode } {
   const what = describe(r);
   if (status === 'SUCCESS') return say('RECHARGE_SUCCESS', { what, reference });
   if (status === 'PENDING') return say('RECHARGE_PENDING', { what });
@@ -167,7 +167,8 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
   const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
   return handOver(ctx, rechargeSettlement, gateway, { id, account_id: ctx.account.id }, request, OPERATOR_UNREACHABLE, async (db, { status, reference }) => {
     const after = await findMemberWallet(db, ctx.account.id);
-    return { mess: speak(ctx, outcomeText(shown, status, reference)), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
+    const outcome = outcomeText(shown, status, reference);
+    return { mess: speak(ctx, outcome), code: outcome.code, amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)) };
   });
 }
 
