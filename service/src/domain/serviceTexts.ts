@@ -112,7 +112,6 @@ const catalogue = {
   MEMBER_ADDED: { en: '{role} {name} added. The Txn Pin has been sent to {mobile}.', hi: '{role} {name} जोड़ दिए गए। Txn Pin {mobile} पर भेज दिया गया है।' },
   ROLE_RETAILER: { en: 'Retailer', hi: 'रिटेलर' },
   ROLE_DISTRIBUTOR: { en: 'Distributor', hi: 'डिस्ट्रीब्यूटर' },
-  ROLE_MASTER: { en: 'Master', hi: 'मास्टर' },
   TO_ADMIN: { en: 'admin', hi: 'एडमिन' },
   TO_MASTER: { en: 'master', hi: 'मास्टर' },
   TO_DISTRIBUTOR: { en: 'distributor', hi: 'डिस्ट्रीब्यूटर' },
