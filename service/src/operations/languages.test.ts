@@ -60,6 +60,14 @@ describe('the language field', () => {
     expect((await t.outbox.latest('9811100001'))?.body).toMatch(/^Your Vantri Recharge registration OTP is \d{6}\./);
   });
 
+  it('keeps the language inside the operation’s unit of work', async () => {
+    const t = await buildTestService();
+    const distributor = await t.aDistributor({ balancePaise: 1_000_00 });
+    const bina = await t.aRetailer({ name: 'Bina', parent: distributor });
+    const answer = await t.call({ type: 'sendmoney', rec: bina.id, amt: 100, mode: 'credit', token: await t.sessionFor(distributor), lang: 'hi' });
+    expect(answer).toMatchObject({ status: 1, value: { mess: 'Bina के वॉलेट में ₹100/- जमा किए गए' } });
+  });
+
   it('writes a money request’s outcome in the language it was sent in, its code beside it', async () => {
     const t = await buildTestService();
     const retailer = await t.aRetailer({ balancePaise: 500_00 });
