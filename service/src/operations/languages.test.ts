@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { textIn } from '../domain/serviceTexts';
 import { buildTestService, type TestService } from '../test-helpers';
@@ -66,6 +67,21 @@ describe('the language field', () => {
     const bina = await t.aRetailer({ name: 'Bina', parent: distributor });
     const answer = await t.call({ type: 'sendmoney', rec: bina.id, amt: 100, mode: 'credit', token: await t.sessionFor(distributor), lang: 'hi' });
     expect(answer).toMatchObject({ status: 1, value: { mess: 'Bina के वॉलेट में ₹100/- जमा किए गए' } });
+  });
+
+  it('answers a resend as first answered, and an id reused for another request in the reuser’s language', async () => {
+    const t = await buildTestService();
+    const distributor = await t.aDistributor({ balancePaise: 1_000_00 });
+    const bina = await t.aRetailer({ parent: distributor });
+    const token = await t.sessionFor(distributor);
+    const request_id = randomUUID();
+    const first = await t.call({ type: 'sendmoney', rec: bina.id, amt: 100, mode: 'credit', token, request_id });
+    // The kept answer is the one the member's first send got, word for word.
+    expect(await t.call({ type: 'sendmoney', rec: bina.id, amt: 100, mode: 'credit', token, request_id, lang: 'hi' })).toEqual(first);
+    expect(await t.call({ type: 'fund_request', request: 'master', amoun: 10, method: '1', bank: 1, ref: 'R1', token, request_id, lang: 'hi' })).toEqual({
+      status: 0,
+      value: { status: 'यह अनुरोध id किसी दूसरे अनुरोध में पहले ही इस्तेमाल हो चुकी है' },
+    });
   });
 
   it('writes a money request’s outcome in the language it was sent in, its code beside it', async () => {
