@@ -2,8 +2,8 @@ import type { Envelope } from './envelope';
 import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
 import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferOutcomeCode, TransferRecord } from './moneyTransfer';
-import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage } from './recharge';
-import type { BusBookingRow, LedgerRow, MtReportRow, RechargeRow, WalletTransferRow } from './reports';
+import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage, RecentNumber } from './recharge';
+import type { BusBookingRow, DaySummary, LedgerRow, MtReportRow, RechargeRow, WalletTransferRow } from './reports';
 import type { TicketMessage, TicketRow } from './support';
 import type { NewsItem, SessionValue } from './user';
 import type { AgentRow, BankAccount, FundRecipient, FundRequestRow, PaymentMethod, TransferMode } from './wallet';
@@ -65,6 +65,8 @@ export interface Operations {
   billfetch: { request: { opcode: string; cno: Entry }; answer: { type: boolean; info?: BillInfo } };
   /** `amount` rupees; `Billunit`/`Billcycle` the electricity bill's extra fields, `Billunit` also the landline's account number. */
   recharge: { request: { mobile: Entry; operator: string; amount: Entry; Billunit?: string; Billcycle?: string } & RequestId; answer: { message: RechargeMessage } };
+  /** The member's last few distinct numbers of the service kind `mode` that went through or are pending, newest first; reads only. */
+  recent_numbers: { request: { mode: string }; answer: readonly RecentNumber[] };
 
   // Money transfer for walk-in senders (remitters), through the partner. Every one needs the
   // member's session; partner refusals carry ERROR "1" and MESSAGE besides status.
@@ -138,6 +140,8 @@ export interface Operations {
   bus_book_report: { request: { limit?: number }; answer: readonly BusBookingRow[] };
   /** A complaint about the member's own recharge `txn_id`; the answer is the text to show. */
   makecomp: { request: { txn_id: Entry; mess: string }; answer: string };
+  /** The day book's rows of the Indian day `date` ("yyyy-MM-dd"; today when absent or ''), summed; reads only. */
+  day_summary: { request: { date?: string }; answer: DaySummary };
 }
 
 /** The filter record of a report's filter sheet. */

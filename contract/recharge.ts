@@ -45,3 +45,16 @@ export interface RechargeMessage {
 
 /** The code of a recharge's or bill payment's outcome text. */
 export type RechargeOutcomeCode = 'RECHARGE_SUCCESS' | 'RECHARGE_PENDING' | 'RECHARGE_FAILED' | 'RECHARGE_REFUNDED';
+
+/** A number the signed-in member recharged before, as it last went: what the form offers to fill in. */
+export interface RecentNumber {
+  /** The number or consumer number, as it was recharged. */
+  mobile: string;
+  /** The operator's code (sent back as `operator`) and name. */
+  operator: string;
+  operatorname: string;
+  /** Rupees, the last amount. */
+  amount: string;
+  /** When, epoch milliseconds. */
+  time: number;
+}

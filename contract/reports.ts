@@ -85,3 +85,39 @@ export interface BusBookingRow {
   /** When it was made, Indian time, "24-12-2026 14:05:09". */
   date: string;
 }
+
+/** How many, and rupees in all. */
+export interface SummaryFigure {
+  count: number;
+  total: string;
+}
+
+/** Money transfers: `total` the amounts sent, `surcharge` the surcharges on them (the wallet paid both). */
+export interface TransferFigure extends SummaryFigure {
+  surcharge: string;
+}
+
+/** What was paid that day, by how it stands now: failed ones are refunded, or will be. */
+export interface ByOutcome<F> {
+  success: F;
+  pending: F;
+  failed: F;
+}
+
+/**
+ * The day's close of the signed-in member's wallet: the day book's rows of that day, summed.
+ * A refund counts on the day it came back, which may be a later day than its payment.
+ */
+export interface DaySummary {
+  /** The Indian day, "yyyy-MM-dd". */
+  date: string;
+  /** Recharges and bill payments. */
+  recharges: ByOutcome<SummaryFigure>;
+  recharge_refunds: SummaryFigure;
+  transfers: ByOutcome<TransferFigure>;
+  transfer_refunds: SummaryFigure;
+  /** Bus tickets booked. */
+  bus: SummaryFigure;
+  /** Commission earned, less what refunds took back; rupees, negative when they took back more. */
+  commission: string;
+}

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { storageKeys } from '../app/src/core/platform/ports';
 import { account, codeSentTo, entry, expect, look, sheetNamed, stillScreen, test, type RunningService } from './fixtures';
 import { sessionToken } from './session';
+import { hi } from '../app/src/core/i18n/hi';
 
 // With no session stored the page draws the sign-in screen itself, before the app's code has
 // come; the app's own takes its place with whatever was typed and tapped meanwhile.
@@ -158,6 +159,34 @@ test.describe('the page’s own sign-in screen', () => {
       await expect(shows(page)).toBeVisible();
     });
   }
+
+  test('with Hindi remembered it is drawn in Hindi, named in Hindi, and the app’s own takes its place with no pixel changed', async ({ page, service }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'hi'), storageKeys.language);
+    const release = await holdTheApp(page);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    const drawn = drawnScreen(page);
+    await expect(drawn.getByRole('button', { name: hi.account.logIn })).toBeVisible();
+    await expect(drawn.getByRole('group', { name: hi.common.language }).getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+    await entry(drawn, hi.common.txnPin).fill('12');
+    await page.evaluate(() => document.fonts.ready);
+    const shown = await still(page);
+    release();
+    await expect(drawn).toHaveCount(0);
+    await expect(entry(page, hi.common.txnPin)).toHaveValue('12');
+    expect(await differingPixels(page, shown, await still(page))).toBe(0);
+  });
+
+  test('a language tapped before the app is ready shows at once, and is the app’s once it is', async ({ page, service }) => {
+    const release = await holdTheApp(page);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    const drawn = drawnScreen(page);
+    await drawn.getByRole('button', { name: 'हिन्दी' }).click();
+    await expect(drawn.getByRole('button', { name: hi.account.logIn })).toBeVisible();
+    release();
+    await expect(drawn).toHaveCount(0);
+    await expect(page.getByRole('button', { name: hi.account.logIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
+  });
 
   test('with a session stored the page draws the start screen, never the sign-in screen', async ({ page, service }) => {
     const token = await sessionToken(service, account('retailer'));

@@ -7,7 +7,7 @@ import { FALLBACK_STATE } from './core/nav/routeDef';
 import { homePreloads, routes } from './routes';
 import { bindAddressBar } from './core/platform/addressBar';
 import { deferredPopups } from './core/platform/deferredPopups';
-import { storageKeys, type InAppBrowser, type Platform } from './core/platform/ports';
+import type { InAppBrowser, Platform } from './core/platform/ports';
 import type { OverlayBrowser } from './core/platform/overlayBrowser';
 import { browserIdle, browserTimer, fetchHttp, randomRequestIds, systemClock, webContacts, webShell, webStorage } from './core/platform/web';
 import { readSettings } from './core/settings';
@@ -15,7 +15,8 @@ import { WORKER_FILE } from './core/offline/cacheRules';
 import { AppCtrl } from './frame/AppCtrl';
 import { registerBack } from './frame/backButton';
 import Root from './frame/Root.vue';
-import { i18n, setLanguage } from './core/i18n';
+import { i18n } from './core/i18n';
+import { rememberedLanguage } from './core/i18n/languageChoice';
 
 interface CapacitorGlobal {
   isNativePlatform?(): boolean;
@@ -61,7 +62,7 @@ async function start(): Promise<void> {
   }
 
   // The chosen language is read before anything is drawn, so no screen shows in another first.
-  setLanguage(await platform.storage.get(storageKeys.language));
+  await rememberedLanguage(platform.storage);
   watch(() => i18n.global.locale.value, (lang) => (document.documentElement.lang = lang), { immediate: true });
 
   const service = new AppService(state, platform);

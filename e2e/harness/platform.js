@@ -5,6 +5,7 @@ import { createApp, h } from 'vue';
 import BrowserOverlay from '../../app/src/frame/BrowserOverlay.vue';
 import { APP_BACK_PRIORITY } from '../../app/src/frame/backButton.ts';
 import { install, ionicPopups, overlayBrowser } from '../../app/src/frame/index.ts';
+import { i18n } from '../../app/src/core/i18n/index.ts';
 
 const events = [];
 window.browserEvents = events;
@@ -29,5 +30,6 @@ window.pickFromList = (options) => void popups.pickFromList(options).then((answe
 document.addEventListener('ionBackButton', (event) => event.detail.register(APP_BACK_PRIORITY, () => void popups.dismissTop()));
 
 const app = createApp({ render: () => h(IonApp, () => h(BrowserOverlay, { browser: overlayBrowser })) });
+app.use(i18n);
 install(app);
 app.mount('#app');

@@ -1,9 +1,12 @@
 import type { AppService } from './AppService';
+import { t } from './i18n';
+import { en } from './i18n/en';
 import type { AppState } from './AppState';
 import { storageKeys, type Popups } from './platform/ports';
 import { isRecord, type Answer, type RequestRecord, type SessionValue } from './types';
 
-export const INCOMPLETE_TEXT = 'Please Fill Up Data Properly';
+/** In English; the popup shows it in the language chosen. */
+export const INCOMPLETE_TEXT = en.common.incomplete;
 
 /** The loose success test: the number 1, a text that reads as 1, or true. */
 export function isSuccess(status: unknown): boolean {
@@ -45,7 +48,7 @@ export class Auth {
 
   isvalid(record: Record<string, unknown>): boolean {
     if (Object.values(record).every(isFilled)) return this.isonline();
-    this.ialert('Error', INCOMPLETE_TEXT);
+    this.ialert(t('common.error'), t('common.incomplete'));
     return false;
   }
 
@@ -112,6 +115,6 @@ export class Auth {
   }
 
   private showRefusal(text: string | undefined): void {
-    if (text !== undefined) this.ialert('Error', text);
+    if (text !== undefined) this.ialert(t('common.error'), text);
   }
 }

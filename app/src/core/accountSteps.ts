@@ -3,6 +3,7 @@
 // steps fill, send and judge those records.
 import type { ScreenContext } from './context';
 import type { RequestRecord } from './types';
+import { t } from './i18n';
 
 type Steps = Pick<ScreenContext, 'auth' | 'service' | 'platform'>;
 
@@ -98,7 +99,7 @@ export async function sendRegistrationCode(ctx: Steps, form: { regData: RegData 
   if (!answer || !auth.isvalidreap(answer)) return false;
   await auth.setSession(answer.value, true);
   form.regData = freshReg();
-  platform.popups.toast('Registration Successful', 'middle', 1500);
+  platform.popups.toast(t('account.registered'), 'middle', 1500);
   return true;
 }
 

@@ -3,6 +3,8 @@
 import type { Operations } from '../../../contract';
 import type { ScreenContext } from './context';
 import { Sheet } from './Sheet';
+import { t } from './i18n';
+import { en } from './i18n/en';
 import type { AnswerOf, RequestRecord, RequestType } from './types';
 
 /** The request types that answer a page of rows and take the offset as `limit`. */
@@ -18,7 +20,8 @@ export type FilterType = {
 export type RowOf<T extends ListType> = AnswerOf<T> extends readonly (infer R)[] ? R : never;
 
 export const PAGE_STEP = 10;
-export const NO_RECORD_TEXT = 'No Record Found...';
+/** In English; the toast shows it in the language chosen. */
+export const NO_RECORD_TEXT = en.common.noRecord;
 
 /** The filter record, itself the body of the filter search. */
 export interface FilterRecord {
@@ -88,6 +91,14 @@ export class PagedList<T extends ListType> {
     private readonly ctx: ScreenContext,
     readonly options: PagedListOptions<T>,
   ) {}
+
+  /**
+   * The rows on view: the day of the search that listed them ('' for the unfiltered list), and
+   * the list's load, which changes with every list that replaces the rows.
+   */
+  get shown(): { day: string; load: number } {
+    return { day: this.type_f === 'search' ? (this.searched?.date ?? '') : '', load: this.epoch };
+  }
 
   get canRefresh(): boolean {
     return this.options.pullToRefresh !== 'none';
@@ -194,7 +205,7 @@ export class PagedList<T extends ListType> {
     this.finish('refresh');
     if (!answer || !this.ctx.auth.isvalidreap(answer)) return;
     const rows = answer.value as readonly RowOf<T>[];
-    if (rows.length === 0) this.ctx.platform.popups.toast(NO_RECORD_TEXT, 'middle', 3000);
+    if (rows.length === 0) this.ctx.platform.popups.toast(t('common.noRecord'), 'middle', 3000);
     if (rows.length === 0 && rule === 'checkFirst') return;
     this.supersede();
     this.limit = 0;

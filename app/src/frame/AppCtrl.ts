@@ -16,6 +16,8 @@ import type { HeaderAction, ScreenContext } from '../core/context';
 import { rupees } from '../core/money';
 import type { PlainState } from '../core/nav/routeDef';
 import { Sheet } from '../core/Sheet';
+import { t, type MessageKey } from '../core/i18n';
+import { LanguageChoice } from '../core/i18n/languageChoice';
 
 export interface MenuEntry {
   label: string;
@@ -25,24 +27,25 @@ export interface MenuEntry {
 }
 
 type Who = 'all' | 'signedOut' | 'signedIn' | 'retailer' | 'member';
+type MenuItem = Omit<MenuEntry, 'label'> & { text: MessageKey };
 
-const menu: [Who, MenuEntry][] = [
-  ['all', { label: 'Home', state: 'app.home' }],
-  ['signedOut', { label: 'My Profile', action: 'signIn' }],
-  ['signedIn', { label: 'My Profile', state: 'app.my_profile' }],
-  ['signedOut', { label: 'Login', action: 'signIn' }],
-  ['signedIn', { label: 'Recharge History', state: 'app.transaction-history' }],
-  ['signedIn', { label: 'Day Book', state: 'app.recharge-history' }],
-  ['signedIn', { label: 'Bus Booking History', state: 'app.bus-history' }],
-  ['retailer', { label: 'Wallet Request', state: 'app.wallet-request' }],
-  ['retailer', { label: 'MT Report', state: 'app.money-transfer-rep' }],
-  ['member', { label: 'Commission Report', state: 'app.commission-history' }],
-  ['member', { label: 'Credit Wallet List', state: 'app.walletcredit' }],
-  ['member', { label: 'Debit WalletList', state: 'app.walletDebit' }],
-  ['signedIn', { label: 'Rise tickets', state: 'app.ticket_a' }],
-  ['signedIn', { label: 'View tickets', state: 'app.ticket_b' }],
-  ['all', { label: 'Contact us', state: 'app.contact_us' }],
-  ['signedIn', { label: 'Logout', action: 'logout' }],
+const menu: [Who, MenuItem][] = [
+  ['all', { text: 'frame.menu.home', state: 'app.home' }],
+  ['signedOut', { text: 'frame.menu.myProfile', action: 'signIn' }],
+  ['signedIn', { text: 'frame.menu.myProfile', state: 'app.my_profile' }],
+  ['signedOut', { text: 'frame.menu.login', action: 'signIn' }],
+  ['signedIn', { text: 'frame.menu.rechargeHistory', state: 'app.transaction-history' }],
+  ['signedIn', { text: 'frame.menu.dayBook', state: 'app.recharge-history' }],
+  ['signedIn', { text: 'frame.menu.busHistory', state: 'app.bus-history' }],
+  ['retailer', { text: 'frame.menu.walletRequest', state: 'app.wallet-request' }],
+  ['retailer', { text: 'frame.menu.mtReport', state: 'app.money-transfer-rep' }],
+  ['member', { text: 'frame.menu.commissionReport', state: 'app.commission-history' }],
+  ['member', { text: 'frame.menu.creditList', state: 'app.walletcredit' }],
+  ['member', { text: 'frame.menu.debitList', state: 'app.walletDebit' }],
+  ['signedIn', { text: 'frame.menu.riseTickets', state: 'app.ticket_a' }],
+  ['signedIn', { text: 'frame.menu.viewTickets', state: 'app.ticket_b' }],
+  ['all', { text: 'frame.menu.contactUs', state: 'app.contact_us' }],
+  ['signedIn', { text: 'frame.menu.logout', action: 'logout' }],
 ];
 
 /** Panels of the login sheet's "Log In" tab. */
@@ -69,7 +72,12 @@ export class AppCtrl {
   lshow = true;
   sheetTab: LoginSheetTab = 'login';
 
-  constructor(private readonly ctx: Omit<ScreenContext, 'params'>) {}
+  /** The language chooser of the side menu's head. */
+  readonly languages: LanguageChoice;
+
+  constructor(private readonly ctx: Omit<ScreenContext, 'params'>) {
+    this.languages = new LanguageChoice(ctx.platform.storage);
+  }
 
   get signedIn(): boolean {
     return isSignedIn(this.ctx.state);
@@ -90,7 +98,7 @@ export class AppCtrl {
       retailer: role === 'retailer',
       member: signedIn && role !== 'customer',
     };
-    return menu.filter(([who]) => shown[who]).map(([, entry]) => entry);
+    return menu.filter(([who]) => shown[who]).map(([, { text, ...entry }]) => ({ label: t(text), ...entry }));
   }
 
   get userName(): string {
@@ -114,7 +122,8 @@ export class AppCtrl {
     const screen = this.ctx.nav.current;
     if (!screen) return '';
     const { title } = screen.route;
-    return typeof title === 'function' ? title(screen.ctrl) : title;
+    if (typeof title === 'function') return title(screen.ctrl);
+    return title ? t(title as MessageKey) : '';
   }
 
   /** The current screen's own button at the right of the header, if it has one. */
@@ -202,6 +211,6 @@ export class AppCtrl {
     const ended = await platform.shell.exitApp();
     if (ended) return;
     await nav.go('app.home', {}, { root: true, animate: false });
-    platform.popups.toast('Log out Success', 'bottom', 1500);
+    platform.popups.toast(t('common.loggedOut'), 'bottom', 1500);
   }
 }

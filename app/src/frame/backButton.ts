@@ -1,18 +1,19 @@
 import type { Navigator } from '../core/nav/Navigator';
 import { FALLBACK_STATE } from '../core/nav/routeDef';
 import type { Popups, Shell } from '../core/platform/ports';
+import { t } from '../core/i18n';
+
+const exitConfirm = () => ({
+  title: t('frame.exit.title'),
+  message: t('frame.exit.message'),
+  cancelText: t('frame.exit.cancelText'),
+  okText: t('frame.exit.okText'),
+});
 
 /** Above the platform's navigation (0), below its menu (99) and overlays (100). */
 export const APP_BACK_PRIORITY = 50;
 /** Above the toolkit's overlays (100): taken only while the overlay on top is already closing. */
 export const OVER_CLOSING_PRIORITY = 101;
-
-export const EXIT_CONFIRM = {
-  title: 'Exit?',
-  message: 'Are you sure you want to exit?',
-  cancelText: 'Cancel',
-  okText: 'Ok',
-} as const;
 
 export interface BackDeps {
   nav: Navigator;
@@ -21,7 +22,7 @@ export interface BackDeps {
 }
 
 export async function confirmExit({ popups, shell }: Omit<BackDeps, 'nav'>): Promise<void> {
-  if (await popups.confirm({ ...EXIT_CONFIRM })) await shell.exitApp();
+  if (await popups.confirm(exitConfirm())) await shell.exitApp();
 }
 
 /** One step back in history; at a root (or with only the start screen behind) the exit confirmation. */

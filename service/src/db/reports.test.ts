@@ -7,6 +7,8 @@ import {
   closingsQuery,
   commissionRechargesQuery,
   creditsInQuery,
+  dayEntriesQuery,
+  recentNumbersQuery,
   rechargeLinesQuery,
   postgresPlanOf,
   sqlitePlanOf,
@@ -27,6 +29,7 @@ describe.runIf(engine === 'sqlite')('the report queries', () => {
       ['credit list of a day', walletTransfersQuery(db, 1, 'credit', page, day), 'member_transfers_report'],
       ['day book', walletEntriesQuery(db, 1, page), 'ledger_entries_wallet_time'],
       ['day book of a day', walletEntriesQuery(db, 1, page, day), 'ledger_entries_wallet_time'],
+      ['day summary', dayEntriesQuery(db, 1, day), 'ledger_entries_wallet_time'],
       ['commission report', commissionRechargesQuery(db, 1, page), 'recharges_report_commission'],
       ['commission report of a day', commissionRechargesQuery(db, 1, page, day), 'recharges_report_commission'],
       ['recharge history', rechargeLinesQuery(db, 1, page), 'recharges_report'],
@@ -42,6 +45,13 @@ describe.runIf(engine === 'sqlite')('the report queries', () => {
       expect(plan, name).toMatch(new RegExp(`^SEARCH \\w+ USING (COVERING )?INDEX ${index} \\(`, 'm'));
       expect(plan, name).not.toMatch(/TEMP B-TREE|^SCAN/m);
     }
+  });
+
+  it("read the recent numbers from the member's own recharges only", async () => {
+    const { db } = await buildTestService();
+    const plan = await sqlitePlanOf(db, recentNumbersQuery(db, 1, 'mobile', 5));
+    expect(plan).toMatch(/SEARCH recharges USING (COVERING )?INDEX recharges_\w+ \(account_id=\?/);
+    expect(plan).not.toMatch(/^\s*SCAN recharges/m);
   });
 
   it('look up the ledger rows of a page by key and transaction, not down the wallet', async () => {

@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type Compilable, type SelectQueryBuilder } from 'kysely';
-import type { Db, RechargeStatus, Role } from './schema';
+import type { Db, MtStatus, RechargeStatus, Role, ServiceKind } from './schema';
 import { ledgerRef, type LedgerKind } from '../domain/ledger/ledgerRefs';
 
 /**
@@ -224,6 +224,86 @@ export function busBookingLinesQuery(db: Db, accountId: number, page: Page) {
 export async function busBookingLinesOf(db: Db, accountId: number, page: Page) {
   const rows = await busBookingLinesQuery(db, accountId, page).execute();
   return rows.map((r) => ({ ...r, hold_until: Number(r.hold_until), created_at: Number(r.created_at) }));
+}
+
+export interface RecentNumberLine {
+  number: string;
+  operator_code: string;
+  operator_name: string;
+  amount_paise: number;
+  created_at: number;
+}
+
+/**
+ * The account's latest recharge of each number of the service kind that went through or is
+ * pending, the `count` newest numbers: a number whose operator was withdrawn is not offered.
+ */
+export function recentNumbersQuery(db: Db, accountId: number, kind: ServiceKind, count: number) {
+  const ofKind = db
+    .selectFrom('recharges')
+    .innerJoin('operators', 'operators.id', 'recharges.operator_id')
+    .where('recharges.account_id', '=', accountId)
+    .where('operators.service_kind', '=', kind)
+    .where('operators.active', '=', 1)
+    .where('recharges.status', 'in', ['SUCCESS', 'PENDING']);
+  // Ids grow with every recharge, so each number's greatest is its latest.
+  const latest = ofKind
+    .select(sql<number>`max(recharges.id)`.as('id'))
+    .groupBy('recharges.number')
+    .orderBy(sql`max(recharges.id)`, 'desc')
+    .limit(count);
+  return db
+    .selectFrom('recharges')
+    .innerJoin('operators', 'operators.id', 'recharges.operator_id')
+    .select(['recharges.number', 'operators.code as operator_code', 'operators.name as operator_name', 'recharges.amount_paise', 'recharges.created_at'])
+    .where('recharges.id', 'in', latest)
+    .orderBy('recharges.id', 'desc');
+}
+
+export async function recentNumbersOf(db: Db, accountId: number, kind: ServiceKind, count: number): Promise<RecentNumberLine[]> {
+  const rows = await recentNumbersQuery(db, accountId, kind, count).execute();
+  return rows.map((r) => ({ ...r, amount_paise: Number(r.amount_paise), created_at: Number(r.created_at) }));
+}
+
+/** A movement of the wallet in a day: what it was, what it was about, how much. */
+export interface DayEntry {
+  kind: LedgerKind;
+  reference: string | null;
+  amount_paise: number;
+}
+
+/** The day book's entries of the day: the same wallet, column and span as its rows. */
+export function dayEntriesQuery(db: Db, walletId: number, span: Span) {
+  return db
+    .selectFrom('ledger_entries')
+    .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
+    .select(['ledger_transactions.kind', 'ledger_transactions.reference', 'ledger_entries.amount_paise'])
+    .where('ledger_entries.wallet_id', '=', walletId)
+    .where('ledger_entries.created_at', '>=', span.from)
+    .where('ledger_entries.created_at', '<', span.to);
+}
+
+export async function dayEntriesOf(db: Db, walletId: number, span: Span): Promise<DayEntry[]> {
+  const rows = await dayEntriesQuery(db, walletId, span).execute();
+  return rows.map((r) => ({ ...r, amount_paise: Number(r.amount_paise) }));
+}
+
+/** How a payment stands now, and for a money transfer the surcharge it carried. */
+export interface PaymentOutcome {
+  status: RechargeStatus | MtStatus;
+  surcharge_paise: number;
+}
+
+/** The outcomes of those recharges and money transfers (by their ids), by their ledger reference. */
+export async function paymentOutcomes(db: Db, rechargeIds: readonly number[], transferIds: readonly number[]): Promise<Map<string, PaymentOutcome>> {
+  const [recharges, transfers] = await Promise.all([
+    rechargeIds.length ? db.selectFrom('recharges').select(['id', 'status']).where('id', 'in', rechargeIds).execute() : [],
+    transferIds.length ? db.selectFrom('mt_transfers').select(['id', 'status', 'surcharge_paise']).where('id', 'in', transferIds).execute() : [],
+  ]);
+  return new Map<string, PaymentOutcome>([
+    ...recharges.map((r) => [ledgerRef('recharge', Number(r.id)), { status: r.status, surcharge_paise: 0 }] as const),
+    ...transfers.map((t) => [ledgerRef('money_transfer', Number(t.id)), { status: t.status, surcharge_paise: Number(t.surcharge_paise) }] as const),
+  ]);
 }
 
 /** SQLite's plan of a built query, one line per step: which index serves it. */

@@ -1,5 +1,5 @@
-import type { LedgerRow } from '../../../contract';
-import type { LedgerLine } from '../db/reports';
+import type { ByOutcome, DaySummary, LedgerRow, SummaryFigure, TransferFigure } from '../../../contract';
+import type { DayEntry, LedgerLine, PaymentOutcome } from '../db/reports';
 import type { Role } from '../db/schema';
 import { fields } from './fields';
 import { indianReportTime } from './indianTime';
@@ -77,3 +77,58 @@ export function ledgerRow(line: LedgerLine, other: Party, type = entryType(line.
 
 /** A bus booking's status as the member sees it: a hold that lapsed unbooked is "EXPIRED". */
 export const bookingStatus = (status: string, holdUntil: number, now: number) => (status === 'BLOCKED' && holdUntil <= now ? 'EXPIRED' : status);
+
+/** How many numbers the recharge form offers. */
+export const RECENT_NUMBERS = 5;
+
+interface Sum {
+  count: number;
+  paise: number;
+  surcharge: number;
+}
+
+const noSum = (): Sum => ({ count: 0, paise: 0, surcharge: 0 });
+const outcomeOf = (status: PaymentOutcome['status'] | undefined): keyof ByOutcome<Sum> => (status === 'SUCCESS' ? 'success' : status === 'PENDING' ? 'pending' : 'failed');
+const figure = (s: Sum): SummaryFigure => ({ count: s.count, total: paiseToRupees(s.paise) });
+const transferFigure = (s: Sum): TransferFigure => ({ count: s.count, total: paiseToRupees(s.paise - s.surcharge), surcharge: paiseToRupees(s.surcharge) });
+
+/**
+ * The day's summary from the day book's entries of the day: each payment by how it stands
+ * now (`outcomes`, by reference), each refund on the day it came back, the commission less
+ * what refunds took back.
+ */
+export function daySummary(date: string, entries: readonly DayEntry[], outcomes: ReadonlyMap<string, PaymentOutcome>): DaySummary {
+  const recharges = { success: noSum(), pending: noSum(), failed: noSum() };
+  const transfers = { success: noSum(), pending: noSum(), failed: noSum() };
+  const rechargeRefunds = noSum();
+  const transferRefunds = noSum();
+  const bus = noSum();
+  let commission = 0;
+  const add = (sum: Sum, paise: number, surcharge = 0) => {
+    sum.count += 1;
+    sum.paise += paise;
+    sum.surcharge += surcharge;
+  };
+  for (const { kind, reference, amount_paise: amount } of entries) {
+    const outcome = reference === null ? undefined : outcomes.get(reference);
+    if (kind === 'recharge' && amount < 0) add(recharges[outcomeOf(outcome?.status)], -amount);
+    // The member's credit in a recharge is its commission; a refund's debit takes it back.
+    else if (kind === 'recharge') commission += amount;
+    else if (kind === 'recharge_refund' && amount > 0) add(rechargeRefunds, amount);
+    else if (kind === 'recharge_refund') commission += amount;
+    else if (kind === 'money_transfer' && amount < 0) add(transfers[outcomeOf(outcome?.status)], -amount, outcome?.surcharge_paise ?? 0);
+    else if (kind === 'money_transfer_refund' && amount > 0) add(transferRefunds, amount);
+    else if (kind === 'bus_booking' && amount < 0) add(bus, -amount);
+    // Wallet credits and debits, requests, add-funds: not sales.
+  }
+  const byOutcome = <F>(sums: ByOutcome<Sum>, as: (s: Sum) => F): ByOutcome<F> => ({ success: as(sums.success), pending: as(sums.pending), failed: as(sums.failed) });
+  return {
+    date,
+    recharges: byOutcome(recharges, figure),
+    recharge_refunds: figure(rechargeRefunds),
+    transfers: byOutcome(transfers, transferFigure),
+    transfer_refunds: figure(transferRefunds),
+    bus: figure(bus),
+    commission: paiseToRupees(commission),
+  };
+}

@@ -11,7 +11,7 @@ const ONE_YEAR = 365 * 24 * 60 * 60;
  * the app's code has come, and a file of its own would cost the first paint a request. A test
  * holds this to the script in app/index.html.
  */
-export const START_SCREEN_SCRIPT = "'sha256-5D1Texkbg6ZdmZYP5QpjlZC7RyG90DK3kRYSnujvA+k='";
+export const START_SCREEN_SCRIPT = "'sha256-QuLcxZoUVBSNoTq6660dBE0JcKPHl5V0yt6TXp3QjrQ='";
 
 /**
  * The app's own files only: no foreign script and no inline one but the page's own, nothing

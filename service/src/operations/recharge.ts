@@ -1,5 +1,9 @@
 import type { RechargeMessage } from '../../../contract';
+import { recentNumbersOf } from '../db/reports';
 import { fields } from '../domain/fields';
+import { paiseToRupees } from '../domain/ledger/money';
+import { RECENT_NUMBERS } from '../domain/reports';
+import { operatorFields } from './catalogue';
 import { keepingWrapped } from '../domain/moneyRequests';
 import { makeRecharge, UNKNOWN_OPERATOR } from '../domain/recharge/recharges';
 import { operation, type OperationsModule } from './operation';
@@ -26,6 +30,15 @@ export const rechargeOperations = {
     handler: async ({ mobile, operator, amount, Billunit, Billcycle }, ctx) => {
       const answered = (message: RechargeMessage) => ({ message });
       return answered(await makeRecharge(keepingWrapped(ctx, answered), { number: mobile, operatorCode: operator, amountPaise: amount, billUnit: Billunit, billCycle: Billcycle }));
+    },
+  }),
+  recent_numbers: operation({
+    fields: operatorFields,
+    session: true,
+    roles: rechargers,
+    handler: async ({ mode }, ctx) => {
+      const lines = await recentNumbersOf(ctx.db, ctx.account.id, mode, RECENT_NUMBERS);
+      return lines.map((l) => ({ mobile: l.number, operator: l.operator_code, operatorname: l.operator_name, amount: paiseToRupees(l.amount_paise), time: l.created_at }));
     },
   }),
 } satisfies OperationsModule;

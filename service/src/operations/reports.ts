@@ -6,9 +6,11 @@ import {
   busBookingLinesOf,
   closingsByKey,
   commissionEntriesOf,
+  dayEntriesOf,
   fundRequestSides,
   memberTransferSides,
   namesAndRoles,
+  paymentOutcomes,
   walletEntriesOf,
   walletTransfersOf,
   type LedgerLine,
@@ -20,7 +22,7 @@ import type { Db, Member } from '../db/schema';
 import { findMemberWallet } from '../db/ledger/wallets';
 import type { SignedInContext } from '../domain/context';
 import { fields } from '../domain/fields';
-import { indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
+import { indianDayAndMinutes, indianDayStart, indianDaySpan, indianReportTime } from '../domain/indianTime';
 import { ledgerRef, parseLedgerRef, postingKey, type RecordKind } from '../domain/ledger/ledgerRefs';
 import { paiseToRupees } from '../domain/ledger/money';
 import { maskedAccount } from '../domain/moneyTransfer/moneyTransferRemitters';
@@ -33,6 +35,7 @@ import { speak } from '../domain/serviceTexts';
 import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import {
   bookingStatus,
+  daySummary,
   ledgerRow,
   rechargeFilterFields,
   reportFilterFields,
@@ -93,6 +96,14 @@ async function detailsOf(db: Db, me: Member, lines: readonly LedgerLine[]): Prom
     const other = l.reference ? otherOf.get(l.reference) : undefined;
     return { party: (other?.id != null && byId.get(other.id)) || self, type: other?.type };
   });
+}
+
+/** The day's summary: the day book's entries of the day, with how the payments among them stand. */
+async function daySummaryOf(ctx: SignedInContext, day: string) {
+  const entries = await dayEntriesOf(ctx.db, await walletOf(ctx.db, ctx.account.id), indianDaySpan(day));
+  const refs = entries.map((e) => parseLedgerRef(e.reference));
+  const idsOf = (kind: RecordKind) => [...new Set(refs.flatMap((r) => (r?.kind === kind ? [r.id] : [])))];
+  return daySummary(day, entries, await paymentOutcomes(ctx.db, idsOf('recharge'), idsOf('money_transfer')));
 }
 
 async function dayBookRows(ctx: SignedInContext, page: Page, span?: Span): Promise<LedgerRow[]> {
@@ -212,6 +223,13 @@ export const reportOperations = {
       // The PNR is what the traveller and the operator know the ticket by; a hold has none yet.
       return lines.map((b) => ({ bus_trnx_id: b.pnr ?? '', Status: bookingStatus(b.status, b.hold_until, now), date: indianReportTime(b.created_at) }));
     },
+  }),
+
+  // The day book's close: its rows of the day, summed, with the same rights as the day book.
+  day_summary: operation({
+    fields: { date: reportFilterFields.date },
+    session: true,
+    handler: ({ date }, ctx) => daySummaryOf(ctx, date ?? indianDayAndMinutes(ctx.now()).day),
   }),
 
   makecomp: operation({

@@ -23,3 +23,13 @@ export const LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN' };
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'hi';
 }
+
+/** Every text of a catalogue by its key (`area.name`). */
+export function textsOf(tree: object, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(tree)) {
+    if (typeof value === 'string') out.set(prefix + key, value);
+    else for (const [k, v] of textsOf(value as object, `${prefix}${key}.`)) out.set(k, v);
+  }
+  return out;
+}

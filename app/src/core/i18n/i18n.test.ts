@@ -3,15 +3,7 @@ import { en } from './en';
 import { hi } from './hi';
 import { i18n, language, setLanguage } from '.';
 import { indianDateTime, localRupees } from './formats';
-
-function texts(tree: object, prefix = ''): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [key, value] of Object.entries(tree)) {
-    if (typeof value === 'string') out.set(prefix + key, value);
-    else for (const [k, v] of texts(value as object, `${prefix}${key}.`)) out.set(k, v);
-  }
-  return out;
-}
+import { textsOf as texts } from './catalogue';
 
 const marks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 

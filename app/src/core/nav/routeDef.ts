@@ -14,6 +14,7 @@ export interface RouteDef {
   name: string;
   /** Full address with `:params`, e.g. "/app/recharge-form/:type". */
   url: string;
+  /** The key of the title's text, or the title made from the screen's data. */
   title: string | ((ctrl: ScreenCtrl) => string);
   /** Shown inside the app frame (header bar, side menu). */
   inFrame: boolean;

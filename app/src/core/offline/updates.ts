@@ -1,6 +1,8 @@
 // The update prompt: when a new version of the app is installed beside the running one, the user
 // is asked, and only their "Reload" lets it take over and reloads the page, once.
 import type { Popups } from '../platform/ports';
+import { t } from '../i18n';
+import { en } from '../i18n/en';
 
 /** The page's side of the service worker (the browser's in core/platform/appWorker.ts, a fake in tests). */
 export interface AppWorker {
@@ -13,12 +15,15 @@ export interface AppWorker {
   reload(): void;
 }
 
-export const UPDATE_PROMPT = {
-  title: 'Update',
-  message: 'A new version of the app is available. Reload to use it.',
-  cancelText: 'Later',
-  okText: 'Reload',
-} as const;
+/** In English; the prompt shows it in the language chosen. */
+export const UPDATE_PROMPT = en.frame.update;
+
+const updatePrompt = () => ({
+  title: t('frame.update.title'),
+  message: t('frame.update.message'),
+  cancelText: t('frame.update.cancelText'),
+  okText: t('frame.update.okText'),
+});
 
 export class UpdatePrompt {
   private asking = false;
@@ -38,7 +43,7 @@ export class UpdatePrompt {
     if (this.asking || this.accepted) return;
     this.asking = true;
     try {
-      if (!(await this.popups.confirm(UPDATE_PROMPT))) return;
+      if (!(await this.popups.confirm(updatePrompt()))) return;
       this.accepted = true;
       this.worker.activateWaiting();
     } finally {

@@ -1,6 +1,7 @@
 // The popups port on Ionic's overlays, each kind's toolkit fetched with its first popup.
 import { OVERLAY_KINDS, OverlayStack } from './overlayStack';
 import type { Popups } from './ports';
+import { t } from '../i18n';
 import type { AlertOptions } from '@ionic/core/components';
 
 const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover';
@@ -82,7 +83,7 @@ export function ionicPopups(): Popups {
   const overlays = pageOverlays();
   return {
     alert(title, message) {
-      void makeAlert({ header: title, message, buttons: ['OK'] }).then((a) => a.present());
+      void makeAlert({ header: title, message, buttons: [t('common.ok')] }).then((a) => a.present());
     },
     async confirm({ title, message, cancelText, okText }) {
       const popup = await makeAlert({

@@ -11,6 +11,7 @@ import {
 } from '../../core/accountSteps';
 import type { ScreenContext } from '../../core/context';
 import { Sheet } from '../../core/Sheet';
+import { LanguageChoice } from '../../core/i18n/languageChoice';
 import type { RequestRecord } from '../../core/types';
 
 /** Sent as `pass` of "forgotpin": it has no entry, and only keeps the completeness check content. */
@@ -36,7 +37,11 @@ export class LoginRegisterCtrl {
   readonly forgotSheet = new Sheet();
   readonly pinSheet = new Sheet();
 
-  constructor(private readonly ctx: ScreenContext) {}
+  readonly languages: LanguageChoice;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.languages = new LanguageChoice(ctx.platform.storage);
+  }
 
   entered(): void {
     this.loginData = freshLogin();

@@ -3,6 +3,7 @@
 import { dismissDrawnSignIn, drawnSignIn } from '../start/drawn';
 import { DRAWN_FIELDS, carryTexts, drawnField, heldTap, runHeldTap, textsSince, type DrawnState, type DrawnTexts } from './drawnSignIn';
 import type { LoginRegisterCtrl } from './LoginRegisterCtrl';
+import { isLanguage } from '../../core/i18n';
 
 interface StencilElement extends HTMLElement {
   componentOnReady?(): Promise<unknown>;
@@ -50,6 +51,12 @@ function settle(screen: HTMLElement): void {
   }
 }
 
+/** A language chosen on the drawn screen (the page's own script shows it as the page's language) is the app's too. */
+async function followDrawnLanguage(ctrl: LoginRegisterCtrl): Promise<void> {
+  const shown = document.documentElement.getAttribute('lang');
+  if (isLanguage(shown) && shown !== ctrl.languages.current) await ctrl.languages.choose(shown);
+}
+
 /**
  * Takes the drawn sign-in screen over, once the layout has mounted `screen`. `afterUpdate` waits
  * for the layout's pending update (Vue's nextTick); `partsIn` settles once the screen has mounted
@@ -58,6 +65,7 @@ function settle(screen: HTMLElement): void {
 export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegisterCtrl, afterUpdate: () => Promise<void>, partsIn: Promise<void> = Promise.resolve()): Promise<void> {
   const drawn = drawnSignIn();
   if (!drawn) return;
+  await followDrawnLanguage(ctrl);
   // From here each control is the app's to name: the drawn ones stay on top, unnamed and out of
   // the tab order, until they go. The focus stays where it is: the member may be typing.
   drawn.setAttribute('aria-hidden', 'true');
@@ -103,6 +111,7 @@ export async function takeOverDrawnSignIn(screen: HTMLElement, ctrl: LoginRegist
     settle(screen);
   } finally {
     const held = heldTap(drawn.getAttribute('data-held'));
+    await followDrawnLanguage(ctrl);
     dismissDrawnSignIn();
     if (held) await runHeldTap(ctrl, held);
   }

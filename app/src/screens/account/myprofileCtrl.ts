@@ -1,5 +1,6 @@
 import { endSession } from '../../core/accountSteps';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import type { RequestRecord } from '../../core/types';
 
 interface ResetData extends Record<string, unknown> {
@@ -25,9 +26,9 @@ export class myprofileCtrl {
   get rows(): { label: string; icon: 'person' | 'mail' | 'call'; value: string }[] {
     const info = this.ctx.state.user_info || undefined;
     return [
-      { label: 'Name', icon: 'person', value: String(info?.cus_name ?? '') },
-      { label: 'Email Id', icon: 'mail', value: String(info?.cus_email ?? '') },
-      { label: 'Phone No.', icon: 'call', value: String(info?.cus_mobile ?? '') },
+      { label: t('account.profile.name'), icon: 'person', value: String(info?.cus_name ?? '') },
+      { label: t('account.profile.email'), icon: 'mail', value: String(info?.cus_email ?? '') },
+      { label: t('account.profile.phone'), icon: 'call', value: String(info?.cus_mobile ?? '') },
     ];
   }
 
@@ -54,6 +55,6 @@ export class myprofileCtrl {
     await endSession(this.ctx);
     await nav.go('first', {}, { root: true });
     nav.clearCache();
-    platform.popups.toast('Log out Success', 'bottom', 1500);
+    platform.popups.toast(t('common.loggedOut'), 'bottom', 1500);
   }
 }

@@ -1,13 +1,13 @@
 import type { BlockInfo, BusPoint, Passenger } from '../../../../contract';
 import type { ScreenContext } from '../../core/context';
 import type { Choice } from '../../core/choice';
+import { t } from '../../core/i18n';
 import { rupees } from '../../core/money';
 import { Sheet } from '../../core/Sheet';
 import type { SeatSelection } from '../../core/types';
 
 type Title = Passenger['passengertitle'];
 
-export const BOOKED_TITLE = 'Ticket Booked';
 type IdType = 'Pan' | 'Aadhaar' | 'Voter';
 
 /** The boarding (`sour`) and dropping (`dest`) point chosen, by `bpId`. */
@@ -16,13 +16,10 @@ export interface ChosenPoints {
   dest: string | null;
 }
 
-export const titles: readonly Choice<Title>[] = (['Mr', 'Mrs', 'Miss'] as const).map((t) => ({ value: t, label: t }));
-export const genders: readonly Choice<Passenger['passengergender']>[] = (['Male', 'Female'] as const).map((g) => ({ value: g, label: g }));
-export const idTypes: readonly Choice<IdType>[] = [
-  { value: 'Pan', label: 'PAN card' },
-  { value: 'Aadhaar', label: 'Aadhaar' },
-  { value: 'Voter', label: 'Voter ID' },
-];
+// The values go to the service as they are; only their labels follow the language.
+export const titles = (): Choice<Title>[] => (['Mr', 'Mrs', 'Miss'] as const).map((title) => ({ value: title, label: t(`bus.form.titles.${title}`) }));
+export const genders = (): Choice<Passenger['passengergender']>[] => (['Male', 'Female'] as const).map((g) => ({ value: g, label: t(`bus.form.genders.${g}`) }));
+export const idTypes = (): Choice<IdType>[] => (['Pan', 'Aadhaar', 'Voter'] as const).map((id) => ({ value: id, label: t(`bus.form.idTypes.${id}`) }));
 
 function pointChoices(points: readonly BusPoint[] | undefined): Choice<string>[] {
   return (points ?? []).map((p) => ({ value: p.bpId, label: p.bpName + ' ' + p.time }));
@@ -148,6 +145,6 @@ export class busformCtrl {
     await nav.go('app.home', {}, { root: true });
     nav.clearCache();
     // The answer names the PNR: it stays on screen until the user has taken it down.
-    if (booked !== undefined) platform.popups.alert(BOOKED_TITLE, booked);
+    if (booked !== undefined) platform.popups.alert(t('bus.form.booked'), booked);
   }
 }

@@ -1,8 +1,7 @@
 import type { Bus } from '../../../../contract';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import { isRecord } from '../../core/types';
-
-export const POLICY_TITLE = 'Cancellation Policy';
 
 /** "Starting from": the lower of a pair of fares, any other form as it comes. */
 export function startingFare(fares: Bus['fares']): string {
@@ -13,15 +12,19 @@ export function startingFare(fares: Bus['fares']): string {
 export class bussearchCtrl {
   list: readonly Bus[] = [];
   /** The route and day searched; kept as they were when the list was made. */
-  readonly title: string;
+  private readonly route: { from: string; to: string };
   readonly day: string;
 
   constructor(private readonly ctx: ScreenContext) {
     const info = ctx.state.bus_info;
     const from = info?.source ? info.source.source_name : '';
     const to = info?.desc ? info.desc.name : '';
-    this.title = `${from} to ${to}`;
+    this.route = { from, to };
     this.day = info?.date ?? '';
+  }
+
+  get title(): string {
+    return t('bus.list.route', this.route);
   }
 
   async created(): Promise<void> {
@@ -40,7 +43,7 @@ export class bussearchCtrl {
   }
 
   policy(bus: Bus): void {
-    this.ctx.auth.ialert(POLICY_TITLE, bus.cancellationPolicy ?? '');
+    this.ctx.auth.ialert(t('bus.list.policy'), bus.cancellationPolicy ?? '');
   }
 
   /** "View Seats": the bus and its points into the booking, then its seat map. */

@@ -1,6 +1,7 @@
 import type { Seat, SeatLine } from '../../../../contract';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import { rupees } from '../../core/money';
 import type { SeatSelection } from '../../core/types';
 
@@ -23,9 +24,9 @@ export interface SeatRow {
 }
 
 export type Deck = 'lower' | 'upper';
-export const deckChoices: readonly Choice<Deck>[] = [
-  { value: 'lower', label: 'Lower deck' },
-  { value: 'upper', label: 'Upper deck' },
+export const deckChoices = (): Choice<Deck>[] => [
+  { value: 'lower', label: t('bus.seats.lowerDeck') },
+  { value: 'upper', label: t('bus.seats.upperDeck') },
 ];
 
 // Upper berths are named U1, U2…; every other seat rides on the lower deck.
@@ -84,7 +85,7 @@ export class seatCtrl {
   }
 
   get proceedText(): string {
-    return rupees(this.selecte.price) + ' Proside';
+    return t('bus.seats.proceed', { amount: rupees(this.selecte.price) });
   }
 
   /** A seat of the map was tapped: a free one flips, anything else stays as it is. */
@@ -116,7 +117,7 @@ export class seatCtrl {
   conti(): Promise<void> | void {
     const { auth, state, nav } = this.ctx;
     if (this.selecte.seat.length === 0 || !state.bus_info) {
-      auth.ialert('Error', 'Please Select Seat');
+      auth.ialert(t('bus.seats.errorTitle'), t('bus.seats.noSeat'));
       return;
     }
     state.bus_info.select_seat = this.selecte;
@@ -127,9 +128,10 @@ export class seatCtrl {
     const name = String(seat.name);
     const look: SeatLook = seat.available === 'false' ? 'booked' : this.picked[key] ? 'selected' : 'available';
     const choosable = this.choosable(seat);
-    const state = look === 'booked' ? 'booked' : !choosable ? 'not for sale' : look === 'selected' ? 'selected' : 'available';
+    const state = t(look === 'booked' ? 'bus.seats.state.booked' : !choosable ? 'bus.seats.state.notForSale' : look === 'selected' ? 'bus.seats.state.selected' : 'bus.seats.state.available');
     const fare = roundedFare(seat.fare);
-    return { key, name, look, choosable, label: `Seat ${name}, ${state}${choosable && fare !== undefined ? ', ' + rupees(fare) : ''}` };
+    const label = choosable && fare !== undefined ? t('bus.seats.seatWithFare', { name, state, fare: rupees(fare) }) : t('bus.seats.seat', { name, state });
+    return { key, name, look, choosable, label };
   }
 
   /** Each line's deck: upper when all its seats are upper berths; a line of gaps goes with the line before. */

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../core/context';
 import { Sheet } from '../../core/Sheet';
 import type { RequestRecord, Role } from '../../core/types';
 import { hrefOf } from '../../routes';
+import { t, type MessageKey } from '../../core/i18n';
 
 export interface Tile {
   label: string;
@@ -21,47 +22,50 @@ export interface TileSection {
   tiles: Tile[];
 }
 
-const services: TileSection = {
-  heading: 'Services',
+type TileDef = Omit<Tile, 'label'> & { text: MessageKey };
+type SectionDef = { heading: MessageKey; tiles: TileDef[] };
+
+const services: SectionDef = {
+  heading: 'home.sections.services',
   tiles: [
-    { label: 'Prepaid Recharge', icon: 'prepaid-icon.png', href: hrefOf('app.recharge-form', { type: 'mobile' }) },
-    { label: 'DTH Recharge', icon: 'dth-recharge-icon.png', href: hrefOf('app.recharge-form', { type: 'dth' }) },
-    { label: 'Postpaid', icon: 'postpaid-icon.png', href: hrefOf('app.recharge-form', { type: 'postpaid' }) },
-    { label: 'Landline', icon: 'landline-icon.png', href: hrefOf('app.recharge-form2', { type: 'landline' }) },
-    { label: 'Electricity', icon: 'electricity-icon.png', href: hrefOf('app.recharge-form1', { type: 'ELECTRICITY' }) },
-    { label: 'Insurance', icon: 'insurance-icon.png', href: hrefOf('app.recharge-form', { type: 'INSURANCE' }) },
-    { label: 'Money Transfer', icon: 'money-transaction.png', href: hrefOf('app.money-transfer') },
-    { label: 'Gas', icon: 'gas-icon.png', href: hrefOf('app.recharge-form', { type: 'GAS' }) },
-    { label: 'Bus Services', icon: 'bus-icon.png', href: hrefOf('app.bus_search') },
-    { label: 'Water', icon: 'icon-water.png', href: hrefOf('app.recharge-form', { type: 'water' }) },
+    { text: 'home.tiles.prepaid', icon: 'prepaid-icon.png', href: hrefOf('app.recharge-form', { type: 'mobile' }) },
+    { text: 'home.tiles.dth', icon: 'dth-recharge-icon.png', href: hrefOf('app.recharge-form', { type: 'dth' }) },
+    { text: 'home.tiles.postpaid', icon: 'postpaid-icon.png', href: hrefOf('app.recharge-form', { type: 'postpaid' }) },
+    { text: 'home.tiles.landline', icon: 'landline-icon.png', href: hrefOf('app.recharge-form2', { type: 'landline' }) },
+    { text: 'home.tiles.electricity', icon: 'electricity-icon.png', href: hrefOf('app.recharge-form1', { type: 'ELECTRICITY' }) },
+    { text: 'home.tiles.insurance', icon: 'insurance-icon.png', href: hrefOf('app.recharge-form', { type: 'INSURANCE' }) },
+    { text: 'home.tiles.moneyTransfer', icon: 'money-transaction.png', href: hrefOf('app.money-transfer') },
+    { text: 'home.tiles.gas', icon: 'gas-icon.png', href: hrefOf('app.recharge-form', { type: 'GAS' }) },
+    { text: 'home.tiles.bus', icon: 'bus-icon.png', href: hrefOf('app.bus_search') },
+    { text: 'home.tiles.water', icon: 'icon-water.png', href: hrefOf('app.recharge-form', { type: 'water' }) },
   ],
 };
 
-const members: TileSection = {
-  heading: 'Member Management',
+const members: SectionDef = {
+  heading: 'home.sections.members',
   tiles: [
-    { label: 'Add', icon: 'add-icon.png', href: hrefOf('app.add-member') },
-    { label: 'View', icon: 'view-icon.png', href: hrefOf('app.view-member') },
+    { text: 'home.tiles.add', icon: 'add-icon.png', href: hrefOf('app.add-member') },
+    { text: 'home.tiles.view', icon: 'view-icon.png', href: hrefOf('app.view-member') },
   ],
 };
 
 // The transfer tiles' labels and modes are crossed on purpose: the service reads the mode.
-const wallet: TileSection = {
-  heading: 'wallet',
+const wallet: SectionDef = {
+  heading: 'home.sections.wallet',
   tiles: [
-    { label: 'Debit Wallet', icon: 'wallet-credit-icon.png', mode: 'credit' },
-    { label: 'Credit Wallet', icon: 'wallet-debit-icon.png', mode: 'debit' },
-    { label: 'Wallet Request', icon: 'wallet-request-icon.png', href: hrefOf('app.wallet-request') },
-    { label: 'Wallet Requested To Me', icon: 'wallet-requested-icon.png', href: hrefOf('app.wallet-requested') },
+    { text: 'home.tiles.debitWallet', icon: 'wallet-credit-icon.png', mode: 'credit' },
+    { text: 'home.tiles.creditWallet', icon: 'wallet-debit-icon.png', mode: 'debit' },
+    { text: 'home.tiles.walletRequest', icon: 'wallet-request-icon.png', href: hrefOf('app.wallet-request') },
+    { text: 'home.tiles.walletRequested', icon: 'wallet-requested-icon.png', href: hrefOf('app.wallet-requested') },
   ],
 };
 
-const packageSection: TileSection = {
-  heading: 'Package',
-  tiles: [{ label: 'My Package', icon: 'realtor-icon.png', href: hrefOf('app.commission', { type: 'Retailer' }), wide: true }],
+const packageSection: SectionDef = {
+  heading: 'home.sections.package',
+  tiles: [{ text: 'home.tiles.myPackage', icon: 'realtor-icon.png', href: hrefOf('app.commission', { type: 'Retailer' }), wide: true }],
 };
 
-const sectionsByRole: Record<Role, TileSection[]> = {
+const sectionsByRole: Record<Role, SectionDef[]> = {
   customer: [services],
   retailer: [services, packageSection],
   distributor: [members, wallet, packageSection],
@@ -115,7 +119,10 @@ export class homeCtrl {
 
   get sections(): TileSection[] {
     const role = this.ctx.state.type;
-    return role ? sectionsByRole[role] : [];
+    return (role ? sectionsByRole[role] : []).map((section) => ({
+      heading: t(section.heading),
+      tiles: section.tiles.map(({ text, ...tile }) => ({ label: t(text), ...tile })),
+    }));
   }
 
   get ticker(): string {
@@ -130,6 +137,6 @@ export class homeCtrl {
   async refress(done: () => void): Promise<void> {
     const answered = await this.ctx.auth.token_shop().finally(done);
     // With no answer the user has been told the service is unreachable: nothing was refreshed.
-    if (answered !== undefined) this.ctx.platform.popups.toast('Balance Refreshed', 'middle', 3000);
+    if (answered !== undefined) this.ctx.platform.popups.toast(t('home.balanceRefreshed'), 'middle', 3000);
   }
 }

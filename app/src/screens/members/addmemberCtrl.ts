@@ -1,5 +1,6 @@
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import type { RequestRecord } from '../../core/types';
 import type { Gender } from '../../../../contract';
 
@@ -15,10 +16,12 @@ const freshInfo = (): NewMember => ({ name: '', mobile: '', pass: '', sex: '', t
 /** A distributor or master adds a member under it; the service decides the role and the parent. */
 export class addmemberCtrl {
   info = freshInfo();
-  readonly genders: readonly Choice<Gender>[] = [
-    { value: 'male', label: 'Male' },
-    { value: 'female', label: 'Female' },
-  ];
+  get genders(): readonly Choice<Gender>[] {
+    return [
+      { value: 'male', label: t('members.male') },
+      { value: 'female', label: t('members.female') },
+    ];
+  }
 
   constructor(private readonly ctx: ScreenContext) {}
 

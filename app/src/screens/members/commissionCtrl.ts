@@ -1,6 +1,7 @@
 import { capitalize } from '../../core/capitalize';
 import type { CardLine } from '../../core/cardLine';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import type { PackageRow } from '../../../../contract';
 
 /** "My Package": what the user's package pays per operator, loaded once when the screen is made. */
@@ -16,10 +17,10 @@ export class commissionCtrl {
 
   lines(row: PackageRow): CardLine[] {
     return [
-      { label: 'Operator Name', value: capitalize(row.operatorname) },
-      { label: 'Margin Type', value: capitalize(row.type) },
-      { label: 'Type', value: capitalize(row.opsertype) },
-      { label: 'Commission', value: String(row.packcomm_comm) },
+      { label: t('members.operatorName'), value: capitalize(row.operatorname) },
+      { label: t('members.marginType'), value: capitalize(row.type) },
+      { label: t('members.type'), value: capitalize(row.opsertype) },
+      { label: t('members.commission'), value: String(row.packcomm_comm) },
     ];
   }
 

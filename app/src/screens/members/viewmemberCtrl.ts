@@ -1,6 +1,7 @@
 import { capitalize } from '../../core/capitalize';
 import type { CardLine } from '../../core/cardLine';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import { rupees } from '../../core/money';
 import { PagedList } from '../../core/pagedList';
 import type { MemberRow } from '../../../../contract';
@@ -19,10 +20,10 @@ export class viewmemberCtrl {
 
   lines(row: MemberRow): CardLine[] {
     return [
-      { label: 'ID', value: String(row.cus_id) },
-      { label: 'Name', value: capitalize(row.cus_name) },
-      { label: 'Mobile No.', value: row.cus_mobile },
-      { label: 'Balance', value: rupees(row.balance), badge: true },
+      { label: t('members.id'), value: String(row.cus_id) },
+      { label: t('common.name'), value: capitalize(row.cus_name) },
+      { label: t('common.mobileNo'), value: row.cus_mobile },
+      { label: t('members.balance'), value: rupees(row.balance), badge: true },
     ];
   }
 }

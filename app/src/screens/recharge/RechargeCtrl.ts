@@ -1,11 +1,14 @@
-import type { OperatorRow, Plan, PlanCategory } from '../../../../contract';
+import type { OperatorRow, Plan, PlanCategory, RecentNumber } from '../../../../contract';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import type { EntryKind, EntryRule } from '../../core/entry';
 import type { BrowserWindow } from '../../core/platform/ports';
 import { Sheet } from '../../core/Sheet';
+import { t } from '../../core/i18n';
+import { en } from '../../core/i18n/en';
 import { Signal } from '../../core/signal';
 import { isRecord, type RequestRecord } from '../../core/types';
+import { RecentNumbers } from './recentNumbers';
 import { contactNumber, numberRule, serviceTable, type ServiceRecord } from './serviceTable';
 
 /** The form's working record, sent as "recharge"; entries hold '' until their rule is kept. */
@@ -13,10 +16,8 @@ export type RechargeRecord = Omit<RequestRecord<'recharge'>, 'type'> & { type?: 
 
 const freshRecharge = (): RechargeRecord => ({ mobile: '', operator: '', amount: '' });
 
-export const SHORT_WALLET_TEXT = 'Dear Member, you have insufficient Balance to Recharge ';
-export const NO_CONTACT_TEXT = 'No Record Found ';
-export const NO_CONTACTS_HERE_TEXT = 'Contacts are not available here: please type the number';
-export const RESULT_BUTTONS = ['Another Recharge ', 'Back'] as const;
+/** The English text of the toast where contacts cannot be picked. */
+export const NO_CONTACTS_HERE_TEXT = en.recharge.popup.noContactsHere;
 const RETURN_PAGE = 'app/payment_back_recahrge';
 
 /** One form for every recharge and bill service; the route's `type` names the service. */
@@ -35,9 +36,11 @@ export class RechargeCtrl {
   readonly planSheet = new Sheet();
   /** Raised by the plan sheet's last tab once a plan list has been drawn: the strip goes back to its first tab. */
   readonly plansDrawn = new Signal();
+  readonly recent: RecentNumbers;
 
   constructor(private readonly ctx: ScreenContext) {
     this.number_type = ctx.params.type ?? '';
+    this.recent = new RecentNumbers(ctx, this.number_type);
   }
 
   /** The service's operators are asked for once, when the screen is made. */
@@ -55,7 +58,7 @@ export class RechargeCtrl {
   }
 
   get amountHint(): string {
-    return this.number_type === 'mobile' ? 'Enter Recharge Amount' : 'Enter Amount';
+    return t(this.number_type === 'mobile' ? 'recharge.rechargeAmount' : 'recharge.amount');
   }
 
   /** The plan button: prepaid only, once detection has answered. */
@@ -64,7 +67,7 @@ export class RechargeCtrl {
   }
 
   get numberHint(): string {
-    return this.items ? this.items[this.items.hint] : '';
+    return this.items ? t(this.items[this.items.hint]) : '';
   }
 
   /** Ten digits for the numbers that must have them; from the service kind, so the entry knows before the operators come. */
@@ -112,15 +115,15 @@ export class RechargeCtrl {
 
   async pickContact(): Promise<void> {
     const { contacts, popups } = this.ctx.platform;
-    if (!contacts.available()) return popups.toast(NO_CONTACTS_HERE_TEXT, 'bottom', 3000);
+    if (!contacts.available()) return popups.toast(t('recharge.popup.noContactsHere'), 'bottom', 3000);
     const numbers = await contacts.pickNumbers();
-    if (numbers.length === 0) return popups.toast(NO_CONTACT_TEXT, 'bottom', 3000);
+    if (numbers.length === 0) return popups.toast(t('recharge.popup.noContact'), 'bottom', 3000);
     if (numbers.length === 1) {
       this.recharge.mobile = contactNumber(numbers[0], this.numberRule);
       return;
     }
     this.con_info = numbers.map((n) => n.trim());
-    const picked = await popups.pickFromList({ title: 'Contacts', subtitle: 'Please Select one Contacts', items: numbers });
+    const picked = await popups.pickFromList({ title: t('recharge.popup.contactsTitle'), subtitle: t('recharge.popup.contactsSubtitle'), items: numbers });
     if (picked !== undefined) this.selcon(picked + 1);
   }
 
@@ -143,6 +146,16 @@ export class RechargeCtrl {
     this.name = String(value.info.customername);
   }
 
+  /** A recent number tapped: the form takes its number, operator and last amount, and waits for PAY as ever. */
+  useRecent(row: RecentNumber): void {
+    this.recharge.mobile = this.numberKind === 'number' ? Number(row.mobile) : row.mobile;
+    this.recharge.operator = row.operator;
+    this.chprice();
+    this.recharge.amount = Number(row.amount);
+    // The operator is known, as after detection, so a prepaid number's plans can be browsed at once.
+    this.disp = true;
+  }
+
   /** PAY: the check, the operator's name, then the confirmation sheet. */
   process(): void {
     if (!this.ctx.auth.isvalid(this.recharge)) return;
@@ -161,10 +174,11 @@ export class RechargeCtrl {
     const { mess, amt, balance, pass } = answer.value.message;
     if (mess === 'add_fund') {
       if (state.type === 'customer') void this.browser(amt, pass);
-      platform.popups.toast(SHORT_WALLET_TEXT, 'bottom', 1500);
+      platform.popups.toast(t('recharge.popup.shortWallet'), 'bottom', 1500);
       return;
     }
     state.balance = balance;
+    void this.recent.load();
     await this.result(mess);
   }
 
@@ -199,7 +213,7 @@ export class RechargeCtrl {
   /** The plan button: the operator's plans, asked for afresh on every opening. */
   async pan_l(): Promise<void> {
     const { auth, service } = this.ctx;
-    if (!this.recharge.operator) return auth.ialert('Error', 'Please Select Operator');
+    if (!this.recharge.operator) return auth.ialert(t('recharge.popup.errorTitle'), t('recharge.popup.selectOperator'));
     const answer = await service.post({ type: 'find_plan', op: this.recharge.operator }, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
     this.disp = true;
@@ -222,7 +236,8 @@ export class RechargeCtrl {
 
   private async result(message: string): Promise<void> {
     const { popups } = this.ctx.platform;
-    const chosen = await popups.choose({ title: 'Response', message, buttons: RESULT_BUTTONS });
+    const buttons = [t('recharge.popup.another'), t('recharge.popup.back')];
+    const chosen = await popups.choose({ title: t('recharge.popup.resultTitle'), message, buttons });
     if (chosen === 0) this.recharge = freshRecharge();
     else if (chosen === 1) await this.ctx.nav.go('app.home');
   }

@@ -1,12 +1,13 @@
 import type { OperatorRow } from '../../../../contract';
 import type { EntryKind, EntryRule } from '../../core/entry';
+import type { MessageKey } from '../../core/i18n';
 
 /** What a service kind of the home tiles sets on the recharge form. */
 export interface ServiceRow {
-  /** The number's hint for the services that do not show `place`. */
-  Title: string;
-  /** The number's hint for "mobile", "postpaid" and "dth". */
-  place: string;
+  /** The number's hint for the services that do not show `place`, as the key of its text. */
+  Title: MessageKey;
+  /** The number's hint for "mobile", "postpaid" and "dth", as the key of its text. */
+  place: MessageKey;
   /** Which of the two the number field shows. */
   hint: 'Title' | 'place';
   /** "\d" ten times for the numbers that must be ten digits, else empty. */
@@ -25,14 +26,14 @@ export type ServiceRecord = ServiceRow & { Operators: readonly OperatorRow[] };
 const TEN_DIGITS = '\\d\\d\\d\\d\\d\\d\\d\\d\\d\\d';
 
 export const serviceTable: Readonly<Record<string, ServiceRow>> = {
-  mobile: { Title: 'Prepaid', place: 'Enter Number', hint: 'place', pattern: TEN_DIGITS, max: 9999, imgs: 'prepaid-icon.png', numberKind: 'number' },
-  dth: { Title: 'DTH', place: 'Enter Subscriber Id ', hint: 'place', pattern: '', max: 30000, imgs: 'dth-recharge-icon.png', numberKind: 'text' },
-  postpaid: { Title: 'Postpaid', place: 'Mobile No.', hint: 'place', pattern: TEN_DIGITS, max: 9999, imgs: 'postpaid-icon.png', numberKind: 'number' },
-  INSURANCE: { Title: 'INSURANCE', place: 'Mobile No.', hint: 'Title', pattern: '', max: 9999, imgs: 'insurance-icon.png', numberKind: 'number' },
-  GAS: { Title: 'GAS', place: 'Enter Gas Number', hint: 'Title', pattern: '', max: 9999, imgs: 'gas-icon.png', numberKind: 'number' },
-  water: { Title: 'Consumer Id / K Number', place: 'Mobile No.', hint: 'Title', pattern: '', max: 9999, imgs: 'icon-water.png', numberKind: 'number' },
-  ELECTRICITY: { Title: 'Elec.Bill', place: 'Bill No.', hint: 'Title', pattern: '', max: 30000, imgs: 'electricity-icon.png', numberKind: 'text' },
-  landline: { Title: 'Land Line.Bill', place: 'landline No.', hint: 'Title', pattern: '', max: 30000, imgs: 'landline-icon.png', numberKind: 'number' },
+  mobile: { Title: 'recharge.hint.prepaid', place: 'recharge.hint.enterNumber', hint: 'place', pattern: TEN_DIGITS, max: 9999, imgs: 'prepaid-icon.png', numberKind: 'number' },
+  dth: { Title: 'recharge.hint.dth', place: 'recharge.hint.subscriberId', hint: 'place', pattern: '', max: 30000, imgs: 'dth-recharge-icon.png', numberKind: 'text' },
+  postpaid: { Title: 'recharge.hint.postpaid', place: 'recharge.hint.mobileNo', hint: 'place', pattern: TEN_DIGITS, max: 9999, imgs: 'postpaid-icon.png', numberKind: 'number' },
+  INSURANCE: { Title: 'recharge.hint.insurance', place: 'recharge.hint.mobileNo', hint: 'Title', pattern: '', max: 9999, imgs: 'insurance-icon.png', numberKind: 'number' },
+  GAS: { Title: 'recharge.hint.gas', place: 'recharge.hint.gasNumber', hint: 'Title', pattern: '', max: 9999, imgs: 'gas-icon.png', numberKind: 'number' },
+  water: { Title: 'recharge.hint.consumerId', place: 'recharge.hint.mobileNo', hint: 'Title', pattern: '', max: 9999, imgs: 'icon-water.png', numberKind: 'number' },
+  ELECTRICITY: { Title: 'recharge.hint.elecBill', place: 'recharge.hint.billNo', hint: 'Title', pattern: '', max: 30000, imgs: 'electricity-icon.png', numberKind: 'text' },
+  landline: { Title: 'recharge.hint.landlineBill', place: 'recharge.hint.landlineNo', hint: 'Title', pattern: '', max: 30000, imgs: 'landline-icon.png', numberKind: 'number' },
 };
 
 /** The entry rule of the number field: ten digits where the service has the pattern. */

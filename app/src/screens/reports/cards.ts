@@ -1,6 +1,7 @@
 // The card lines the report screens share.
 import { capitalize } from '../../core/capitalize';
 import type { CardLine } from '../../core/cardLine';
+import { t } from '../../core/i18n';
 import { rupees } from '../../core/money';
 import { shown } from '../../core/shown';
 import { filterDate } from '../../core/pagedList';
@@ -28,26 +29,26 @@ export function nameAndRole(name: unknown, role: unknown): string {
 /** A wallet list's card: the credit list shows the credit, the debit list the debit. */
 export function walletTransferLines(row: WalletTransferRow, side: 'credit' | 'debit'): CardLine[] {
   return [
-    { label: 'Date', value: localDateTime(row.txn_time) },
-    { label: side === 'credit' ? 'To' : 'Transfer Name', value: nameAndRole(row.cus_name, row.cus_type) },
-    { label: 'Mobile No.', value: shown(row.cus_mobile) },
-    { label: 'Amount', value: rupees(side === 'credit' ? row.txn_crdt : row.txn_dbdt), badge: 'green' },
-    { label: 'Message', value: capitalize(row.txn_type) },
-    { label: 'Balance', value: rupees(row.txn_clbal), badge: 'red' },
+    { label: t('reports.card.date'), value: localDateTime(row.txn_time) },
+    { label: t(side === 'credit' ? 'reports.card.to' : 'reports.card.transferName'), value: nameAndRole(row.cus_name, row.cus_type) },
+    { label: t('reports.card.mobile'), value: shown(row.cus_mobile) },
+    { label: t('reports.card.amount'), value: rupees(side === 'credit' ? row.txn_crdt : row.txn_dbdt), badge: 'green' },
+    { label: t('reports.card.message'), value: capitalize(row.txn_type) },
+    { label: t('reports.card.balance'), value: rupees(row.txn_clbal), badge: 'red' },
   ];
 }
 
 /** The card of the day book and the commission report; the time as the service sent it. */
 export function ledgerLines(row: LedgerRow): CardLine[] {
   const lines: (CardLine | false)[] = [
-    { label: 'Date', value: shown(row.txn_time) },
-    { label: 'Name', value: nameAndRole(row.cus_name, row.cus_type) },
-    !isZero(row.txn_recrefid) && { label: 'Recharge Id', value: shown(row.txn_recrefid) },
-    { label: 'Opening Amount', value: rupees(row.txn_opbal) },
-    isZero(row.txn_dbdt) && { label: 'Credit Amount', value: rupees(row.txn_crdt) },
-    isZero(row.txn_crdt) && { label: 'Debit Amount', value: rupees(row.txn_dbdt) },
-    { label: 'Message', value: capitalize(row.txn_type) },
-    { label: 'Balance', value: rupees(row.txn_clbal) },
+    { label: t('reports.card.date'), value: shown(row.txn_time) },
+    { label: t('reports.card.name'), value: nameAndRole(row.cus_name, row.cus_type) },
+    !isZero(row.txn_recrefid) && { label: t('reports.card.rechargeId'), value: shown(row.txn_recrefid) },
+    { label: t('reports.card.opening'), value: rupees(row.txn_opbal) },
+    isZero(row.txn_dbdt) && { label: t('reports.card.credit'), value: rupees(row.txn_crdt) },
+    isZero(row.txn_crdt) && { label: t('reports.card.debit'), value: rupees(row.txn_dbdt) },
+    { label: t('reports.card.message'), value: capitalize(row.txn_type) },
+    { label: t('reports.card.balance'), value: rupees(row.txn_clbal) },
   ];
   return lines.filter((line): line is CardLine => line !== false);
 }

@@ -1,6 +1,7 @@
 import { capitalize } from '../../core/capitalize';
 import { statusLine, type CardLine } from '../../core/cardLine';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import { rupees } from '../../core/money';
 import { shown } from '../../core/shown';
 import { ReportScreen } from './reportScreen';
@@ -14,14 +15,14 @@ export class mreport_Ctrl extends ReportScreen<'mreport'> {
 
   lines(row: MtReportRow): CardLine[] {
     return [
-      { label: 'Money Txn ID', value: shown(row.id) },
-      { label: 'Date', value: shown(row.time) },
-      { label: 'Beneficiary Name', value: capitalize(row.name) },
-      { label: 'Beneficiary Mobile No.', value: shown(row.mobile) },
-      { label: 'Amount', value: rupees(row.amount) },
-      { label: 'MODE', value: shown(row.mode) },
-      { label: 'Account', value: shown(row.account) },
-      statusLine('Status', row.status),
+      { label: t('reports.card.moneyTxnId'), value: shown(row.id) },
+      { label: t('reports.card.date'), value: shown(row.time) },
+      { label: t('reports.card.beneficiaryName'), value: capitalize(row.name) },
+      { label: t('reports.card.beneficiaryMobile'), value: shown(row.mobile) },
+      { label: t('reports.card.amount'), value: rupees(row.amount) },
+      { label: t('reports.card.mode'), value: shown(row.mode) },
+      { label: t('reports.card.account'), value: shown(row.account) },
+      statusLine(t('reports.card.status'), row.status),
     ];
   }
 }

@@ -1,4 +1,5 @@
 import type { HeaderAction, ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import { dayOfIso, filterDate, PagedList, type ListType, type PagedListOptions } from '../../core/pagedList';
 import { Sheet } from '../../core/Sheet';
 
@@ -26,7 +27,7 @@ export class ReportScreen<T extends ListType> {
   /** The filter button, on the screens with a filter. A getter, so that it acts on the screen as the layout sees it. */
   get headerAction(): HeaderAction | undefined {
     if (!this.list.hasFilter) return undefined;
-    return { label: 'Filter', icon: 'filter', run: () => this.list.doSomething() };
+    return { label: t('reports.filter.button'), icon: 'filter', run: () => this.list.doSomething() };
   }
 
   entered(): Promise<void> {

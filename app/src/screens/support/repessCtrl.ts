@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import type { RequestRecord } from '../../core/types';
 
 type Reply = RequestRecord<'replytick'> & { mess: string; ticket: string };
@@ -24,7 +25,7 @@ export class repessCtrl {
     if (!auth.isvalid(this.mess)) return;
     const answer = await service.post(this.mess, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    platform.popups.toast('Update Success', 'bottom', 3000);
+    platform.popups.toast(t('support.updated'), 'bottom', 3000);
     await nav.back();
   }
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRow } from '../../../../contract';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { choiceGroups } from '../../core/choice';
+import { setLanguage } from '../../core/i18n';
+import { hi } from '../../core/i18n/hi';
 import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
 import { safeHtml } from '../../ui/safeHtml';
@@ -54,6 +56,17 @@ describe('raising a ticket', () => {
       ['Other', ['Recharge Successful but Service not received', 'Cash back/ Promocode issue', 'Refund/Payment issue', 'Other Issues']],
     ]);
     expect(ticketIssues.every((c) => c.value === c.label)).toBe(true);
+  });
+
+  it('shows the issues in Hindi when Hindi is chosen, each still valued by its English text', async () => {
+    const form = await open<ticketaCtrl>('app.ticket_a');
+    setLanguage('hi');
+    try {
+      expect(form.issues.map((c) => c.value)).toEqual(ticketIssues.map((c) => c.value));
+      expect(form.issues[0]).toEqual({ value: 'Recharge Failed', label: hi.support.issues.rechargeFailed, group: hi.support.groups.recharge });
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { HeaderAction, ScreenContext } from '../../core/context';
 import type { TicketMessage } from '../../../../contract';
+import { t } from '../../core/i18n';
 
 export interface ChatCard {
   heading: string;
@@ -12,7 +13,9 @@ export interface ChatCard {
 export class ticchatCtrl {
   ticid = '';
   chat: readonly TicketMessage[] = [];
-  readonly headerAction: HeaderAction = { label: 'Reply', icon: 'reply', run: () => this.reply() };
+  get headerAction(): HeaderAction {
+    return { label: t('support.reply'), icon: 'reply', run: () => this.reply() };
+  }
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -29,7 +32,7 @@ export class ticchatCtrl {
     const name = info ? info.cus_name : '';
     return this.chat.map((m) => {
       const fromUser = m.reply_from === 'user';
-      return { heading: fromUser ? name : 'Admin', date: String(m.ticket_date).slice(0, 10), message: m.message, fromUser };
+      return { heading: fromUser ? name : t('common.admin'), date: String(m.ticket_date).slice(0, 10), message: m.message, fromUser };
     });
   }
 

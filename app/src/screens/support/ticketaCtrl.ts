@@ -1,28 +1,41 @@
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import type { RequestRecord } from '../../core/types';
+import { t } from '../../core/i18n';
+import { en } from '../../core/i18n/en';
 
 type TicketForm = RequestRecord<'subtick'> & { subject: string; txnid: number | ''; subject1: string; detls: string };
 
-const issue = (label: string, group: string): Choice<string> => ({ value: label, label, group });
+type IssueKey = keyof typeof en.support.issues;
+type GroupKey = keyof typeof en.support.groups;
 
-/** The issues a ticket can be about, in their groups; each choice's value is its own text. */
-export const ticketIssues: readonly Choice<string>[] = [
-  issue('Recharge Failed', 'Recharge Issues'),
-  issue('Recharge Pending', 'Recharge Issues'),
-  issue('Money Transfer Pending', 'Money Transfer Issues'),
-  issue('Money Transfer Failed', 'Money Transfer Issues'),
-  issue('Payment Failed', 'Payment'),
-  issue('Recharge Successful but Service not received', 'Other'),
-  issue('Cash back/ Promocode issue', 'Other'),
-  issue('Refund/Payment issue', 'Other'),
-  issue('Other Issues', 'Other'),
+const issueGroups: readonly [IssueKey, GroupKey][] = [
+  ['rechargeFailed', 'recharge'],
+  ['rechargePending', 'recharge'],
+  ['transferPending', 'transfer'],
+  ['transferFailed', 'transfer'],
+  ['paymentFailed', 'payment'],
+  ['serviceNotReceived', 'other'],
+  ['cashback', 'other'],
+  ['refund', 'other'],
+  ['other', 'other'],
 ];
+
+/**
+ * The issues a ticket can be about, in their groups; each choice's value is its own English text,
+ * which the service keeps whatever language the member reads.
+ */
+export const ticketIssues: readonly Choice<string>[] = issueGroups.map(([issue, group]) => ({ value: en.support.issues[issue], label: en.support.issues[issue], group: en.support.groups[group] }));
+
+const shownIssues = (): Choice<string>[] =>
+  issueGroups.map(([issue, group]) => ({ value: en.support.issues[issue], label: t(`support.issues.${issue}`), group: t(`support.groups.${group}`) }));
 
 /** Raises a support ticket; the form keeps what was sent, so a second ticket starts from it. */
 export class ticketaCtrl {
   readonly info: TicketForm = { type: 'subtick', subject: '', txnid: '', subject1: '', detls: '' };
-  readonly issues = ticketIssues;
+  get issues(): Choice<string>[] {
+    return shownIssues();
+  }
 
   constructor(private readonly ctx: ScreenContext) {}
 

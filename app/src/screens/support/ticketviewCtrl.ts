@@ -1,5 +1,6 @@
 import type { CardLine } from '../../core/cardLine';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import type { TicketRow } from '../../../../contract';
 
 /** The signed-in member's tickets, asked for once; later entries show the same list. */
@@ -17,14 +18,14 @@ export class ticketviewCtrl {
 
   lines(ticket: TicketRow, index: number): CardLine[] {
     return [
-      { label: 'Sl No', value: String(index + 1) },
-      { label: 'Rec / Money Id', value: String(ticket.rec_id) },
-      { label: 'Ticket ID', value: String(ticket.ticket_id) },
-      { label: 'Issue Type', value: ticket.issue },
-      { label: 'Subject', value: ticket.subject },
-      { label: 'Priority', value: ticket.priority },
-      { label: 'Status', value: ticket.status === 0 ? 'open' : 'close' },
-      { label: 'Date', value: String(ticket.ticket_date).slice(0, 10) },
+      { label: t('support.line.slNo'), value: String(index + 1) },
+      { label: t('support.line.recId'), value: String(ticket.rec_id) },
+      { label: t('support.line.ticketId'), value: String(ticket.ticket_id) },
+      { label: t('support.line.issueType'), value: ticket.issue },
+      { label: t('support.line.subject'), value: ticket.subject },
+      { label: t('support.line.priority'), value: ticket.priority },
+      { label: t('support.line.status'), value: ticket.status === 0 ? t('support.line.open') : t('support.line.close') },
+      { label: t('support.line.date'), value: String(ticket.ticket_date).slice(0, 10) },
     ];
   }
 

@@ -1,12 +1,11 @@
 import type { ScreenContext } from '../../core/context';
 import { isPartnerSuccess } from '../../core/Auth';
+import { t } from '../../core/i18n';
 import { DEFAULT_POSTAL_CODE } from '../../core/settings';
 import type { RequestRecord } from '../../core/types';
 
 /** The "newregistration" request exactly as the form edits it. */
 export type SenderRecord = RequestRecord<'newregistration'> & { mobile_no: number | string; customer_name: string; pin: string };
-
-export const REGISTERED_TEXT = 'Thank you for registration';
 
 /** The sender registration screen: name and postal code of a sender the service does not know. */
 export class addsenderCtrl {
@@ -26,8 +25,8 @@ export class addsenderCtrl {
     if (!auth.isvalid(this.a)) return;
     const answer = await service.post(this.a, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    if (!isPartnerSuccess(answer.value.ERROR)) return auth.ialert('Error', String(answer.value.MESSAGE ?? ''));
-    platform.popups.toast(REGISTERED_TEXT, 'middle', 3000);
+    if (!isPartnerSuccess(answer.value.ERROR)) return auth.ialert(t('transfer.popup.errorTitle'), String(answer.value.MESSAGE ?? ''));
+    platform.popups.toast(t('transfer.popup.registered'), 'middle', 3000);
     await nav.go('app.beneficiary', { mob: String(this.a.mobile_no) });
   }
 

@@ -3,6 +3,7 @@ import { isPartnerSuccess } from '../../core/Auth';
 import type { CardLine } from '../../core/cardLine';
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
+import { t } from '../../core/i18n';
 import { Sheet } from '../../core/Sheet';
 import { isRecord, type RequestRecord } from '../../core/types';
 import { freshSendm, isTransferRecord, writeBeneficiary } from './sendm';
@@ -15,10 +16,6 @@ export type AddOtpRecord = RequestRecord<'verifyOtp_add'> & { otp: string; reque
 
 /** What the action cell of a row offers. */
 export type RowAction = 'transfer' | 'inactive' | 'none';
-
-export const NO_BENEFICIARY_TEXT = 'Please Add Beneficiary';
-export const NOT_REGISTERED_TEXT = 'User Not Register';
-export const ADD_OTP_TEXT = 'Insert OTP';
 
 /** An answer's value as fields; a refusal without one has none. */
 const fieldsOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -81,11 +78,11 @@ export class beneficiaryCtrl {
   get detailLines(): CardLine[] {
     const row = this.info ?? {};
     return [
-      { label: 'BNF Name', value: row.name ?? '' },
-      { label: 'Account No.', value: row.account ?? '' },
-      { label: 'Bank Name', value: row.bank ?? '' },
-      { label: 'IFSC', value: row.ifsc ?? '' },
-      { label: 'Status', value: statusOf(row) === '0' ? 'In Active' : 'Active' },
+      { label: t('transfer.details.name'), value: row.name ?? '' },
+      { label: t('transfer.details.account'), value: row.account ?? '' },
+      { label: t('transfer.details.bank'), value: row.bank ?? '' },
+      { label: t('transfer.details.ifsc'), value: row.ifsc ?? '' },
+      { label: t('transfer.details.status'), value: t(statusOf(row) === '0' ? 'transfer.details.inactive' : 'transfer.details.active') },
     ];
   }
 
@@ -96,13 +93,13 @@ export class beneficiaryCtrl {
     const answer = await service.post({ type: 'beneficiary', mob: this.mob }, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
     const info = isRecord(answer.value) ? answer.value.info : undefined;
-    if (info?.ACCOUNTEXISTS !== '1') return platform.popups.toast(NOT_REGISTERED_TEXT, 'middle', 3000);
+    if (info?.ACCOUNTEXISTS !== '1') return platform.popups.toast(t('transfer.popup.notRegistered'), 'middle', 3000);
     this.data = info.BENEFICIARYLIST ?? [];
     this.bank = answer.value.bank ?? [];
     this.cbal = info;
     // Into the record of this moment, whether the entry that made it came before the answer or not.
     if (state.sendm) state.sendm.remitter_id = this.remitterId();
-    if (this.data.length === 0) platform.popups.toast(NO_BENEFICIARY_TEXT, 'middle', 3000);
+    if (this.data.length === 0) platform.popups.toast(t('transfer.popup.noBeneficiary'), 'middle', 3000);
   }
 
   /** The bank picker: its IFSC into the form, or none for "Select Bank". */
@@ -117,7 +114,7 @@ export class beneficiaryCtrl {
     if (!auth.isvalid(this.b)) return;
     const answer = await service.post(this.b, 1);
     if (!answer || !auth.isvalidresp_money(answer)) return;
-    auth.ialert('Success', ADD_OTP_TEXT);
+    auth.ialert(t('transfer.popup.successTitle'), t('transfer.popup.insertOtp'));
     // Passed back as it came: a partner that checks its own field types refuses a number turned text.
     this.o.request_no = answer.value.REQUESTNO ?? '';
     this.selection = 'otp';
@@ -159,7 +156,7 @@ export class beneficiaryCtrl {
 
   async go1(): Promise<void> {
     const { service, platform } = this.ctx;
-    if (!this.otp.otp) return platform.popups.toast(ADD_OTP_TEXT, 'middle', 3000);
+    if (!this.otp.otp) return platform.popups.toast(t('transfer.popup.insertOtp'), 'middle', 3000);
     const answer = await service.post({ remitter_id: this.remitterOfTransfer(), beneficiary_code: this.otp.REQUESTNO || undefined, otp: this.otp.otp, type: 'verifyOtp_del' }, 1);
     if (!answer) return;
     service.hideLoader();

@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../../core/context';
-
-export const NOT_REGISTERED_TEXT = 'User Not Register';
+import { t } from '../../core/i18n';
 
 /** The remitter search screen: is this mobile number a registered sender? */
 export class check_Ctrl {
@@ -17,7 +16,7 @@ export class check_Ctrl {
     if (!answer || !auth.isvalidreap(answer)) return;
     // Only the text "1" says the sender is known.
     if (answer.value.ACCOUNTEXISTS === '1') return nav.go('app.beneficiary', { mob: String(mob) });
-    platform.popups.toast(NOT_REGISTERED_TEXT, 'middle', 3000);
+    platform.popups.toast(t('transfer.popup.notRegistered'), 'middle', 3000);
     await nav.go('app.beneficiary-register', { mob: String(mob) });
   }
 }

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../core/context';
 import type { CardLine } from '../../core/cardLine';
+import { t } from '../../core/i18n';
 import { rupees } from '../../core/money';
 import { emptySendm, isTransferRecord, wholeTransfer } from './sendm';
 
@@ -17,15 +18,15 @@ export class sendCtrl {
 
   get lines(): CardLine[] {
     const sendm = this.ctx.state.sendm;
-    const t = isTransferRecord(sendm) ? sendm : undefined;
+    const held = isTransferRecord(sendm) ? sendm : undefined;
     return [
-      { label: 'BNF Mobile No.', value: String(t?.beneficiary_mobile ?? '') },
-      { label: 'BNF Name', value: String(t?.beneficiary_name ?? '') },
-      { label: 'Account No.', value: String(t?.account_no ?? '') },
-      { label: 'IFSC', value: String(t?.ifsc ?? '') },
-      { label: 'Transfer Type', value: String(t?.transfer_type ?? '') },
-      { label: 'Amount', value: rupees(t?.amount) },
-      { label: 'Surcharge', value: rupees(this.comm) },
+      { label: t('transfer.confirm.mobile'), value: String(held?.beneficiary_mobile ?? '') },
+      { label: t('transfer.confirm.name'), value: String(held?.beneficiary_name ?? '') },
+      { label: t('transfer.confirm.account'), value: String(held?.account_no ?? '') },
+      { label: t('transfer.confirm.ifsc'), value: String(held?.ifsc ?? '') },
+      { label: t('transfer.confirm.type'), value: String(held?.transfer_type ?? '') },
+      { label: t('transfer.confirm.amount'), value: rupees(held?.amount) },
+      { label: t('transfer.confirm.surcharge'), value: rupees(this.comm) },
     ];
   }
 
@@ -38,7 +39,7 @@ export class sendCtrl {
     sendm.previous_member_request_id = '1';
     const answer = await service.post({ type: 'send_money', datas: sendm }, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
-    auth.ialert('Success', String(answer.value.status));
+    auth.ialert(t('transfer.popup.successTitle'), String(answer.value.status));
     state.balance = answer.value.balance;
     state.sendm = emptySendm();
     await nav.go('app.home', {}, { root: true });

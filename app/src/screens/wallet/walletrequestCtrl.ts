@@ -2,21 +2,24 @@ import type { BankAccount, FundRecipient, PaymentMethod } from '../../../../cont
 import type { Choice } from '../../core/choice';
 import type { ScreenContext } from '../../core/context';
 import type { RequestRecord } from '../../core/types';
+import { t } from '../../core/i18n';
 
 export type FundRequestRecord = RequestRecord<'fund_request'> & { request: FundRecipient | ''; amoun: number | string; method: PaymentMethod | ''; bank: number | ''; ref: string };
 
-export const modes: readonly Choice<PaymentMethod>[] = [
-  { value: '1', label: 'Cash Deposit' },
-  { value: '2', label: 'Cheque Deposit' },
-  { value: '3', label: 'Online Transfer (IMPS/NEFT/RTGS)' },
-  { value: '4', label: 'ATM Transfer' },
+const modes = (): Choice<PaymentMethod>[] => [
+  { value: '1', label: t('wallet.modes.cash') },
+  { value: '2', label: t('wallet.modes.cheque') },
+  { value: '3', label: t('wallet.modes.online') },
+  { value: '4', label: t('wallet.modes.atm') },
 ];
 
 /** The wallet request screen: asks a member above, or the administration, to credit the wallet. */
 export class walletrequestCtrl {
   info: FundRequestRecord = { type: 'fund_request', request: '', amoun: '', method: '', bank: '', ref: '' };
   allbank: readonly BankAccount[] = [];
-  readonly modes = modes;
+  get modes(): Choice<PaymentMethod>[] {
+    return modes();
+  }
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -29,9 +32,9 @@ export class walletrequestCtrl {
   get recipients(): Choice<FundRecipient>[] {
     const role = this.ctx.state.type;
     return [
-      { value: 'admin', label: 'Admin' },
-      ...(role === 'distributor' ? [{ value: 'master' as const, label: 'Master' }] : []),
-      ...(role === 'retailer' ? [{ value: 'distributor' as const, label: 'Distributor' }] : []),
+      { value: 'admin', label: t('common.admin') },
+      ...(role === 'distributor' ? [{ value: 'master' as const, label: t('wallet.master') }] : []),
+      ...(role === 'retailer' ? [{ value: 'distributor' as const, label: t('wallet.distributor') }] : []),
     ];
   }
 

@@ -1,6 +1,7 @@
 import type { FundRequestRow } from '../../../../contract';
 import type { ScreenContext } from '../../core/context';
 import { rupees } from '../../core/money';
+import { t } from '../../core/i18n';
 
 export interface FundRequestCard {
   req_id: number;
@@ -18,11 +19,11 @@ function cardOf(row: FundRequestRow): FundRequestCard {
   const card: FundRequestCard = { req_id: row.req_id, by: row.cus_name, amount: rupees(row.pay_amount), ref: row.ref_no };
   switch (String(row.req_status)) {
     case '0':
-      return { ...card, date: { label: 'Request Date', value: row.req_date }, foot: 'decide' };
+      return { ...card, date: { label: t('wallet.requested.requestDate'), value: row.req_date }, foot: 'decide' };
     case '1':
-      return { ...card, date: { label: 'Credited On', value: row.res_date }, foot: 'Credited' };
+      return { ...card, date: { label: t('wallet.requested.creditedOn'), value: row.res_date }, foot: 'Credited' };
     case '2':
-      return { ...card, date: { label: 'Rejected On', value: row.res_date }, foot: 'Rejected' };
+      return { ...card, date: { label: t('wallet.requested.rejectedOn'), value: row.res_date }, foot: 'Rejected' };
     default:
       return card;
   }
@@ -49,7 +50,7 @@ export class walreqCtrl {
     const answer = await service.post({ type: 'fund_request_update', id, status }, 1);
     if (!answer || !auth.isvalidreap(answer)) return;
     this.data = answer.value;
-    platform.popups.toast('Updated Successfully', 'bottom', 3000);
+    platform.popups.toast(t('wallet.requested.updated'), 'bottom', 3000);
     // An approval paid from this wallet: the header's balance is read again, as a pull at home would.
     if (status === 1) void auth.token_shop();
   }

@@ -1,1 +1,32 @@
-export const home = {};
+/** The home screen's tiles and its transfer sheet. */
+export const home = {
+  sections: {
+    services: 'Services',
+    members: 'Member Management',
+    wallet: 'wallet',
+    package: 'Package',
+  },
+  tiles: {
+    prepaid: 'Prepaid Recharge',
+    dth: 'DTH Recharge',
+    postpaid: 'Postpaid',
+    landline: 'Landline',
+    electricity: 'Electricity',
+    insurance: 'Insurance',
+    moneyTransfer: 'Money Transfer',
+    gas: 'Gas',
+    bus: 'Bus Services',
+    water: 'Water',
+    add: 'Add',
+    view: 'View',
+    debitWallet: 'Debit Wallet',
+    creditWallet: 'Credit Wallet',
+    walletRequest: 'Wallet Request',
+    walletRequested: 'Wallet Requested To Me',
+    myPackage: 'My Package',
+  },
+  transaction: 'Transaction',
+  agent: 'Agent',
+  selectAgent: 'Select Agent',
+  balanceRefreshed: 'Balance Refreshed',
+};

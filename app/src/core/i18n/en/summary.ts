@@ -1,1 +1,15 @@
-export const summary = {};
+export const summary = {
+  heading: 'Summary of {day}',
+  figure: '{count} for {total}',
+  recharges: 'Recharges and bills',
+  rechargesPending: 'Recharges pending',
+  rechargesFailed: 'Recharges failed',
+  rechargeRefunds: 'Recharge refunds received',
+  transfers: 'Money transfers',
+  surcharge: 'Transfer surcharges',
+  transfersPending: 'Transfers pending',
+  transfersFailed: 'Transfers failed',
+  transferRefunds: 'Transfer refunds received',
+  bus: 'Bus bookings',
+  commission: 'Commission earned',
+};

@@ -1,3 +1,45 @@
 import type { Catalogue } from '../catalogue';
 
-export const support: Catalogue['support'] = {};
+export const support: Catalogue['support'] = {
+  issue: 'समस्या',
+  issuePlaceholder: 'आपकी समस्या किस बारे में है',
+  txnId: 'रिचार्ज / मनी ट्रांसफ़र आईडी',
+  subject: 'विषय',
+  details: 'शिकायत का ब्योरा',
+  issues: {
+    rechargeFailed: 'रिचार्ज नहीं हुआ',
+    rechargePending: 'रिचार्ज रुका हुआ है',
+    transferPending: 'मनी ट्रांसफ़र रुका हुआ है',
+    transferFailed: 'मनी ट्रांसफ़र नहीं हुआ',
+    paymentFailed: 'भुगतान नहीं हुआ',
+    serviceNotReceived: 'रिचार्ज हो गया पर सेवा नहीं मिली',
+    cashback: 'कैशबैक/प्रोमोकोड की समस्या',
+    refund: 'रिफ़ंड/भुगतान की समस्या',
+    other: 'दूसरी समस्याएँ',
+  },
+  groups: {
+    recharge: 'रिचार्ज की समस्याएँ',
+    transfer: 'मनी ट्रांसफ़र की समस्याएँ',
+    payment: 'भुगतान',
+    other: 'अन्य',
+  },
+  tickets: 'शिकायतें',
+  viewTicket: 'शिकायत {id} देखें',
+  line: {
+    slNo: 'क्रम सं.',
+    recId: 'रिचार्ज / मनी आईडी',
+    ticketId: 'शिकायत आईडी',
+    issueType: 'समस्या का प्रकार',
+    subject: 'विषय',
+    priority: 'प्राथमिकता',
+    status: 'स्थिति',
+    date: 'तारीख',
+    open: 'खुली',
+    close: 'बंद',
+  },
+  conversation: 'बातचीत',
+  reply: 'जवाब दें',
+  message: 'संदेश',
+  tellMore: 'और बताएँ',
+  updated: 'अपडेट हो गया',
+};
