@@ -19,6 +19,7 @@ const engineFreeServiceTests = [
   'service/src/http/operatorImages.test.ts',
   'service/src/http/slowClients.test.ts',
   'service/src/domain/fields.test.ts',
+  'service/src/domain/serviceTexts.test.ts',
   'service/src/domain/indianTime.test.ts',
   'service/src/domain/ledger/money.test.ts',
   'service/src/domain/bus/busTimetable.test.ts',

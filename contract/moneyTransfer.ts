@@ -37,6 +37,9 @@ export interface RemitterInfo {
   LIMIT: string;
 }
 
+/** The code of a money transfer's outcome text, whatever the language of the text. */
+export type TransferOutcomeCode = 'TRANSFER_SUCCESS' | 'TRANSFER_PENDING' | 'TRANSFER_FAILED' | 'TRANSFER_REFUNDED';
+
 /** The transfer record the app sends whole as `datas` of "send_money". */
 export interface TransferRecord {
   mobile_no: string | number;

@@ -1,7 +1,7 @@
 import type { Envelope } from './envelope';
 import type { Gender, MemberRow, PackageRow } from './members';
 import type { BlockInfo, Bus, DestinationCity, OriginCity, SeatLine } from './bus';
-import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferRecord } from './moneyTransfer';
+import type { BeneficiaryRow, MoneyTransferBank, PartnerError, RemitterInfo, TransferOutcomeCode, TransferRecord } from './moneyTransfer';
 import type { ReceiptFigures, ReceiptKind } from './receipts';
 import type { BillInfo, OperatorRow, PlanCategory, RechargeMessage, RecentNumber } from './recharge';
 import type { BusBookingRow, DaySummary, LedgerRow, MtReportRow, RechargeRow, WalletTransferRow } from './reports';
@@ -97,7 +97,7 @@ export interface Operations {
   /** The outcome of one of the member's money requests by its `request_id`; reads only. */
   request_status: { request: { request_id: string }; answer: RequestOutcome };
   /** `id` the transfer's, for its receipt: only when it went through or is pending. */
-  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string; id?: string } };
+  send_money: { request: { datas: TransferRecord } & RequestId; answer: { status: string; balance: string; code: TransferOutcomeCode; id?: string } };
 
   // Bus booking: the timetable is public; blocking and booking need the session.
   source: { request: NoFields; answer: { source: readonly OriginCity[] } };

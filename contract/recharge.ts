@@ -41,7 +41,12 @@ export interface RechargeMessage {
   recid?: string;
   /** For "add_fund" to a customer while the add-funds page is on: the page's pass, for its address (`?pass=`). */
   pass?: string;
+  /** How it ended, whatever the language of `mess`; absent with "add_fund". */
+  code?: RechargeOutcomeCode;
 }
+
+/** The code of a recharge's or bill payment's outcome text. */
+export type RechargeOutcomeCode = 'RECHARGE_SUCCESS' | 'RECHARGE_PENDING' | 'RECHARGE_FAILED' | 'RECHARGE_REFUNDED';
 
 /** A number the signed-in member recharged before, as it last went: what the form offers to fill in. */
 export interface RecentNumber {

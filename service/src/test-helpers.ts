@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { english, type ServiceText } from './domain/serviceTexts';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildService, ENDPOINT, type Service, type ServiceOptions } from './app';
 import { migrateUpTo, openDatabase } from './db/engine/database';
@@ -224,5 +225,5 @@ export async function buildTestService(options: TestServiceOptions = {}) {
 
 export type TestService = Awaited<ReturnType<typeof buildTestService>>;
 
-/** The refusal envelope with that text. */
-export const refused = (status: string) => ({ status: 0, value: { status } });
+/** The refusal envelope with that text, in English: a text of the service's, or words of a partner's. */
+export const refused = (text: ServiceText | string) => ({ status: 0, value: { status: typeof text === 'string' ? text : english(text) } });

@@ -1,4 +1,6 @@
+import { LANGUAGE_FIELD } from '../../../contract/envelope';
 import type { AppState } from './AppState';
+import { language } from './i18n';
 import type { Platform, StorageKey } from './platform/ports';
 import { isRecord, type Answer, type AnswerOf, type RequestRecord, type RequestType } from './types';
 
@@ -19,6 +21,15 @@ const MONEY_REQUESTS: ReadonlySet<RequestType> = new Set<RequestType>(['recharge
 /** The request as the member confirmed it, without what `post` adds. */
 const confirmed = (record: Record<string, unknown>) => JSON.stringify({ ...record, token: undefined, request_id: undefined });
 const UNREACHABLE_TOAST_MS = 3000;
+
+/**
+ * The body as sent: the record with the language the service is to answer in. English is the
+ * service's own default and goes unsaid, so an English body is the record exactly.
+ */
+function spoken(record: object): object {
+  const chosen = language();
+  return chosen === 'en' ? record : { ...record, [LANGUAGE_FIELD]: chosen };
+}
 
 /** A flag of `post` counts as set unless it is 0, the empty text, false or left out. */
 function isSet(flag: unknown): boolean {
@@ -49,7 +60,7 @@ export class AppService {
     if (MONEY_REQUESTS.has(record.type)) return (await this.postMoney(record, tokenFlag, loaderFlag)) as Answer<AnswerOf<T>> | undefined;
     if (isSet(loaderFlag === undefined ? 1 : loaderFlag)) this.showLoader();
     if (isSet(tokenFlag)) record.token = this.state.token;
-    const body = await this.platform.http.postJson(this.state.url.shop, record, REQUEST_TIMEOUT_MS);
+    const body = await this.platform.http.postJson(this.state.url.shop, spoken(record), REQUEST_TIMEOUT_MS);
     if (isRecord(body) && 'status' in body) return body as unknown as Answer<AnswerOf<T>>;
     if (!options.silent) this.unreachable();
     return undefined;
@@ -71,7 +82,7 @@ export class AppService {
       return undefined;
     }
     if (isSet(loaderFlag === undefined ? 1 : loaderFlag)) this.showLoader();
-    const body = await http.postJson(this.state.url.shop, sent, REQUEST_TIMEOUT_MS);
+    const body = await http.postJson(this.state.url.shop, spoken(sent), REQUEST_TIMEOUT_MS);
     if (isRecord(body) && 'status' in body) {
       this.unanswered = undefined;
       return body as unknown as Answer<unknown>;
@@ -82,7 +93,7 @@ export class AppService {
     let message = UNKNOWN_TEXT;
     while ((await popups.choose({ title: UNKNOWN_TITLE, message, buttons: [CLOSE, CHECK_STATUS] })) === 1) {
       this.showLoader();
-      const status = await http.postJson(this.state.url.shop, { type: 'request_status', request_id: id, token: this.state.token }, REQUEST_TIMEOUT_MS);
+      const status = await http.postJson(this.state.url.shop, spoken({ type: 'request_status', request_id: id, token: this.state.token }), REQUEST_TIMEOUT_MS);
       this.hideLoader();
       const outcome = isRecord(status) && status.status === 1 && isRecord(status.value) ? status.value : undefined;
       if (outcome?.known === true && isRecord(outcome.answer) && 'status' in outcome.answer) {
@@ -98,7 +109,7 @@ export class AppService {
   /** The header's balance as the service has it now; silent when no answer comes. */
   private async refreshBalance(): Promise<void> {
     if (!this.state.token) return;
-    const body = await this.platform.http.postJson(this.state.url.shop, { type: 'home', token: this.state.token }, REQUEST_TIMEOUT_MS);
+    const body = await this.platform.http.postJson(this.state.url.shop, spoken({ type: 'home', token: this.state.token }), REQUEST_TIMEOUT_MS);
     const info = isRecord(body) && body.status === 1 && isRecord(body.value) ? body.value.token_info : undefined;
     if (isRecord(info) && info.balance !== undefined) this.state.balance = info.balance as number | string;
   }

@@ -6,7 +6,7 @@ import { findMemberWallet } from '../db/ledger/wallets';
 import { decideFundRequest, paymentMethodLabels } from './wallet/fundRequests';
 import { indianDateTime } from './indianTime';
 import { paiseToRupees } from './ledger/money';
-import { refuse } from './refusal';
+import { refuseAtConsole } from './refusal';
 import { pendingRecharges } from '../db/recharge/recharges';
 import { settleRecharge } from './recharge/recharges';
 import { pendingMtTransfers } from '../db/moneyTransfer/moneyTransfers';
@@ -39,12 +39,12 @@ const ADMINISTRATION = 'the administration';
 
 function rowId(text: string | undefined, what: string): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : refuse(`Not a ${what} id: "${text}"`);
+  return Number.isSafeInteger(id) && id > 0 ? id : refuseAtConsole(`Not a ${what} id: "${text}"`);
 }
 
 function requestId(text: string | undefined): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : refuse(badIdText(text));
+  return Number.isSafeInteger(id) && id > 0 ? id : refuseAtConsole(badIdText(text));
 }
 
 /** One line per wallet request addressed to the administration and still pending, oldest first. */
@@ -87,8 +87,8 @@ export async function listPendingRecharges(db: Db): Promise<string[]> {
 /** Settles a pending recharge as told, once; a refund for a failure. */
 export async function resolveRecharge(db: Db, id: number, how: 'success' | 'failure', now: number): Promise<string> {
   const { recharge, settled } = await settleRecharge(db, id, now, how);
-  if (!recharge) refuse(`No recharge ${id}`);
-  if (!settled) refuse(`Recharge ${id} is not pending: it is ${recharge.status}`);
+  if (!recharge) refuseAtConsole(`No recharge ${id}`);
+  if (!settled) refuseAtConsole(`Recharge ${id} is not pending: it is ${recharge.status}`);
   const what = `Recharge ${id} of ${recharge.number} (${recharge.operator_name}, Rs ${paiseToRupees(recharge.amount_paise)})`;
   return recharge.status === 'SUCCESS' ? `${what}: SUCCESS, operator reference ${recharge.operator_ref}` : `${what}: REFUNDED to ${recharge.member_name} (${recharge.member_mobile})`;
 }
@@ -105,8 +105,8 @@ export async function listPendingTransfers(db: Db): Promise<string[]> {
 /** Settles a pending money transfer as told, once; a failure refunds amount and surcharge. */
 export async function resolveTransfer(db: Db, id: number, how: 'success' | 'failure', now: number): Promise<string> {
   const { transfer, settled } = await settleMtTransfer(db, id, now, how);
-  if (!transfer) refuse(`No money transfer ${id}`);
-  if (!settled) refuse(`Money transfer ${id} is not pending: it is ${transfer.status}`);
+  if (!transfer) refuseAtConsole(`No money transfer ${id}`);
+  if (!settled) refuseAtConsole(`Money transfer ${id} is not pending: it is ${transfer.status}`);
   const what = `Money transfer ${id} to ${transfer.beneficiary_name} (${transfer.mode}, Rs ${paiseToRupees(transfer.amount_paise)})`;
   return transfer.status === 'SUCCESS'
     ? `${what}: SUCCESS, partner reference ${transfer.partner_ref}`
@@ -129,7 +129,7 @@ async function listNews(db: Db, now: number): Promise<string[]> {
 async function setNews(db: Db, texts: readonly string[]): Promise<string> {
   const items = texts.map((t) => t.trim());
   const blank = items.findIndex((t) => !t);
-  if (blank >= 0) refuse(`News item ${blank + 1} is empty: give each item its text, or none to clear the news`);
+  if (blank >= 0) refuseAtConsole(`News item ${blank + 1} is empty: give each item its text, or none to clear the news`);
   await replaceNews(db, items);
   return items.length ? `The ticker shows ${items.length} news item${items.length === 1 ? '' : 's'}` : 'The news are cleared';
 }
@@ -137,18 +137,18 @@ async function setNews(db: Db, texts: readonly string[]): Promise<string> {
 /** The contact screen's HTML from a UTF-8 file; the whole file, as it stands. */
 async function setContact(db: Db, file: string): Promise<string> {
   const size = await stat(file).then(
-    (s) => (s.isFile() ? s.size : refuse(`Not a file: "${file}"`)),
-    () => refuse(`Cannot read "${file}"`),
+    (s) => (s.isFile() ? s.size : refuseAtConsole(`Not a file: "${file}"`)),
+    () => refuseAtConsole(`Cannot read "${file}"`),
   );
-  if (size > CONTACT_MAX_BYTES) refuse(`"${file}" has ${size} bytes; the contact content is at most ${CONTACT_MAX_BYTES}`);
-  const bytes = await readFile(file).catch(() => refuse(`Cannot read "${file}"`));
+  if (size > CONTACT_MAX_BYTES) refuseAtConsole(`"${file}" has ${size} bytes; the contact content is at most ${CONTACT_MAX_BYTES}`);
+  const bytes = await readFile(file).catch(() => refuseAtConsole(`Cannot read "${file}"`));
   let html: string;
   try {
     html = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return refuse(`"${file}" is not UTF-8 text`);
+    return refuseAtConsole(`"${file}" is not UTF-8 text`);
   }
-  if (!html.trim()) refuse(`"${file}" is empty: the contact screen would show nothing`);
+  if (!html.trim()) refuseAtConsole(`"${file}" is empty: the contact screen would show nothing`);
   await setSiteContent(db, 'contact', html);
   return `Contact content set from "${file}" (${html.length} characters)`;
 }
@@ -186,7 +186,7 @@ export async function adminCommand(db: Db, args: readonly string[], now: () => n
     const credit = await creditFloat(db, { account: rest[0], amount: rest[1], narration: rest[2] }, now());
     result = { lines: floatCreditLines(credit), failed: credit.faults.length > 0 };
   } else if (command === 'reconcile' && rest.length <= 2) {
-    const kind = STATEMENT_KINDS.find((k) => k === rest[0]) ?? refuse(`Give the partner: operator, transfer or gateway. reconcile PARTNER YYYY-MM-DD`);
+    const kind = STATEMENT_KINDS.find((k) => k === rest[0]) ?? refuseAtConsole(`Give the partner: operator, transfer or gateway. reconcile PARTNER YYYY-MM-DD`);
     const r = await reconcile(db, need(tools.partners, 'partner links')()[kind as StatementKind], kind, rest[1] ?? '', now());
     result = { lines: reconciliationLines(r), failed: r.differences.length > 0 };
   } else if (command === 'backup' && rest.length <= 1) result = await backup(rest[0], need(tools.database, 'database settings'));
@@ -201,7 +201,7 @@ function need<T>(tool: T | undefined, what: string): T {
 }
 
 async function backup(file: string | undefined, database: NonNullable<AdminTools['database']>): Promise<CommandResult> {
-  if (!file) refuse('Give the file to write the backup to: backup FILE');
+  if (!file) refuseAtConsole('Give the file to write the backup to: backup FILE');
   if (database.databaseUrl) {
     return {
       lines: [`On PostgreSQL this command copies nothing: back up with pg_dump (see the README, "Backups"): ${pgDumpCommand(database.databaseUrl, file)}`],
@@ -233,7 +233,7 @@ async function migrate(db: Db, step: 'status' | 'up' | 'down', database: AdminTo
     const last = (await migrationStatus(db)).filter((m) => m.executedAt).at(-1);
     return [`Undone ${undone}; ${last ? `the last applied is now ${last.name}` : 'no migration is applied now'}`];
   } catch (err) {
-    if (err instanceof CannotBeUndone) refuse(`${err.message}. ${UNDO_INSTEAD}`);
+    if (err instanceof CannotBeUndone) refuseAtConsole(`${err.message}. ${UNDO_INSTEAD}`);
     throw err;
   } finally {
     release();
@@ -245,7 +245,7 @@ function writerLockFor(dbFile: string): () => void {
   try {
     return takeWriterLock(dbFile);
   } catch (err) {
-    if (err instanceof StartFailure) refuse(`A service is running on ${dbFile} (it holds ${dbFile}.lock): stop it before migrate down`);
+    if (err instanceof StartFailure) refuseAtConsole(`A service is running on ${dbFile} (it holds ${dbFile}.lock): stop it before migrate down`);
     throw err;
   }
 }
@@ -277,6 +277,6 @@ async function commandLines(db: Db, args: readonly string[], now: () => number):
   if (command === 'set-news') return [await setNews(db, args.slice(1))];
   // The file's own lines stay lines; whatever else it holds is shown, not obeyed.
   if (command === 'contact' && id === undefined) return ((await contactContent(db, now())) || NO_CONTACT).replace(/\r?\n$/, '').split(/\r?\n/);
-  if (command === 'set-contact' && rest.length === 0) return [await setContact(db, id ?? refuse('Give the file of the contact HTML: set-contact FILE'))];
-  return refuse(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
+  if (command === 'set-contact' && rest.length === 0) return [await setContact(db, id ?? refuseAtConsole('Give the file of the contact HTML: set-contact FILE'))];
+  return refuseAtConsole(command === undefined ? USAGE : `Unknown command "${args.join(' ')}". ${USAGE}`);
 }

@@ -5,7 +5,7 @@ import { ROOT_IN_TRANSACTION } from '../db/engine/unitOfWork';
 import { freshDatabase } from '../test-helpers';
 import { createContext } from './context';
 import { createSecrets } from './account/passwords';
-import { refuse } from './refusal';
+import { refuseAtConsole } from './refusal';
 import { consoleSender } from './outbox';
 import { messages } from './messageTemplates';
 
@@ -46,7 +46,7 @@ describe('a unit of work', () => {
 
     await expect(w.ctx.transaction(async (tx) => {
       await tx.outbox.send('9876500001', messages.welcomePin('2222'));
-      refuse('no');
+      refuseAtConsole('no');
     })).rejects.toThrow('no');
     expect(w.delivered).toEqual(['[outbox] to 9876500001: Welcome to Vantri Recharge. Your Txn Pin is 1111.']);
     expect((await w.ctx.outbox.list()).map((m) => m.body)).toEqual(['Welcome to Vantri Recharge. Your Txn Pin is 1111.']);

@@ -7,6 +7,8 @@ import type { Secrets } from './account/passwords';
 import type { BusHoldLimits } from './bus/busHoldLimits';
 import { unlinkedPartners, type PartnerLinks } from './partners/link';
 import { serviceLogger, type Logger } from '../log';
+import type { ServiceLanguage } from '../../../contract';
+import type { Refusal } from './refusal';
 
 export interface ServiceSettings {
   demo: boolean;
@@ -45,6 +47,8 @@ export interface ServiceContext {
    * waits until then. Only a unit of work's context holds locks: the root's refuses.
    */
   lock(key: LockKey): Promise<void>;
+  /** The language the request asked its answer's texts in (`speak`); English unless it asked. */
+  readonly language: ServiceLanguage;
 }
 
 /** The context of an operation that requires a session: the signed-in account comes with it. */
@@ -59,7 +63,7 @@ export interface SignedInContext extends ServiceContext {
    * the request's final answer, the work's value or a refusal, in the unit of work `db`, the
    * work's last, so it commits with that one instead of in one more. Absent otherwise.
    */
-  readonly keepAnswer?: (db: Db, answer: { value: unknown } | { refusal: string }) => Promise<void>;
+  readonly keepAnswer?: (db: Db, answer: { value: unknown } | { refusal: Refusal }) => Promise<void>;
 }
 
 export interface ContextOptions {
@@ -93,6 +97,7 @@ export function createContext({ db, now, settings, sender, secrets, partners = u
     secrets,
     partners,
     outbox: outboxes.root,
+    language: 'en',
     lock: async () => {
       throw new Error(NO_LOCK_OUTSIDE);
     },
@@ -110,6 +115,7 @@ export function createContext({ db, now, settings, sender, secrets, partners = u
           outbox: outboxes.within(trx, (deliver) => void pending.push(deliver)),
           transaction: (inner) => inner(tx),
           lock: (key) => holdLock(trx, key),
+          language: 'en',
         };
         return work(tx);
       });
@@ -122,6 +128,12 @@ export function createContext({ db, now, settings, sender, secrets, partners = u
 
 // Never the message itself: it may carry a code or a new secret.
 const deliveryErrorTo = (log: Logger) => (err: unknown) => log.error({ detail: err instanceof Error ? err.message : String(err) }, 'message delivery failed');
+
+/** The same context answering in that language, in its units of work too. */
+export function speaking<C extends ServiceContext>(ctx: C, language: ServiceLanguage): C {
+  if (language === ctx.language) return ctx;
+  return { ...ctx, language, transaction: (work: (tx: ServiceContext) => Promise<unknown>) => ctx.transaction((tx) => work(speaking(tx, language))) };
+}
 
 /** The same context with the signed-in account. */
 export function signedIn(ctx: ServiceContext, account: Member, sessionId: number): SignedInContext {

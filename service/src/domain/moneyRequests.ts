@@ -2,6 +2,7 @@ import type { Envelope, RequestOutcome } from '../../../contract';
 import type { Db } from '../db/schema';
 import type { SignedInContext } from './context';
 import { Refusal } from './refusal';
+import { speak, type Speaking } from './serviceTexts';
 
 // The app's ids are UUIDs; anything else is not one of its confirmations.
 export const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -33,14 +34,14 @@ async function keepAnswer(db: Db, accountId: number, requestId: string, operatio
   return kept !== undefined;
 }
 
-const same = (operation: string, first: { operation: string; answer: string }): Envelope =>
-  first.operation === operation ? (JSON.parse(first.answer) as Envelope) : { status: 0, value: { status: OTHER_REQUEST } };
+const same = (ctx: Speaking, operation: string, first: { operation: string; answer: string }): Envelope =>
+  first.operation === operation ? (JSON.parse(first.answer) as Envelope) : { status: 0, value: { status: speak(ctx, OTHER_REQUEST) } };
 
 /** The answer kept with the id, as a send of `operation` is answered. */
-async function keptAnswer(db: Db, accountId: number, requestId: string, operation: string): Promise<Envelope> {
-  const first = await findFirstAnswer(db, accountId, requestId);
+async function keptAnswer(tx: SignedInContext, requestId: string, operation: string): Promise<Envelope> {
+  const first = await findFirstAnswer(tx.db, tx.account.id, requestId);
   if (!first) throw new Error('a money request id is taken, yet no answer is kept with it');
-  return same(operation, first);
+  return same(tx, operation, first);
 }
 
 /**
@@ -49,7 +50,7 @@ async function keptAnswer(db: Db, accountId: number, requestId: string, operatio
  */
 async function keptOr(tx: SignedInContext, requestId: string, operation: string, given: Envelope): Promise<Envelope> {
   if (await keepAnswer(tx.db, tx.account.id, requestId, operation, given, tx.now())) return given;
-  return keptAnswer(tx.db, tx.account.id, requestId, operation);
+  return keptAnswer(tx, requestId, operation);
 }
 
 /** A send of the id kept its answer first: its answer is the one. */
@@ -69,7 +70,7 @@ export async function answerOnce(
   requestId: string,
   operation: string,
   work: (tx: SignedInContext) => Promise<unknown>,
-  refused: (message: string) => Envelope,
+  refused: (err: Refusal) => Envelope,
 ): Promise<Envelope> {
   try {
     return await ctx.transaction(async (tx) => {
@@ -81,7 +82,7 @@ export async function answerOnce(
   } catch (err) {
     if (err instanceof AlreadyKept) return err.answer;
     if (!(err instanceof Refusal)) throw err;
-    return ctx.transaction((tx) => keptOr(tx, requestId, operation, refused(err.message)));
+    return ctx.transaction((tx) => keptOr(tx, requestId, operation, refused(err)));
   }
 }
 
@@ -90,6 +91,8 @@ export const IN_PROGRESS = 'This request is still in progress: see its outcome i
 const inProgress: Envelope = { status: 0, value: { status: IN_PROGRESS } };
 const inProgressText = JSON.stringify(inProgress);
 const isInProgress = (answer: Envelope | undefined) => answer !== undefined && JSON.stringify(answer) === inProgressText;
+/** The claim is kept in English, a marker that `outcomeOf` knows; a resend reads it in its own language. */
+const spokenClaim = (ctx: Speaking, answer: Envelope): Envelope => (isInProgress(answer) ? { status: 0, value: { status: speak(ctx, IN_PROGRESS) } } : answer);
 /**
  * How long a resend waits for the first's answer, and how often it looks: less than the 10 s a
  * connection may stay silent, or the resend would be cut off, and its resend too, for good.
@@ -120,13 +123,13 @@ export async function answerOnceOutside(
   requestId: string,
   operation: string,
   work: (ctx: SignedInContext) => Promise<unknown>,
-  refused: (message: string) => Envelope,
+  refused: (err: Refusal) => Envelope,
   wait: { forMs: number; everyMs: number } = WAIT_FOR_FIRST,
 ): Promise<Envelope> {
   const accountId = ctx.account.id;
   const kept = async () => {
     const first = await findFirstAnswer(ctx.db, accountId, requestId);
-    return first && same(operation, first);
+    return first && same(ctx, operation, first);
   };
   // A resend while the first still runs waits a while for its answer (real time: the first's
   // partner call takes real time), so both are answered alike.
@@ -167,10 +170,10 @@ export async function answerOnceOutside(
     answer = { status: 1, value: await work(claiming) };
   } catch (err) {
     // Another send of the id claimed it first: answered as that one is.
-    if (err instanceof AlreadyKept) return (await keptOnceDone(err.answer)) ?? err.answer;
+    if (err instanceof AlreadyKept) return spokenClaim(ctx, (await keptOnceDone(err.answer)) ?? err.answer);
     // Unclaimed, nothing was kept: the id stays free for a retry of the same request.
     if (!(err instanceof Refusal)) throw err;
-    answer = refused(err.message);
+    answer = refused(err);
   }
   if (claimed) {
     // Kept already with the work's last unit of work, unless what that one kept is not the answer.
@@ -180,7 +183,7 @@ export async function answerOnceOutside(
   // Answered before anything was recorded (a refusal of the input): kept on its own, unless a
   // send of the id kept one first (a resend of one in progress then waits for it).
   const given = answer;
-  return (await keptOnceDone(await ctx.transaction((tx) => keptOr(tx, requestId, operation, given)))) ?? given;
+  return spokenClaim(ctx, (await keptOnceDone(await ctx.transaction((tx) => keptOr(tx, requestId, operation, given)))) ?? given);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { duration } from './account/attempts';
+import { duration, say } from './serviceTexts';
 import { shownAmount } from './ledger/money';
 
 /**
@@ -26,11 +26,10 @@ export const FUND_REQUEST_MAX_PAISE = 10_00_000_00;
 
 export const REPLY_WINDOW_MS = 60_000;
 
-export const openTicketsText = `You have ${QUOTAS.openTickets} open tickets, the most allowed. Please wait until one is closed`;
-export const repliesText = (waitMs: number) => `At most ${QUOTAS.repliesPerMinute} replies a minute. Please try again in ${duration(waitMs)}`;
-export const pendingFundRequestsText = `You have ${QUOTAS.pendingFundRequests} wallet requests waiting, the most allowed. Please wait until one is decided`;
-export const fundRequestMaxText = (maxPaise: number) => `A wallet request is at most ${shownAmount(maxPaise)}`;
-export const failedRechargesText = (number: string) =>
-  `Recharges of ${number} failed ${QUOTAS.failedRechargesPerNumber} times today, the most allowed. Please try this number again tomorrow`;
-export const complaintsPerRechargeText = (rechargeId: number) => `Recharge ${rechargeId} has had ${QUOTAS.complaintsPerRecharge} complaints, the most allowed`;
-export const complaintsPerDayText = `You have made ${QUOTAS.complaintsPerDay} complaints today, the most allowed. Please try again tomorrow`;
+export const openTicketsText = say('OPEN_TICKETS', { max: QUOTAS.openTickets });
+export const repliesText = (waitMs: number) => say('REPLIES_PER_MINUTE', { max: QUOTAS.repliesPerMinute, wait: duration(waitMs) });
+export const pendingFundRequestsText = say('PENDING_FUND_REQUESTS', { max: QUOTAS.pendingFundRequests });
+export const fundRequestMaxText = (maxPaise: number) => say('FUND_REQUEST_MAX', { amount: shownAmount(maxPaise) });
+export const failedRechargesText = (number: string) => say('FAILED_RECHARGES', { number, max: QUOTAS.failedRechargesPerNumber });
+export const complaintsPerRechargeText = (rechargeId: number) => say('COMPLAINTS_PER_RECHARGE', { id: rechargeId, max: QUOTAS.complaintsPerRecharge });
+export const complaintsPerDayText = say('COMPLAINTS_PER_DAY', { max: QUOTAS.complaintsPerDay });

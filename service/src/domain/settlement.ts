@@ -10,7 +10,8 @@ import { inTransaction } from '../db/engine/unitOfWork';
 import type { ServiceContext, SignedInContext } from './context';
 import { reverseTransaction, type Reversal } from './ledger/ledger';
 import { postingKey } from './ledger/ledgerRefs';
-import { refuse } from './refusal';
+import { refuse, refusalOf } from './refusal';
+import type { ServiceText } from './serviceTexts';
 import type { PartnerLinks } from './partners/link';
 
 export type Settled = { outcome: 'success'; reference: string } | { outcome: 'failure' };
@@ -179,7 +180,7 @@ export async function handOver<Row extends PendingRow, R, A>(
   gateway: PartnerGateway<R>,
   pending: Pick<PendingRow, 'id' | 'account_id'>,
   request: R,
-  unreachable: string,
+  unreachable: ServiceText,
   answerOf: (db: Db, standing: Standing) => Promise<A>,
 ): Promise<A> {
   const answer = await gateway.submit(request);
@@ -191,7 +192,7 @@ export async function handOver<Row extends PendingRow, R, A>(
     const ending = (): Ending => (answer.outcome === 'success' ? answer : { outcome: 'refund', status: 'FAILED' });
     const { row } = await endPendingIn(trx, area, pending.id, ctx.now(), ending, pending);
     if (answer.outcome === 'not_taken') {
-      await ctx.keepAnswer?.(trx, { refusal: unreachable });
+      await ctx.keepAnswer?.(trx, { refusal: refusalOf(unreachable) });
       return undefined;
     }
     const value = await answerOf(trx, standingOf(row, row && area.keptReference(row)));

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { duration } from '../domain/account/attempts';
+import { duration, languageOf, say, textIn } from '../domain/serviceTexts';
 import type { Envelope } from '../../../contract';
 import { refusal } from '../operations/dispatch';
 import { deleteEndedAddressWindows, hitAddressWindow } from '../db/account/addressWindows';
@@ -104,7 +104,7 @@ function storeOverDatabase(db: Db, now: () => number) {
   };
 }
 
-export const tooManyText = (ms: number) => `Too many attempts from your network. Please try again in ${duration(ms)}`;
+export const tooManyText = (ms: number) => say('NETWORK_LOCKED', { wait: duration(ms) });
 
 /**
  * Limits per address (an IPv6 /64 counts as one, and a /48 has a limit of its own) and per group of operations. All operations
@@ -138,6 +138,6 @@ export async function signInLimits(scope: FastifyInstance, { limits = ADDRESS_LI
     // Every counter counts the request, so a /64 over its limit still uses its /48's share.
     const counted = await Promise.all(limiters[group].map((limiter) => limiter(request)));
     const waits = counted.flatMap((limit) => (!limit.isAllowed && limit.isExceeded ? [limit.ttl] : []));
-    return waits.length ? refusal(tooManyText(Math.max(...waits))) : undefined;
+    return waits.length ? refusal(textIn(languageOf(record as Record<string, unknown>), tooManyText(Math.max(...waits)))) : undefined;
   };
 }

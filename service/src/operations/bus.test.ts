@@ -21,6 +21,7 @@ import { BAD_TRAVEL_DATE, DEPARTED, NO_SUCH_TRIP, OUTSIDE_WINDOW } from '../doma
 import { buildTestService, engine, MANY_AT_ONCE_MS, refused, type TestMember, type TestService, type TestServiceOptions } from '../test-helpers';
 import { UNKNOWN_CITY } from './bus';
 import { blockInfoFor, passenger } from '../testing/busBlock';
+import { english } from '../domain/serviceTexts';
 
 // T0 is 1 January 2025, 15:30 in India: the window runs to 1 April 2025.
 const TOMORROW = '01/2/2025';
@@ -189,7 +190,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     ['a dropping point to board at', (i) => ({ ...i, bpid: i.dbid }), 'Please choose the boarding point'],
     ['no dropping point', (i) => ({ ...i, dbid: null }), 'Please choose the dropping point'],
     ['no seats', (i) => ({ ...i, seats: {} }), 'Please select seat'],
-    ['a seat the bus does not have', (i) => ({ ...i, seats: { ...i.seats, U99: passenger('U99') } }), notOnBus('U99')],
+    ['a seat the bus does not have', (i) => ({ ...i, seats: { ...i.seats, U99: passenger('U99') } }), english(notOnBus('U99'))],
     ['a passenger without a name', (i) => ({ ...i, seats: { '1': passenger('1', '') } }), 'Please enter the name of the passenger of seat 1'],
     ['a passenger without an age', (i) => ({ ...i, seats: { '1': { ...passenger('1'), passengerage: '' } } }), 'Please enter the age (1 to 120) of the passenger of seat 1'],
     ['a passenger aged 121', (i) => ({ ...i, seats: { '1': { ...passenger('1'), passengerage: 121 } } }), 'Please enter the age (1 to 120) of the passenger of seat 1'],
@@ -243,7 +244,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
     const earlier = await blocked(t, token, blockInfo(seater, ['3', '4']));
     t.clock.advance(4 * 60_000);
     const again = await block(t, token, blockInfo(seater, ['4']));
-    expect(again).toMatchObject({ status: 1, value: { resp: blockedFor(6 * 60_000) } });
+    expect(again).toMatchObject({ status: 1, value: { resp: english(blockedFor(6 * 60_000)) } });
     const { bookid } = again.value as { bookid: string };
     expect(await book(t, token, earlier.bookid)).toEqual(refused(HOLD_LAPSED));
     // The earlier block gave up seat 3 too: it can no longer be booked, so nobody keeps it.
@@ -280,7 +281,7 @@ describe(`blocking and booking bus seats on ${engine}`, () => {
 
     const winner = members[answers.indexOf(winners[0])];
     const { bookid } = winners[0].value as { bookid: string; resp: string };
-    expect((winners[0].value as { resp: string }).resp).toBe(BLOCKED);
+    expect((winners[0].value as { resp: string }).resp).toBe(english(BLOCKED));
     const books = await Promise.all(Array.from({ length: 10 }, () => book(t, winner.token, bookid)));
     expect(new Set(books.map((b) => JSON.stringify(b))).size).toBe(1);
     expect(books[0].status).toBe(1);
@@ -433,7 +434,7 @@ describe(`the limits of seat holds on ${engine}`, () => {
       const refusals = answers.filter((a) => a.status !== 1).map((a) => (a.value as { status: string }).status);
       for (const text of refusals) expect(text).toMatch(/^(Seat |Insufficient wallet balance: |You already hold seats |You can block at most )/);
       expect(answers.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(4);
-      expect(refusals).toEqual(expect.arrayContaining([tooManySeats(6), tooManyHolds(3), shortWallet(499_00)]));
+      expect(refusals).toEqual(expect.arrayContaining([tooManySeats(6), tooManyHolds(3), shortWallet(499_00)].map(english)));
 
       const holds = await t.db.selectFrom('bus_seat_holds').innerJoin('bus_bookings', 'bus_bookings.id', 'bus_seat_holds.booking_id').select(['bus_seat_holds.trip_id', 'seat_name', 'booking_id', 'account_id', 'total_paise']).execute();
       expect(new Set(holds.map((h) => `${h.trip_id} ${h.seat_name}`)).size).toBe(holds.length);

@@ -10,6 +10,7 @@ import { commissionText } from '../domain/recharge/packages';
 import { pageAfter, pageLimit } from '../domain/paging';
 import { randomPin } from '../domain/account/passwords';
 import { refuse } from '../domain/refusal';
+import { say, speak, type TextCode } from '../domain/serviceTexts';
 import { operation, type OperationsModule } from './operation';
 import { MOBILE_TAKEN } from './session';
 
@@ -29,7 +30,7 @@ export const viewMemberFields = { limit: pageLimit };
 // Read but not used to choose: the app sends "Retailer" for every role, and each member sees its own package.
 export const packageFields = { ctype: fields.text('Please choose a package type') };
 
-const capitalized = (role: Role) => role[0].toUpperCase() + role.slice(1);
+const roleNames = { retailer: 'ROLE_RETAILER', distributor: 'ROLE_DISTRIBUTOR' } as const satisfies Partial<Record<Role, TextCode>>;
 /** "98765xxxxx": enough for the creator to recognise the number. */
 const maskedMobile = (mobile: string) => `${mobile.slice(0, 5)}xxxxx`;
 
@@ -61,7 +62,7 @@ export const memberOperations = {
         });
         await tx.outbox.send(mobile, messages.welcomePin(pin));
       });
-      return { mess: `${capitalized(role)} ${name} added. The Txn Pin has been sent to ${maskedMobile(mobile)}.` };
+      return { mess: speak(ctx, say('MEMBER_ADDED', { role: say(roleNames[role], {}), name, mobile: maskedMobile(mobile) })) };
     },
   }),
 

@@ -1,4 +1,4 @@
-import { fields, readFields, type Field } from '../domain/fields';
+import { fields, readFields, type Field, type FieldMessage } from '../domain/fields';
 import {
   addBeneficiary,
   BENEFICIARY_ADDED,
@@ -15,6 +15,7 @@ import { ALREADY_REGISTERED, REGISTERED, registerRemitter, remitterFor, remitter
 import { MAX_TRANSFER_PAISE, sendMoney, surchargeOf } from '../domain/moneyTransfer/moneyTransfers';
 import { amountText } from '../domain/recharge/recharges';
 import { refuse } from '../domain/refusal';
+import { say, speak } from '../domain/serviceTexts';
 import { operation, type OperationsModule } from './operation';
 
 const members = ['retailer', 'customer'] as const;
@@ -34,7 +35,7 @@ export const BAD_OTP = 'Please enter the 6-digit OTP';
 const ifsc = fields.code(BAD_IFSC, /^[A-Z]{4}0[A-Z0-9]{6}$/);
 
 /** The `id` of a beneficiary row sent back whole. */
-const rowId = (message: string): Field<number> => ({
+const rowId = (message: FieldMessage): Field<number> => ({
   message,
   read: (raw) => fields.id(message).read(typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>).id : undefined),
 });
@@ -124,8 +125,8 @@ export const moneyTransferOperations = {
     refusals: 'partner',
     handler: async ({ mobile_no, customer_name, pin }, ctx) =>
       (await registerRemitter(ctx, { mobile: mobile_no, name: customer_name, pincode: pin }))
-        ? { ERROR: '0' as const, MESSAGE: REGISTERED }
-        : { ERROR: '1' as const, MESSAGE: ALREADY_REGISTERED },
+        ? { ERROR: '0' as const, MESSAGE: speak(ctx, REGISTERED) }
+        : { ERROR: '1' as const, MESSAGE: speak(ctx, ALREADY_REGISTERED) },
   }),
 
   beneficiary: operation({
@@ -150,7 +151,7 @@ export const moneyTransferOperations = {
     refusals: 'partner',
     handler: async (f, ctx) => {
       const requestNo = await addBeneficiary(ctx, { remitterMobile: f.mobile_no, remitterId: f.remitter_id, name: f.beneficiary_name, account: f.account_no, ifsc: f.ifsc });
-      return { ERROR: '0' as const, MESSAGE: OTP_SENT, REQUESTNO: String(requestNo) };
+      return { ERROR: '0' as const, MESSAGE: speak(ctx, OTP_SENT), REQUESTNO: String(requestNo) };
     },
   }),
 
@@ -161,7 +162,7 @@ export const moneyTransferOperations = {
     refusals: 'partner',
     handler: async (f, ctx) => {
       const outcome = await confirmAddition(ctx, { requestNo: f.request_no, remitterMobile: f.mobile_no, remitterId: f.remitter_id, code: f.otp });
-      return outcome.ok ? { ERROR: '0' as const, MESSAGE: BENEFICIARY_ADDED } : { ERROR: '1' as const, MESSAGE: outcome.text };
+      return outcome.ok ? { ERROR: '0' as const, MESSAGE: speak(ctx, BENEFICIARY_ADDED) } : { ERROR: '1' as const, MESSAGE: speak(ctx, outcome.text) };
     },
   }),
 
@@ -172,7 +173,7 @@ export const moneyTransferOperations = {
     refusals: 'partner',
     handler: async (f, ctx) => {
       await requestDeletion(ctx, { remitterMobile: f.mobile_no, remitterId: f.remitter_id, beneficiaryId: f.beneficiary_code, ifsc: f.ifsc });
-      return { ERROR: '0' as const, status: OTP_SENT };
+      return { ERROR: '0' as const, status: speak(ctx, OTP_SENT) };
     },
   }),
 
@@ -183,7 +184,7 @@ export const moneyTransferOperations = {
     refusals: 'partner',
     handler: async (f, ctx) => {
       const outcome = await confirmDeletion(ctx, { remitterId: f.remitter_id, beneficiaryId: f.beneficiary_code, code: f.otp });
-      return outcome.ok ? { ERROR: '0' as const, status: BENEFICIARY_DELETED } : { ERROR: '1' as const, status: outcome.text };
+      return outcome.ok ? { ERROR: '0' as const, status: speak(ctx, BENEFICIARY_DELETED) } : { ERROR: '1' as const, status: speak(ctx, outcome.text) };
     },
   }),
 
@@ -192,7 +193,7 @@ export const moneyTransferOperations = {
     session: true,
     roles: members,
     refusals: 'partner',
-    handler: async ({ datas, remeter_id }, ctx) => ({ status: `Account holder: ${await validateBeneficiary(ctx, { remitterMobile: remeter_id, beneficiaryId: datas })}` }),
+    handler: async ({ datas, remeter_id }, ctx) => ({ status: speak(ctx, say('ACCOUNT_HOLDER', { name: await validateBeneficiary(ctx, { remitterMobile: remeter_id, beneficiaryId: datas }) })) }),
   }),
 
   money_comm: operation({

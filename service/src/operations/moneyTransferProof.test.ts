@@ -4,9 +4,13 @@ import { CODE_GAP_MS } from '../domain/account/pacing';
 import { MT_QUOTAS, quotaText, type MtQuota } from '../domain/moneyTransfer/moneyTransferLimits';
 import { ALREADY_REGISTERED, maskedAccount, REMITTER_NOT_FOUND, TOO_MANY_REGISTRATIONS, UNPROVED_PER_NUMBER } from '../domain/moneyTransfer/moneyTransferRemitters';
 import { buildTestService, type TestService } from '../test-helpers';
+import { english, type ServiceText } from '../domain/serviceTexts';
 
 const SENDER = '9812300001';
-const partnerRefusal = (text: string) => ({ status: 0, value: { status: text, ERROR: '1', MESSAGE: text } });
+const partnerRefusal = (said: ServiceText | string) => {
+  const text = typeof said === 'string' ? said : english(said);
+  return { status: 0, value: { status: text, ERROR: '1', MESSAGE: text } };
+};
 
 type Info = { ACCOUNTEXISTS: string; REMITTER: { id: string; name: string }; BENEFICIARYLIST: { id: string; name: string }[]; LIMIT: string };
 
@@ -115,7 +119,7 @@ describe('per-member limits on remitters', () => {
   });
 
   it('names the limit reached', () => {
-    expect(quotaText(MT_QUOTAS.checkuser, 90_000)).toBe('You have reached the limit of 60 sender searches an hour. Please try again in 2 minutes');
+    expect(english(quotaText(MT_QUOTAS.checkuser, 90_000))).toBe('You have reached the limit of 60 sender searches an hour. Please try again in 2 minutes');
   });
 });
 

@@ -15,8 +15,12 @@ import { NOT_ALLOWED } from './dispatch';
 import { buildTestService, T0 } from '../test-helpers';
 import { TRANSFER_AMOUNT, TRANSFER_DETAILS } from './moneyTransfer';
 import { transferRecordFor } from '../testing/transferRecord';
+import { english, type ServiceText } from '../domain/serviceTexts';
 
-const partnerRefusal = (text: string) => ({ status: 0, value: { status: text, ERROR: '1', MESSAGE: text } });
+const partnerRefusal = (said: ServiceText | string) => {
+  const text = typeof said === 'string' ? said : english(said);
+  return { status: 0, value: { status: text, ERROR: '1', MESSAGE: text } };
+};
 
 /** A retailer with ₹30000, a remitter with an active beneficiary, and a second remitter with one of its own. */
 async function transferWorld({ balancePaise = 30_000_00 } = {}) {
@@ -75,7 +79,7 @@ describe('send_money', () => {
     const w = await transferWorld();
     expect(await w.send()).toEqual({
       status: 1,
-      value: { status: expect.stringMatching(/^Transfer of ₹1500\/- to Kiran Rao \(IMPS\): SUCCESS\. Partner reference IMPS\d{10}$/), balance: '28485.00', id: expect.stringMatching(/^\d+$/) },
+      value: { status: expect.stringMatching(/^Transfer of ₹1500\/- to Kiran Rao \(IMPS\): SUCCESS\. Partner reference IMPS\d{10}$/), code: 'TRANSFER_SUCCESS', balance: '28485.00', id: expect.stringMatching(/^\d+$/) },
     });
     expect(await w.t.balanceOf(w.retailer.id)).toBe(30_000_00 - 1515_00);
     expect([await w.system('mt_partner'), await w.system('network_earnings')]).toEqual([1500_00, 15_00]);
@@ -89,7 +93,7 @@ describe('send_money', () => {
   it('answers a failure at once as refunded, with the balance as it was', async () => {
     const w = await transferWorld();
     const answer = await w.send({ amount: 1013, transfer_type: 'NEFT' });
-    expect(answer).toEqual({ status: 1, value: { status: 'Transfer of ₹1013/- to Kiran Rao (NEFT): FAILED. ₹1024/- refunded to your wallet', balance: '30000.00' } });
+    expect(answer).toEqual({ status: 1, value: { status: 'Transfer of ₹1013/- to Kiran Rao (NEFT): FAILED. ₹1024/- refunded to your wallet', code: 'TRANSFER_FAILED', balance: '30000.00' } });
     expect((await w.transfers())[0].status).toBe('FAILED');
     expect([await w.system('mt_partner'), await w.system('network_earnings')]).toEqual([0, 0]);
     // Nothing went out, so sending it again is no repeat.
@@ -130,9 +134,9 @@ describe('send_money', () => {
       ['no remitter id', () => ({ remitter_id: '' }), 'Please search the sender again'],
       ['no beneficiary code', () => ({ beneficiary_code: undefined }), 'Please choose a beneficiary'],
       ['a nine-digit beneficiary mobile', () => ({ beneficiary_mobile: 989999999 }), "Please enter the beneficiary's 10-digit mobile number"],
-      ['5001 rupees', () => ({ amount: 5001 }), TRANSFER_AMOUNT],
-      ['paise', () => ({ amount: '100.50' }), TRANSFER_AMOUNT],
-      ['no amount', () => ({ amount: '' }), TRANSFER_AMOUNT],
+      ['5001 rupees', () => ({ amount: 5001 }), english(TRANSFER_AMOUNT)],
+      ['paise', () => ({ amount: '100.50' }), english(TRANSFER_AMOUNT)],
+      ['no amount', () => ({ amount: '' }), english(TRANSFER_AMOUNT)],
       ['no transfer type', () => ({ transfer_type: '' }), 'Please choose IMPS or NEFT'],
       ['a request id of the wrong kind', () => ({ member_request_id: { x: 1 } }), TRANSFER_DETAILS],
       ['an unknown remitter', () => ({ remitter_id: 99_999 }), SENDER_NOT_FOUND],
@@ -168,7 +172,7 @@ describe('send_money', () => {
     it('a short wallet, saying what the transfer needs', async () => {
       const w = await transferWorld({ balancePaise: 1514_99 });
       expect(await w.send()).toEqual(partnerRefusal(shortWalletText(1500_00, 15_00)));
-      expect(shortWalletText(1500_00, 15_00)).toBe('Insufficient wallet balance: this transfer needs ₹1515/- (surcharge ₹15/- included)');
+      expect(english(shortWalletText(1500_00, 15_00))).toBe('Insufficient wallet balance: this transfer needs ₹1515/- (surcharge ₹15/- included)');
       expect(await w.transfers()).toEqual([]);
     });
   });
@@ -206,7 +210,7 @@ describe('send_money', () => {
       gap();
     }
     expect(await w.send({ amount: 4001 })).toEqual(partnerRefusal(monthLimitText(4000_00)));
-    expect(monthLimitText(4000_00)).toBe("This transfer would pass the sender's monthly limit of ₹25000/-: ₹4000/- can still be sent this month");
+    expect(english(monthLimitText(4000_00))).toBe("This transfer would pass the sender's monthly limit of ₹25000/-: ₹4000/- can still be sent this month");
     expect((await w.send({ amount: 4000 })).status).toBe(1);
     gap();
     expect(await w.send({ amount: 1 })).toEqual(partnerRefusal(monthLimitText(0)));

@@ -1,3 +1,4 @@
+import type { Refusal } from '../domain/refusal';
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { callbackPaths, type CallbackBody } from '../../../partners/api';
@@ -221,7 +222,7 @@ describe('a request id whose first send waits on the partner', () => {
     const w = await world();
     const id = randomUUID();
     const status = () => w.t.call({ type: 'request_status', token: w.token, request_id: id });
-    const asRefusal = (text: string): Envelope => ({ status: 0, value: { status: text } });
+    const asRefusal = (err: Refusal): Envelope => ({ status: 0, value: { status: err.message } });
     const stopped = (c: SignedInContext) => c.transaction(async () => Promise.reject(new Error('the service stopped before the commit')));
     await expect(answerOnceOutside(w.member(), id, 'recharge', stopped, asRefusal)).rejects.toThrow('the service stopped');
     expect(await status()).toEqual({ status: 1, value: { known: false } });

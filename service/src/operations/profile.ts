@@ -3,6 +3,7 @@ import { attemptsOf, withAttempt } from '../domain/account/attempts';
 import { fields, readFields, type Field } from '../domain/fields';
 import { matchSecret, type SecretKind } from '../domain/account/passwords';
 import { refuse } from '../domain/refusal';
+import { speak, type PlainText } from '../domain/serviceTexts';
 import { endOtherSessions } from '../domain/account/tokens';
 import { operation, type OperationsModule } from './operation';
 
@@ -34,8 +35,8 @@ const changeFields: Record<SecretKind, { info: Field<string>; old: Field<string>
   },
 };
 
-const done: Record<SecretKind, string> = { password: 'Password changed successfully', pin: 'Txn Pin changed successfully' };
-const wrong: Record<SecretKind, string> = { password: WRONG_PASSWORD, pin: WRONG_PIN };
+const done: Record<SecretKind, PlainText> = { password: 'Password changed successfully', pin: 'Txn Pin changed successfully' };
+const wrong: Record<SecretKind, PlainText> = { password: WRONG_PASSWORD, pin: WRONG_PIN };
 
 export const profileOperations = {
   reset: operation({
@@ -58,7 +59,7 @@ export const profileOperations = {
           if (!(await replaceSecretHash(tx.db, id, kind, { proven: { column: proven, hash }, next }))) refuse(CHANGED_MEANWHILE);
           await endOtherSessions(tx.db, id, token);
         });
-        return { mess: done[kind] };
+        return { mess: speak(ctx, done[kind]) };
       });
     },
   }),

@@ -13,6 +13,7 @@ import {
 } from '../domain/quotas';
 import { settleRecharge } from '../domain/recharge/recharges';
 import { buildTestService, engine, MANY_AT_ONCE_MS, refused, type TestService } from '../test-helpers';
+import type { ServiceText } from '../domain/serviceTexts';
 
 const admin = (t: TestService, ...args: string[]) => runAdminCommand(t.db, args, t.clock.now);
 /** T0 is 15:30 in India: nine hours on is half past midnight, the next Indian day. */
@@ -47,7 +48,8 @@ interface Writer {
 interface QuotaCase {
   quota: string;
   limit: number;
-  text: string;
+  /** Left out where the text names the record written. */
+  text?: ServiceText;
   writer(t: TestService): Promise<Writer>;
   /** Whether its writes may all be fired at once (one that must close a complaint between may not). */
   atOnce: boolean;
@@ -122,7 +124,6 @@ const cases: QuotaCase[] = [
   {
     quota: 'complaints about one recharge',
     limit: QUOTAS.complaintsPerRecharge,
-    text: '',
     atOnce: false,
     async writer(t) {
       const { token } = await aRetailerWithSession(t);
@@ -156,7 +157,7 @@ const cases: QuotaCase[] = [
 ];
 
 /** The refusal of the case; the per-recharge one names the recharge. */
-async function refusalOf(t: TestService, c: QuotaCase): Promise<string> {
+async function refusalOf(t: TestService, c: QuotaCase): Promise<ServiceText> {
   if (c.text) return c.text;
   const { id } = await t.db.selectFrom('recharges').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return complaintsPerRechargeText(id);
@@ -183,7 +184,7 @@ describe(`per-member quotas on ${engine}`, { timeout: MANY_AT_ONCE_MS }, () => {
     const mine = await c.writer(t);
     const answers = await Promise.all(Array.from({ length: c.limit + 12 }, (_, i) => mine.write(i)));
     expect(answers.filter((a) => a.status === 1)).toHaveLength(c.limit);
-    expect(answers.filter((a) => a.status !== 1)).toEqual(Array.from({ length: 12 }, () => refused(c.text)));
+    expect(answers.filter((a) => a.status !== 1)).toEqual(Array.from({ length: 12 }, () => refused(c.text as ServiceText)));
   });
 
   it('counts a recharge refunded on settling as failed, and a pending one until it ends, and a successful one not', async () => {

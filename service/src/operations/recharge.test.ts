@@ -5,6 +5,7 @@ import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { FIRST_INQUIRY_MS } from '../domain/settlement';
 import { buildTestService, refused, type TestMember } from '../test-helpers';
 import { NOT_ALLOWED } from './operation';
+import { english } from '../domain/serviceTexts';
 
 const rupees = (n: number) => n * 100;
 
@@ -30,7 +31,7 @@ describe('recharge', () => {
     const w = await rechargeWorld();
     expect(await w.recharge(w.retailer, prepaid(199))).toEqual({
       status: 1,
-      value: { message: { mess: expect.stringMatching(/^Recharge of ₹199\/- for 9876543210 \(Airtel\): SUCCESS\. Operator reference AT\d{10}$/), amt: '199.00', balance: '2305.97', recid: expect.stringMatching(/^\d+$/) } },
+      value: { message: { mess: expect.stringMatching(/^Recharge of ₹199\/- for 9876543210 \(Airtel\): SUCCESS\. Operator reference AT\d{10}$/), code: 'RECHARGE_SUCCESS', amt: '199.00', balance: '2305.97', recid: expect.stringMatching(/^\d+$/) } },
     });
     // 2.5 % of ₹199 is ₹4.975: rounded down to ₹4.97.
     expect(await w.t.balanceOf(w.retailer.id)).toBe(rupees(2_500) - 199_00 + 497);
@@ -72,7 +73,7 @@ describe('recharge', () => {
     it('fails an amount ending in 13 at once and refunds it: FAILED, the balance as before', async () => {
       const w = await rechargeWorld();
       const answer = await w.recharge(w.retailer, prepaid(113));
-      expect(answer).toEqual({ status: 1, value: { message: { mess: 'Recharge of ₹113/- for 9876543210 (Airtel): FAILED. ₹113/- refunded to your wallet', amt: '113.00', balance: '2500.00' } } });
+      expect(answer).toEqual({ status: 1, value: { message: { mess: 'Recharge of ₹113/- for 9876543210 (Airtel): FAILED. ₹113/- refunded to your wallet', code: 'RECHARGE_FAILED', amt: '113.00', balance: '2500.00' } } });
       expect((await w.records())[0]).toMatchObject({ status: 'FAILED', operator_ref: '' });
       expect([await w.systemBalance('operator_settlement'), await w.systemBalance('commission_paid')]).toEqual([0, 0]);
       // A failed one paid nothing: trying again is no repeat.
@@ -111,7 +112,7 @@ describe('recharge', () => {
     w.t.clock.advance(REPEAT_GAP_MS - 30_000);
     const repeat = { number: '9876543210', operatorName: 'Airtel', amountPaise: 199_00 };
     expect(await w.recharge(w.retailer, prepaid('199', '9876543210'))).toEqual(refused(repeatedText(repeat, 30_000)));
-    expect(repeatedText(repeat, 30_000)).toBe('Recharge of ₹199/- for 9876543210 (Airtel) was just made. The same recharge can be made again in 30 seconds');
+    expect(english(repeatedText(repeat, 30_000))).toBe('Recharge of ₹199/- for 9876543210 (Airtel) was just made. The same recharge can be made again in 30 seconds');
     // Another amount, another member: not a repeat.
     expect((await w.recharge(w.retailer, prepaid(239))).status).toBe(1);
     expect((await w.recharge(w.customer, prepaid(99))).status).toBe(1);

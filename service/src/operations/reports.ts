@@ -31,6 +31,7 @@ import { pageAfter, pageLimit } from '../domain/paging';
 import { readRecharges } from '../domain/recharge/recharges';
 import { complaintsPerDayText, complaintsPerRechargeText, QUOTAS } from '../domain/quotas';
 import { refuse } from '../domain/refusal';
+import { speak } from '../domain/serviceTexts';
 import { complaintFields, complaintOpenText, complaintRegisteredText, RECHARGE_NOT_FOUND } from '../domain/recharge/complaints';
 import {
   bookingStatus,
@@ -244,7 +245,7 @@ export const reportOperations = {
         if ((await complaintCountSince(tx.db, me, indianDayStart(tx.now()))) >= QUOTAS.complaintsPerDay) refuse(complaintsPerDayText);
         return insertOpenComplaint(tx.db, { account_id: me, recharge_id: txn_id, message: mess ?? '', created_at: tx.now() });
       });
-      return id === undefined ? refuse(complaintOpenText(txn_id)) : complaintRegisteredText(id, txn_id);
+      return id === undefined ? refuse(complaintOpenText(txn_id)) : speak(ctx, complaintRegisteredText(id, txn_id));
     },
   }),
 } satisfies OperationsModule;

@@ -12,6 +12,7 @@ import { checkOtp, OTP_EXPIRED, OTP_WRONG, sendOtpUnlessLive, useOtp } from '../
 import { paceMessage, refuseWhilePaced } from '../domain/account/pacing';
 import { matchSecret, randomPassword, randomPin, type SecretKind } from '../domain/account/passwords';
 import { refuse, Refusal } from '../domain/refusal';
+import { speak } from '../domain/serviceTexts';
 import { endOtherSessions, endSession, issueSession, liveSession } from '../domain/account/tokens';
 import { operation, type OperationsModule } from './operation';
 
@@ -177,12 +178,12 @@ export const sessionOperations = {
           // The code goes to the owner's phone only; the answer is the same whatever was sent.
           const proven = await matchCredentials(ctx, found, creds);
           if (proven && (await lockedFor(ctx, attemptsOf.codes(proven.account.id))) === undefined) await sendLoginCode(ctx, proven.account).catch(unseen);
-          return { status: LOGIN_OTP_SENT_IF_RIGHT };
+          return { status: speak(ctx, LOGIN_OTP_SENT_IF_RIGHT) };
         }
         // Only one who has the password and PIN can have locked the codes, so this shows nothing new.
         if (found) await refuseWhileLocked(ctx, attemptsOf.codes(found.id));
         const { account } = await proveCredentials(ctx, attempt, found, creds);
-        return { status: (await sendLoginCode(ctx, account)) === 'kept' ? LOGIN_OTP_STILL_VALID : LOGIN_OTP_SENT };
+        return { status: speak(ctx, (await sendLoginCode(ctx, account)) === 'kept' ? LOGIN_OTP_STILL_VALID : LOGIN_OTP_SENT) };
       }),
   }),
 
@@ -232,7 +233,7 @@ export const sessionOperations = {
       const sent = await ctx.transaction((tx) =>
         sendOtpUnlessLive(tx, { purpose: 'register', subject: mobile, mobile, send: (code) => tx.outbox.send(mobile, messages.registrationOtp(code)) }),
       );
-      return { status: sent === 'kept' ? REGISTER_OTP_STILL_VALID : REGISTER_OTP_SENT };
+      return { status: speak(ctx, sent === 'kept' ? REGISTER_OTP_STILL_VALID : REGISTER_OTP_SENT) };
     },
   }),
 
@@ -275,13 +276,13 @@ export const sessionOperations = {
           // The new password is hashed whatever the PIN, so neither the answer nor its time tells.
           const [match, hash] = await Promise.all([pinOf(), ctx.secrets.hash('password', password, 'open')]);
           if (account && match) await sendNewPassword(ctx, account, password, hash).catch(unseen);
-          return { mess: PASSWORD_SENT_IF_RIGHT };
+          return { mess: speak(ctx, PASSWORD_SENT_IF_RIGHT) };
         }
         const match = await pinOf();
         if (!account || !match) return attempt.fail(INVALID_MOBILE_OR_PIN);
         await refuseWhilePaced(ctx, 'password', account.mobile);
         await sendNewPassword(ctx, account, password, await ctx.secrets.hash('password', password, 'open'));
-        return { mess: PASSWORD_SENT };
+        return { mess: speak(ctx, PASSWORD_SENT) };
       }),
   }),
 
@@ -301,7 +302,7 @@ export const sessionOperations = {
         await updateSecretHashes(tx.db, account.id, { pending_pin_hash: hash });
         await tx.outbox.send(account.mobile, messages.newPin(newPin));
       });
-      return { mess: PIN_SENT };
+      return { mess: speak(ctx, PIN_SENT) };
     },
   }),
 
@@ -309,7 +310,7 @@ export const sessionOperations = {
     fields: logoutFields,
     handler: async ({ token }, ctx) => {
       if (token) await ctx.transaction((tx) => endSession(tx.db, token));
-      return { status: LOGGED_OUT };
+      return { status: speak(ctx, LOGGED_OUT) };
     },
   }),
 } satisfies OperationsModule;

@@ -4,6 +4,7 @@ import { fields } from '../domain/fields';
 import { indianTimestamp } from '../domain/indianTime';
 import { openTicketsText, QUOTAS, REPLY_WINDOW_MS, repliesText } from '../domain/quotas';
 import { refuse } from '../domain/refusal';
+import { say, speak } from '../domain/serviceTexts';
 import { contactContent, MESSAGE_MAX, TICKET_CLOSED, TICKET_ISSUES, TICKET_NOT_FOUND, TICKET_SUBJECT_UNKNOWN } from '../domain/support/support';
 import { operation, type OperationsModule } from './operation';
 
@@ -11,13 +12,13 @@ export const raiseTicketFields = {
   subject: fields.oneOf('Please choose what your issue is regarding', TICKET_ISSUES),
   txnid: fields.id('Please enter the recharge or money transfer id'),
   subject1: fields.text('Please enter a subject of at most 100 characters', { max: 100 }),
-  detls: fields.text(`Please enter the details of the ticket, at most ${MESSAGE_MAX} characters`, { max: MESSAGE_MAX }),
+  detls: fields.text(say('ENTER_TICKET_DETAILS', { max: MESSAGE_MAX }), { max: MESSAGE_MAX }),
 };
 
 const ticketIdField = fields.id(TICKET_NOT_FOUND);
 
 export const replyFields = {
-  mess: fields.text(`Please enter your reply, at most ${MESSAGE_MAX} characters`, { max: MESSAGE_MAX }),
+  mess: fields.text(say('ENTER_REPLY', { max: MESSAGE_MAX }), { max: MESSAGE_MAX }),
   ticket: ticketIdField,
 };
 
@@ -40,7 +41,7 @@ export const supportOperations = {
         if ((await openTicketCount(tx.db, me)) >= QUOTAS.openTickets) refuse(openTicketsText);
         return insertTicket(tx.db, { account_id: me, rec_id: String(txnid), issue: subject, subject: subject1, details: detls, created_at: tx.now() });
       });
-      return { mess: `Ticket ${id} raised` };
+      return { mess: speak(ctx, say('TICKET_RAISED', { id })) };
     },
   }),
 
@@ -86,7 +87,7 @@ export const supportOperations = {
         if (times.length >= QUOTAS.repliesPerMinute) refuse(repliesText(times[times.length - QUOTAS.repliesPerMinute] + REPLY_WINDOW_MS - now));
         await insertTicketMessage(tx.db, { ticket_id: own.id, reply_from: 'user', message: mess, created_at: now });
       });
-      return { mess: 'Reply added' };
+      return { mess: speak(ctx, 'Reply added') };
     },
   }),
 

@@ -8,6 +8,7 @@ import { REPEAT_GAP_MS } from '../domain/account/pacing';
 import { NOT_YOUR_MEMBER } from '../domain/account/members';
 import { buildTestService, refused, T0, type TestMember, type TestService } from '../test-helpers';
 import { NOT_ALLOWED } from './dispatch';
+import { english } from '../domain/serviceTexts';
 
 const rupees = (n: number) => n * 100;
 
@@ -114,7 +115,7 @@ describe('sendmoney', () => {
     expect((await w.as(w.distributor, send(w.bina.id, 100, 'credit'))).status).toBe(1);
     w.t.clock.advance(30_000);
     expect(await w.as(w.distributor, send(w.bina.id, '100', 'credit'))).toEqual(refused(repeatedText(rupees(100), 'Bina', 'credit', REPEAT_GAP_MS - 30_000)));
-    expect(repeatedText(rupees(100), 'Bina', 'credit', 90_000)).toBe("₹100/- credited to Bina's wallet just now. The same transfer can be repeated in 2 minutes");
+    expect(english(repeatedText(rupees(100), 'Bina', 'credit', 90_000))).toBe("₹100/- credited to Bina's wallet just now. The same transfer can be repeated in 2 minutes");
     // Another amount, mode or member is another transfer.
     for (const other of [send(w.bina.id, 101, 'credit'), send(w.bina.id, 100, 'debit'), send(w.arun.id, 100, 'credit')]) expect((await w.as(w.distributor, other)).status).toBe(1);
     w.t.clock.advance(REPEAT_GAP_MS - 30_000);
@@ -234,7 +235,7 @@ describe('fund_request with a bank reference already used', () => {
   });
 
   it('names the first request by its number and Indian date', () => {
-    expect(sameRefText(42, Date.UTC(2026, 11, 24, 18, 45))).toBe('This reference number is already in wallet request 42 of 25-12-2026 00:15');
+    expect(english(sameRefText(42, Date.UTC(2026, 11, 24, 18, 45)))).toBe('This reference number is already in wallet request 42 of 25-12-2026 00:15');
   });
 
   it("leaves another member's reference alone", async () => {

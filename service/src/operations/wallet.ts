@@ -4,6 +4,7 @@ import { fields } from '../domain/fields';
 import { decideFundRequest, fileFundRequest, fundRequestRows, REQUEST_SUBMITTED } from '../domain/wallet/fundRequests';
 import { transferWithMember } from '../domain/wallet/memberTransfers';
 import { paiseToRupees } from '../domain/ledger/money';
+import { speak } from '../domain/serviceTexts';
 import { operation, type OperationsModule } from './operation';
 
 const funders = ['distributor', 'master'] as const;
@@ -63,7 +64,7 @@ export const walletOperations = {
     roles: requesters,
     handler: async ({ request, amoun, method, bank, ref }, ctx) => {
       await fileFundRequest(ctx, { request, amountPaise: amoun, method, bankId: bank, ref });
-      return REQUEST_SUBMITTED;
+      return speak(ctx, REQUEST_SUBMITTED);
     },
   }),
 

@@ -5,6 +5,7 @@ import { memberShortText } from '../domain/wallet/memberTransfers';
 import { sameRefText } from '../domain/wallet/fundRequests';
 import type { Envelope } from '../../../contract';
 import { buildTestService, engine, MANY_AT_ONCE_MS } from '../test-helpers';
+import { english } from '../domain/serviceTexts';
 
 /** A fixed sequence of pseudo-random numbers in [0, 1), so a failure can be run again. */
 function randoms(seed: number) {
@@ -33,7 +34,7 @@ describe(`wallet operations at once on ${engine}`, { timeout: MANY_AT_ONCE_MS },
 
     const answers = await Promise.all(transfers.map((x) => t.call({ type: 'sendmoney', token, rec: members[x.member].id, amt: x.amount, mode: x.mode })));
 
-    const shortTexts = new Set([INSUFFICIENT_BALANCE, ...members.map((m) => memberShortText(m.name))]);
+    const shortTexts = new Set<string>([INSUFFICIENT_BALANCE, ...members.map((m) => english(memberShortText(m.name)))]);
     const refusals = answers.map(refusalText).filter((text) => text !== undefined);
     expect(refusals.filter((text) => !shortTexts.has(text) && !REPEATED.test(text))).toEqual([]);
     expect(refusals.filter((text) => shortTexts.has(text)).length).toBeGreaterThan(10);
@@ -72,7 +73,7 @@ describe(`wallet operations at once on ${engine}`, { timeout: MANY_AT_ONCE_MS },
 
     expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
     const [first] = await t.db.selectFrom('fund_requests').select(['id', 'created_at']).execute();
-    expect(new Set(answers.map(refusalText).filter((text) => text !== undefined))).toEqual(new Set([sameRefText(first.id, Number(first.created_at))]));
+    expect(new Set(answers.map(refusalText).filter((text) => text !== undefined))).toEqual(new Set([english(sameRefText(first.id, Number(first.created_at)))]));
     expect(await t.db.selectFrom('fund_requests').select('id').execute()).toHaveLength(1);
   });
 

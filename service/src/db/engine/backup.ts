@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync, rmSync, statSync } from 'node:fs';
 import { backup } from 'node:sqlite';
-import { refuse } from '../../domain/refusal';
+import { refuseAtConsole } from '../../domain/refusal';
 import { openFile } from './database';
 
 /** The tables whose rows a backup's line counts: enough to see at a glance that it holds the network. */
@@ -25,13 +25,13 @@ const BUSY_TIMEOUT_MS = 5_000;
  * password hashes); an existing one is never overwritten. A copy that fails is removed.
  */
 export async function backupSqlite(source: string, target: string): Promise<BackupSummary> {
-  if (source === ':memory:' || !existsSync(source)) refuse(`There is no database file ${source}: give the service's DB_FILE`);
+  if (source === ':memory:' || !existsSync(source)) refuseAtConsole(`There is no database file ${source}: give the service's DB_FILE`);
   let fd: number;
   try {
     fd = openSync(target, 'wx', 0o600);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    return refuse(code === 'EEXIST' ? `${target} exists: a backup never overwrites a file, give a new one` : `Cannot create ${target} (${code ?? String(err)})`);
+    return refuseAtConsole(code === 'EEXIST' ? `${target} exists: a backup never overwrites a file, give a new one` : `Cannot create ${target} (${code ?? String(err)})`);
   }
   closeSync(fd);
   try {

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { auditLedger } from '../../domain/ledger/audit';
 import { INSUFFICIENT_BALANCE, postTransaction } from '../../domain/ledger/ledger';
-import { refuse } from '../../domain/refusal';
+import { refuseAtConsole } from '../../domain/refusal';
 import { buildTestService, engine } from '../../test-helpers';
 import { findSystemWallet } from '../ledger/wallets';
 import type { Db } from '../schema';
@@ -38,7 +38,7 @@ describe(`units of work at once on ${engine}`, () => {
     const units: [string, (tx: Parameters<Parameters<typeof t.ctx.transaction>[0]>[0]) => Promise<unknown>, string | RegExp | undefined][] = [
       ['a payment beyond the whole balance', (tx) => pay(tx, 1_001), INSUFFICIENT_BALANCE],
       ['a payment that fits', (tx) => pay(tx, 300), undefined],
-      ['a payment refused after it was written', (tx) => pay(tx, 100).then(() => refuse('changed our mind')), 'changed our mind'],
+      ['a payment refused after it was written', (tx) => pay(tx, 100).then(() => refuseAtConsole('changed our mind')), 'changed our mind'],
       ['a unit that fails on a broken statement', (tx) => sql`insert into no_such_table values (1)`.execute(tx.db), /no such table|does not exist/],
       ['a payment inside a unit it joins', (tx) => tx.transaction((inner) => pay(inner, 200)), undefined],
       ['a payment that throws after it was written', (tx) => pay(tx, 50).then(() => Promise.reject(new Error('lost the thread'))), 'lost the thread'],
@@ -158,7 +158,7 @@ describe.runIf(engine === 'sqlite')('the SQLite writer', () => {
       lockUnit(db, '1'),
       // Checked only at the commit: no such parent.
       inTransaction(db, (trx) => sql`insert into child values (42)`.execute(trx)),
-      lockUnit(db, '3', () => refuse('unit 3 refuses')),
+      lockUnit(db, '3', () => refuseAtConsole('unit 3 refuses')),
     ]);
 
     expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'done'))).toEqual(['FOREIGN KEY constraint failed', 'FOREIGN KEY constraint failed', 'unit 3 refuses']);

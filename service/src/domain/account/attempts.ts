@@ -3,6 +3,7 @@ import { countAttempts, deleteAttempt, deleteAttemptsOf, insertAttempt, lockOut,
 import type { ServiceContext } from '../context';
 import type { Identifier } from '../fields';
 import { refuse } from '../refusal';
+import { duration, say, type ServiceText } from '../serviceTexts';
 
 /** Failed sign-in, registration or recovery tries allowed within the window... */
 export const FAILURE_LIMIT = 5;
@@ -13,13 +14,7 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
  */
 export const LOCK_MS = 15 * 60_000;
 
-/** "45 seconds", "1 minute", "15 minutes": always rounded up, so the user never comes back too early. */
-export function duration(ms: number): string {
-  const [n, unit] = ms < 60_000 ? [Math.max(1, Math.ceil(ms / 1000)), 'second'] : [Math.ceil(ms / 60_000), 'minute'];
-  return `${n} ${unit}${n === 1 ? '' : 's'}`;
-}
-
-export const lockedText = (ms: number) => `Too many failed attempts. Please try again in ${duration(ms)}`;
+export const lockedText = (ms: number) => say('LOCKED', { wait: duration(ms) });
 
 /** Whose tries count together. A name that is not registered counts too, so a lock tells nothing about it. */
 export const attemptsOf = {
@@ -52,7 +47,7 @@ export interface Attempt {
    */
   readonly guarded: boolean;
   /** Counts this try as failed, locks the subject at the limit, and refuses with the text (or the lock's). */
-  fail(message: string): Promise<never>;
+  fail(message: ServiceText): Promise<never>;
   /** In the unit of work of a completed sign-in: the subject's count starts again. */
   succeed(tx: ServiceContext): Promise<void>;
 }
@@ -64,7 +59,7 @@ export interface AttemptRules {
    */
   whileLocked?: 'refuse' | 'guard';
   /** Said in place of the lock's text, when the lock must not show (see the sign-in code). */
-  quiet?: string;
+  quiet?: ServiceText;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { Refusal } from '../refusal';
+import { refusalOf } from '../refusal';
 
 export const BUSY = 'The service is busy, please try again';
 
@@ -65,7 +65,7 @@ export class HashPool {
   run(job: Extract<HashJob, { op: 'verify' }>, lane?: HashLane): Promise<boolean>;
   run(job: HashJob, lane: HashLane = 'main'): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
-    if (!this.admits(lane)) return Promise.reject(new Refusal(BUSY));
+    if (!this.admits(lane)) return Promise.reject(refusalOf(BUSY));
     return new Promise((resolve, reject) => {
       this.waiting[lane].push({ job, lane, resolve, reject });
       this.next();

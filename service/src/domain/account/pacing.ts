@@ -1,9 +1,9 @@
 import { lockKeys } from '../../db/engine/locks';
 import { codeRequestTimes, insertCodeRequest } from '../../db/account/signInLimits';
 import type { CodePurpose } from '../../db/schema';
-import { duration } from './attempts';
 import type { ServiceContext } from '../context';
 import { refuse } from '../refusal';
+import { duration, say, type Said } from '../serviceTexts';
 
 /**
  * A recharge, wallet transfer or money transfer with the same parties and amount as one made
@@ -17,11 +17,11 @@ export const CODE_GAP_MS = 60_000;
 export const CODES_PER_WINDOW = 5;
 export const CODE_WINDOW_MS = 15 * 60_000;
 
-export const justSentText = (ms: number) => `A message was just sent to this number. Please try again in ${duration(ms)}`;
-export const tooManySentText = (ms: number) => `Too many messages sent to this number. Please try again in ${duration(ms)}`;
+export const justSentText = (ms: number) => say('JUST_SENT', { wait: duration(ms) });
+export const tooManySentText = (ms: number) => say('TOO_MANY_SENT', { wait: duration(ms) });
 
 /** The refusal's text when the number has had its share of messages of the purpose, else undefined. */
-async function pacedText(ctx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<string | undefined> {
+async function pacedText(ctx: ServiceContext, purpose: CodePurpose, mobile: string): Promise<Said | undefined> {
   const now = ctx.now();
   const times = await codeRequestTimes(ctx.db, purpose, mobile, now - CODE_WINDOW_MS);
   const last = times.at(-1);

@@ -10,28 +10,28 @@ import { postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { shownAmount } from '../ledger/money';
 import { refuse } from '../refusal';
+import { minutes, say, speak } from '../serviceTexts';
 
 /** How long blocked seats wait for the booking. */
 export const SEAT_HOLD_MS = 10 * 60_000;
 
 const MINUTE_MS = 60_000;
-const minutes = (n: number) => `${n} ${n === 1 ? 'minute' : 'minutes'}`;
 /** A block made again while its seats are held keeps the first hold's end, so it says what is left of it. */
-export const blockedFor = (ms: number) => (ms < MINUTE_MS ? 'Seats blocked for less than a minute' : `Seats blocked for ${minutes(Math.floor(ms / MINUTE_MS))}`);
+export const blockedFor = (ms: number) => (ms < MINUTE_MS ? 'Seats blocked for less than a minute' : say('SEATS_BLOCKED', { minutes: minutes(Math.floor(ms / MINUTE_MS)) }));
 export const BLOCKED = blockedFor(SEAT_HOLD_MS);
 export const NOT_THIS_BUS = 'The travel details do not match the bus. Please search again';
 export const NO_SEATS = 'Please select seat';
 export const UNKNOWN_BOOKING = 'This booking was not found. Please block the seats again';
 export const HOLD_LAPSED = 'The seats were held for 10 minutes and have been released. Please block the seats again';
-export const seatsTaken = (seats: readonly string[]) => `Seat ${seats.join(', ')} ${seats.length === 1 ? 'is' : 'are'} no longer available. Please choose another seat`;
-export const notOnBus = (seat: string) => `Seat ${seat} is not on this bus`;
-export const shortWallet = (totalPaise: number) => `Insufficient wallet balance: the ticket costs ${shownAmount(totalPaise)}`;
-export const tooManySeats = (max: number) => `You can block at most ${max} ${max === 1 ? 'seat' : 'seats'} in one booking`;
-export const tooManyHolds = (max: number) => `You already hold seats for ${max} ${max === 1 ? 'booking' : 'bookings'}. Please book one of them before blocking more seats`;
-export const shortForHolds = (totalPaise: number) => `Insufficient wallet balance: these seats and the seats you hold cost ${shownAmount(totalPaise)}`;
+export const seatsTaken = (seats: readonly string[]) => say(seats.length === 1 ? 'SEAT_TAKEN' : 'SEATS_TAKEN', { seats: seats.join(', ') });
+export const notOnBus = (seat: string) => say('NOT_ON_BUS', { seat });
+export const shortWallet = (totalPaise: number) => say('TICKET_SHORT', { amount: shownAmount(totalPaise) });
+export const tooManySeats = (max: number) => say(max === 1 ? 'TOO_MANY_SEATS_ONE' : 'TOO_MANY_SEATS', { max });
+export const tooManyHolds = (max: number) => say(max === 1 ? 'TOO_MANY_HOLDS_ONE' : 'TOO_MANY_HOLDS', { max });
+export const shortForHolds = (totalPaise: number) => say('HOLDS_SHORT', { amount: shownAmount(totalPaise) });
 export const lapsedJustNow = (seats: readonly string[], waitMs: number) =>
-  `Your hold of ${seats.length === 1 ? 'seat' : 'seats'} ${seats.join(', ')} lapsed. You can block ${seats.length === 1 ? 'it' : 'them'} again in ${minutes(Math.max(1, Math.ceil(waitMs / MINUTE_MS)))}`;
-export const bookedText = (pnr: string) => `Ticket booked. PNR ${pnr}`;
+  say(seats.length === 1 ? 'SEAT_LAPSED' : 'SEATS_LAPSED', { seats: seats.join(', '), wait: minutes(Math.max(1, Math.ceil(waitMs / MINUTE_MS))) });
+export const bookedText = (pnr: string) => say('TICKET_BOOKED', { pnr });
 
 const ID_PROOFS = { Pan: /^[A-Z]{5}\d{4}[A-Z]$/, Aadhaar: /^\d{12}$/, Voter: /^[A-Z]{3}\d{7}$/ } as const;
 const idProofName = { Pan: 'PAN', Aadhaar: 'Aadhaar', Voter: 'Voter ID' } as const;
@@ -58,10 +58,10 @@ const contactFields = {
 };
 
 const passengerFields = (seat: string) => ({
-  passengertitle: fields.oneOf(`Please choose the title of the passenger of seat ${seat}`, titles),
-  passengername: fields.text(`Please enter the name of the passenger of seat ${seat}`, { max: 60 }),
-  passengerage: fields.whole(`Please enter the age (1 to 120) of the passenger of seat ${seat}`, { min: 1, max: 120 }),
-  passengergender: fields.oneOf(`Please choose the sex of the passenger of seat ${seat}`, ['Male', 'Female']),
+  passengertitle: fields.oneOf(say('PASSENGER_TITLE', { seat }), titles),
+  passengername: fields.text(say('PASSENGER_NAME', { seat }), { max: 60 }),
+  passengerage: fields.whole(say('PASSENGER_AGE', { seat }), { min: 1, max: 120 }),
+  passengergender: fields.oneOf(say('PASSENGER_SEX', { seat }), ['Male', 'Female']),
 });
 
 const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
@@ -81,7 +81,7 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
   const limits = ctx.settings.busHolds ?? DEFAULT_BUS_HOLD_LIMITS;
   const contact = readFields(contactFields, info);
   const idNumber = contact.idproofnumber.replace(/\s/g, '').toUpperCase();
-  if (!ID_PROOFS[contact.idproofid].test(idNumber)) refuse(`Please enter a valid ${idProofName[contact.idproofid]} number`);
+  if (!ID_PROOFS[contact.idproofid].test(idNumber)) refuse(say('BAD_ID_NUMBER', { proof: idProofName[contact.idproofid] }));
 
   const trip = await openTrip(ctx.db, contact.tripid, ctx.now());
   const { service } = trip;
@@ -167,12 +167,20 @@ export async function blockSeats(ctx: SignedInContext, info: Record<string, unkn
   });
 
   const who = passengers.map((p) => `${p.seat} (${p.passengertitle} ${p.passengername}, ${p.passengerage}, ${p.passengergender})`).join(', ');
-  const mess =
-    `${service.origin_name} to ${service.destination_name} on ${travelText(trip.day)}. ` +
-    `${service.operator}, ${service.bus_type_name}, departs ${service.departure}, arrives ${service.arrival}. ` +
-    `Boarding: ${boarding.name} ${boarding.time}. Dropping: ${dropping.name} ${dropping.time}. ` +
-    `Seats: ${who}. Total ${shownAmount(totalPaise)}`;
-  return { resp: blockedFor(held.until - held.now), mess, bookid: reference };
+  const mess = say('BLOCK_SUMMARY', {
+    from: service.origin_name,
+    to: service.destination_name,
+    day: travelText(trip.day),
+    operator: service.operator,
+    bus: service.bus_type_name,
+    departs: service.departure,
+    arrives: service.arrival,
+    boarding: `${boarding.name} ${boarding.time}`,
+    dropping: `${dropping.name} ${dropping.time}`,
+    seats: who,
+    total: shownAmount(totalPaise),
+  });
+  return { resp: speak(ctx, blockedFor(held.until - held.now)), mess: speak(ctx, mess), bookid: reference };
 }
 
 /**
@@ -187,7 +195,7 @@ export async function bookSeats(ctx: SignedInContext, reference: string): Promis
     const booking = await findBooking(tx.db, reference);
     // Another member's reference reads as unknown: it says nothing about others' bookings.
     if (!booking || booking.account_id !== tx.account.id) refuse(UNKNOWN_BOOKING);
-    if (booking.status === 'BOOKED' && booking.pnr) return { resp: bookedText(booking.pnr) };
+    if (booking.status === 'BOOKED' && booking.pnr) return { resp: speak(tx, bookedText(booking.pnr)) };
     const now = tx.now();
     if (booking.hold_until <= now) refuse(HOLD_LAPSED);
 
@@ -211,6 +219,6 @@ export async function bookSeats(ctx: SignedInContext, reference: string): Promis
     });
     const pnr = randomBytes(5).toString('hex').toUpperCase();
     await setBooked(tx.db, booking.id, { pnr, transaction_id: posted.transactionId, booked_at: now });
-    return { resp: bookedText(pnr) };
+    return { resp: speak(tx, bookedText(pnr)) };
   });
 }

@@ -23,6 +23,7 @@ import { answered, transferPartner } from '../partners/transfer';
 import { codeMatches, newCode, OTP_EXPIRED, OTP_LIFETIME_MS, OTP_WRONG } from '../account/otp';
 import { paceMessage } from '../account/pacing';
 import { refuse } from '../refusal';
+import type { ServiceText } from '../serviceTexts';
 import { useQuota } from './moneyTransferLimits';
 import { numberProved, requireRemitter, requireRemitterById } from './moneyTransferRemitters';
 
@@ -39,7 +40,7 @@ export const UNKNOWN_BANK = 'No bank found for this IFSC code';
 export const ALREADY_BENEFICIARY = 'This account is already a beneficiary of the remitter';
 export const ACCOUNT_UNKNOWN = 'The bank does not know this account';
 
-export type OtpOutcome = { ok: true } | { ok: false; text: string };
+export type OtpOutcome = { ok: true } | { ok: false; text: ServiceText };
 
 const pacingOf = { add: 'mt_add', delete: 'mt_delete' } as const;
 

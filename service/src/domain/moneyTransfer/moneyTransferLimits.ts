@@ -1,5 +1,5 @@
 import { countUse } from '../../db/moneyTransfer/moneyTransferUses';
-import { duration } from '../account/attempts';
+import { duration, say, type Said } from '../serviceTexts';
 import type { SignedInContext } from '../context';
 import { refuse } from '../refusal';
 
@@ -7,11 +7,10 @@ const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
 
 interface Quota {
-  /** What is counted, as the refusal names it. */
-  what: string;
   max: number;
   perMs: number;
-  per: string;
+  /** What is counted and how often, as the refusal names it. */
+  limit: (max: number) => Said;
 }
 
 /**
@@ -21,15 +20,15 @@ interface Quota {
  * sending the network's SMS to many numbers.
  */
 export const MT_QUOTAS = {
-  checkuser: { what: 'sender searches', max: 60, perMs: HOUR_MS, per: 'an hour' },
-  beneficiary: { what: 'beneficiary lists', max: 120, perMs: HOUR_MS, per: 'an hour' },
-  registration: { what: 'sender registrations', max: 20, perMs: DAY_MS, per: 'a day' },
-  otp: { what: "OTPs sent to senders' mobiles", max: 40, perMs: DAY_MS, per: 'a day' },
+  checkuser: { max: 60, perMs: HOUR_MS, limit: (max) => say('QUOTA_CHECKUSER', { max }) },
+  beneficiary: { max: 120, perMs: HOUR_MS, limit: (max) => say('QUOTA_BENEFICIARY', { max }) },
+  registration: { max: 20, perMs: DAY_MS, limit: (max) => say('QUOTA_REGISTRATION', { max }) },
+  otp: { max: 40, perMs: DAY_MS, limit: (max) => say('QUOTA_OTP', { max }) },
 } satisfies Record<string, Quota>;
 
 export type MtQuota = keyof typeof MT_QUOTAS;
 
-export const quotaText = (q: Quota, waitMs: number) => `You have reached the limit of ${q.max} ${q.what} ${q.per}. Please try again in ${duration(waitMs)}`;
+export const quotaText = (q: Quota, waitMs: number) => say('QUOTA_REACHED', { limit: q.limit(q.max), wait: duration(waitMs) });
 
 /**
  * Counts one use of the member's quota, or refuses saying which limit was reached. Run it in the

@@ -4,9 +4,10 @@ import { findMtTransfer, insertMtTransfer, latestSameAndMonthSent, mtTransfersOf
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
-import { duration } from '../account/attempts';
+import type { AnswerOf, TransferOutcomeCode } from '../../../../contract';
+import { duration, say, speak, type Said } from '../serviceTexts';
 import type { ServiceContext, SignedInContext } from '../context';
-import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
+import { postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { paiseToRupees, shownAmount } from '../ledger/money';
 import { TRANSFER_PARTNER_UNREACHABLE, transferGateway, type MtTransferRequest } from '../partners/transfer';
@@ -48,22 +49,21 @@ interface Shown {
   amountPaise: number;
 }
 
-const describe = (t: Shown) => `Transfer of ${shownAmount(t.amountPaise)} to ${t.name} (${t.mode})`;
+const describe = (t: Shown) => say('TRANSFER_OF', { amount: shownAmount(t.amountPaise), name: t.name, mode: t.mode });
 
-export const repeatedTransferText = (t: Shown, waitMs: number) => `${describe(t)} was just sent. The same transfer can be sent again in ${duration(waitMs)}`;
+export const repeatedTransferText = (t: Shown, waitMs: number) => say('TRANSFER_REPEATED', { what: describe(t), wait: duration(waitMs) });
 
-export const monthLimitText = (remainingPaise: number) =>
-  `This transfer would pass the sender's monthly limit of ${shownAmount(MONTH_LIMIT_PAISE)}: ${shownAmount(remainingPaise)} can still be sent this month`;
+export const monthLimitText = (remainingPaise: number) => say('MONTH_LIMIT', { limit: shownAmount(MONTH_LIMIT_PAISE), remaining: shownAmount(remainingPaise) });
 
 export const shortWalletText = (amountPaise: number, surchargePaise: number) =>
-  `${INSUFFICIENT_BALANCE}: this transfer needs ${shownAmount(amountPaise + surchargePaise)} (surcharge ${shownAmount(surchargePaise)} included)`;
+  say('TRANSFER_SHORT', { total: shownAmount(amountPaise + surchargePaise), surcharge: shownAmount(surchargePaise) });
 
-export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtStatus, reference: string): string {
+export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtStatus, reference: string): Said & { code: TransferOutcomeCode } {
   const what = describe(t);
   const total = shownAmount(t.amountPaise + t.surchargePaise);
-  if (status === 'SUCCESS') return `${what}: SUCCESS. Partner reference ${reference}`;
-  if (status === 'PENDING') return `${what}: PENDING with the bank. If it fails, ${total} comes back to your wallet`;
-  return `${what}: ${status}. ${total} refunded to your wallet`;
+  if (status === 'SUCCESS') return say('TRANSFER_SUCCESS', { what, reference });
+  if (status === 'PENDING') return say('TRANSFER_PENDING', { what, total });
+  return say(status === 'FAILED' ? 'TRANSFER_FAILED' : 'TRANSFER_REFUNDED', { what, total });
 }
 
 /**
@@ -75,7 +75,7 @@ export function mtOutcomeText(t: Shown & { surchargePaise: number }, status: MtS
  * a pending one, or one it did not answer, is settled later by inquiry or its callback. With
  * the partner's link broken, it is refused before anything is recorded.
  */
-export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{ status: string; balance: string }> {
+export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<AnswerOf<'send_money'>> {
   const gateway = moneyTransferSettlement.gatewayOf(ctx.partners);
   if (gateway.isOpen()) refuse(TRANSFER_PARTNER_UNREACHABLE);
   const recorded = await ctx.transaction(async (tx) => {
@@ -138,7 +138,8 @@ export async function sendMoney(ctx: SignedInContext, order: MtOrder): Promise<{
 
   return handOver(ctx, moneyTransferSettlement, gateway, { id: recorded.id, account_id: ctx.account.id }, recorded.request, TRANSFER_PARTNER_UNREACHABLE, async (db, { status, reference }) => {
     const after = await findMemberWallet(db, ctx.account.id);
-    return { status: mtOutcomeText(recorded.shown, status, reference), balance: paiseToRupees(Number(after?.balance_paise ?? 0)), ...(hasReceipt(status) && { id: String(recorded.id) }) };
+    const outcome = mtOutcomeText(recorded.shown, status, reference);
+    return { status: speak(ctx, outcome), code: outcome.code, balance: paiseToRupees(Number(after?.balance_paise ?? 0)), ...(hasReceipt(status) && { id: String(recorded.id) }) };
   });
 }
 

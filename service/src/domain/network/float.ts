@@ -4,12 +4,12 @@ import { inTransaction } from '../../db/engine/unitOfWork';
 import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
 import type { Account, Db } from '../../db/schema';
 import { consoleLine } from '../consoleLine';
-import { fields } from '../fields';
+import { atConsole, fields } from '../fields';
 import { indianDateTime } from '../indianTime';
 import { auditLedger } from '../ledger/audit';
 import { postTransaction } from '../ledger/ledger';
 import { paiseToRupees } from '../ledger/money';
-import { refuse } from '../refusal';
+import { refuseAtConsole } from '../refusal';
 
 // The network's float is the deposits wallet: the money members paid the network, which it
 // owes back as wallet balance. Approved wallet requests and opening balances come from it too.
@@ -24,14 +24,14 @@ export const BAD_NARRATION = `Give a narration of 1 to ${NARRATION_MAX} characte
 export const alreadyCreditedText = (transactionId: number, at: number) =>
   `Not credited again: the same credit (account, amount and narration) was posted on ${indianDateTime(at)} as transaction ${transactionId}. To credit that account again, write another narration, such as the new deposit's reference`;
 
-const amountField = fields.amount(BAD_AMOUNT);
-const narrationField = fields.text(BAD_NARRATION, { max: NARRATION_MAX });
+const amountField = fields.amount(atConsole(BAD_AMOUNT));
+const narrationField = fields.text(atConsole(BAD_NARRATION), { max: NARRATION_MAX });
 
 /** The account an operator names: by its 10-digit mobile number, or by its id. */
 async function namedAccount(db: Db, text: string | undefined): Promise<Account> {
   const mobile = fields.mobile('').read(text);
   const found = typeof mobile === 'string' ? await findAccountByMobile(db, mobile) : /^[1-9]\d{0,14}$/.test(text ?? '') ? await findAccountById(db, Number(text)) : undefined;
-  return found ?? refuse(badAccountText(text));
+  return found ?? refuseAtConsole(badAccountText(text));
 }
 
 export interface FloatCredit {
@@ -52,10 +52,10 @@ export interface FloatCredit {
 export async function creditFloat(db: Db, args: { account?: string; amount?: string; narration?: string }, now: number): Promise<FloatCredit> {
   const account = await namedAccount(db, args.account);
   const amountPaise = amountField.read(args.amount);
-  if (typeof amountPaise !== 'number') return refuse(BAD_AMOUNT);
+  if (typeof amountPaise !== 'number') return refuseAtConsole(BAD_AMOUNT);
   const narration = narrationField.read(args.narration);
   // It is shown in members' statements and on the console: what the console would escape is refused.
-  if (typeof narration !== 'string' || consoleLine(narration) !== narration) return refuse(BAD_NARRATION);
+  if (typeof narration !== 'string' || consoleLine(narration) !== narration) return refuseAtConsole(BAD_NARRATION);
   const digest = createHash('sha256').update(`${amountPaise}\n${narration}`).digest('hex').slice(0, 32);
   const { transactionId, balancePaise } = await inTransaction(db, async (trx) => {
     const [float, wallet] = await Promise.all([findSystemWallet(trx, FLOAT), findMemberWallet(trx, account.id)]);
@@ -71,7 +71,7 @@ export async function creditFloat(db: Db, args: { account?: string; amount?: str
         { walletId: wallet.id, amountPaise },
       ],
     });
-    if (posted.replayed) refuse(alreadyCreditedText(posted.transactionId, posted.createdAt));
+    if (posted.replayed) refuseAtConsole(alreadyCreditedText(posted.transactionId, posted.createdAt));
     const closing = posted.entries.find((e) => e.walletId === wallet.id)?.closingPaise;
     return { transactionId: posted.transactionId, balancePaise: closing ?? Number((await findMemberWallet(trx, account.id))?.balance_paise ?? 0) };
   });

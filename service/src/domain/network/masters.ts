@@ -5,15 +5,18 @@ import type { Db } from '../../db/schema';
 import { MOBILE_TAKEN } from '../../operations/session';
 import { createMember } from '../account/members';
 import { randomPassword, randomPin, type Secrets } from '../account/passwords';
-import { fields, readFields } from '../fields';
+import { atConsole, fields, readFields } from '../fields';
 import { refuse } from '../refusal';
 
 /** About 69 bits from the unambiguous alphabet: read off the console once, then replaced. */
 export const ONE_TIME_PASSWORD_LENGTH = 12;
 
+export const MASTER_NAME_USAGE = "Give the master's name (at most 100 characters): create-master NAME MOBILE";
+export const MASTER_MOBILE_USAGE = 'Give a valid 10-digit mobile number: create-master NAME MOBILE';
+
 export const masterFields = {
-  name: fields.text('Give the master\'s name (at most 100 characters): create-master NAME MOBILE'),
-  mobile: fields.mobile('Give a valid 10-digit mobile number: create-master NAME MOBILE'),
+  name: fields.text(atConsole(MASTER_NAME_USAGE)),
+  mobile: fields.mobile(atConsole(MASTER_MOBILE_USAGE)),
 };
 
 export interface NewMaster {

@@ -17,7 +17,7 @@ import { adminCommand, runAdminCommand, USAGE, type AdminTools } from '../adminC
 import { indianDaySpan } from '../indianTime';
 import { partnerLinks, type LinkSettings } from '../partners/link';
 import { Refusal } from '../refusal';
-import { masterFields } from './masters';
+import { MASTER_MOBILE_USAGE, MASTER_NAME_USAGE } from './masters';
 import { alreadyCreditedText, BAD_AMOUNT, BAD_NARRATION, badAccountText } from './float';
 
 const now = () => T0 + 60_000;
@@ -54,11 +54,11 @@ describe(`a master made at the console on ${engine}`, () => {
     await t.aRetailer({ mobile: '9876500111' });
     const before = await t.db.selectFrom('accounts').select('id').execute();
     const cases: [string[], string][] = [
-      [['create-master'], masterFields.name.message],
-      [['create-master', '   ', '9876512345'], masterFields.name.message],
-      [['create-master', 'N'.repeat(101), '9876512345'], masterFields.name.message],
-      [['create-master', 'Meera'], masterFields.mobile.message],
-      [['create-master', 'Meera', '98765'], masterFields.mobile.message],
+      [['create-master'], MASTER_NAME_USAGE],
+      [['create-master', '   ', '9876512345'], MASTER_NAME_USAGE],
+      [['create-master', 'N'.repeat(101), '9876512345'], MASTER_NAME_USAGE],
+      [['create-master', 'Meera'], MASTER_MOBILE_USAGE],
+      [['create-master', 'Meera', '98765'], MASTER_MOBILE_USAGE],
       [['create-master', 'Meera', '9876500111'], MOBILE_TAKEN],
       [['create-master', 'Meera', '9876512345', 'x'], `Unknown command "create-master Meera 9876512345 x". ${USAGE}`],
     ];

@@ -4,7 +4,7 @@ import type { Db } from '../../db/schema';
 import { fields } from '../fields';
 import { indianDayAndMinutes, indianDaySpan } from '../indianTime';
 import { paiseToRupees } from '../ledger/money';
-import { refuse } from '../refusal';
+import { refuseAtConsole } from '../refusal';
 import { orderIdOf, paymentIdOf } from './gateway';
 import type { PartnerLink } from './link';
 
@@ -109,7 +109,7 @@ const STATUSES: readonly string[] = ['SUCCESS', 'PENDING', 'FAILED'];
 
 /** The partner's answer checked line by line: it is outside input, and a wrong line must not read as a match. */
 export function readStatement(kind: StatementKind, day: string, answer: unknown): StatementLine[] {
-  const unreadable = (why: string) => refuse(`The ${kind} statement for ${day} is not readable: ${why}`);
+  const unreadable = (why: string) => refuseAtConsole(`The ${kind} statement for ${day} is not readable: ${why}`);
   const statement = answer as Partial<Statement> | null;
   if (typeof statement !== 'object' || statement === null || !Array.isArray(statement.lines)) return unreadable('it has no lines');
   if (statement.day !== day) return unreadable(`it is for the day "${String(statement.day)}"`);
@@ -130,7 +130,7 @@ export function readStatement(kind: StatementKind, day: string, answer: unknown)
 /** The partner's statement of an Indian day, through its link (retried as an inquiry: reading changes nothing). */
 export async function fetchStatement(link: PartnerLink, kind: StatementKind, day: string): Promise<StatementLine[]> {
   const got = await link.inquire<unknown>('GET', `${paths[kind].statement}?day=${day}`);
-  if (!got.ok) refuse(`Could not get the ${kind} statement for ${day} from ${link.settings.baseUrl}: ${got.detail}`);
+  if (!got.ok) refuseAtConsole(`Could not get the ${kind} statement for ${day} from ${link.settings.baseUrl}: ${got.detail}`);
   return readStatement(kind, day, got.value);
 }
 
@@ -153,8 +153,8 @@ export interface Reconciliation {
 export async function reconcile(db: Db, link: PartnerLink, kind: StatementKind, dayText: string, now: number): Promise<Reconciliation> {
   const today = indianDayAndMinutes(now).day;
   const read = fields.date('').read(dayText);
-  const day = typeof read === 'string' ? read : refuse(`Give the day as YYYY-MM-DD, such as ${today}`);
-  if (day > today) refuse(`${day} has not begun in India yet: today is ${today}`);
+  const day = typeof read === 'string' ? read : refuseAtConsole(`Give the day as YYYY-MM-DD, such as ${today}`);
+  if (day > today) refuseAtConsole(`${day} has not begun in India yet: today is ${today}`);
   const statement = await fetchStatement(link, kind, day);
   const ofDay = (await bookedWithin(db, kind, indianDaySpan(day))).map((r) => bookedAs(kind, r));
   const held = new Set(ofDay.map((b) => b.requestId));

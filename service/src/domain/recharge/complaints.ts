@@ -4,13 +4,14 @@ import { inTransaction } from '../../db/engine/unitOfWork';
 import { fields } from '../fields';
 import { indianDateTime } from '../indianTime';
 import { paiseToRupees } from '../ledger/money';
-import { refuse } from '../refusal';
+import { refuseAtConsole } from '../refusal';
+import { say } from '../serviceTexts';
 
 export const RECHARGE_NOT_FOUND = 'Recharge not found';
 export const COMPLAINT_MAX = 500;
-export const COMPLAINT_TOO_LONG = `Please keep the complaint to at most ${COMPLAINT_MAX} characters`;
-export const complaintOpenText = (rechargeId: number) => `A complaint about recharge ${rechargeId} is already open`;
-export const complaintRegisteredText = (id: number, rechargeId: number) => `Complaint ${id} registered for recharge ${rechargeId}`;
+export const COMPLAINT_TOO_LONG = say('COMPLAINT_TOO_LONG', { max: COMPLAINT_MAX });
+export const complaintOpenText = (rechargeId: number) => say('COMPLAINT_OPEN', { id: rechargeId });
+export const complaintRegisteredText = (id: number, rechargeId: number) => say('COMPLAINT_REGISTERED', { id, recharge: rechargeId });
 
 export const complaintFields = {
   txn_id: fields.id(RECHARGE_NOT_FOUND),
@@ -33,5 +34,5 @@ export async function listOpenComplaints(db: Db): Promise<string[]> {
 export async function closeComplaintAsAdmin(db: Db, id: number, now: number): Promise<string> {
   const closed = await inTransaction(db, (trx) => closeComplaint(trx, id, now));
   if (closed) return `Complaint ${id} closed`;
-  return refuse((await findComplaint(db, id)) ? `Complaint ${id} is closed already` : `No complaint ${id}`);
+  return refuseAtConsole((await findComplaint(db, id)) ? `Complaint ${id} is closed already` : `No complaint ${id}`);
 }

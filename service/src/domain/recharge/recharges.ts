@@ -1,4 +1,4 @@
-import type { RechargeMessage } from '../../../../contract';
+import type { RechargeMessage, RechargeOutcomeCode } from '../../../../contract';
 import { findOperator } from '../../db/recharge/catalogue';
 import { commissionRuleOf } from '../../db/recharge/packages';
 import { findRecharge, insertRecharge, sameNumberRecently, type RechargeWithNames } from '../../db/recharge/recharges';
@@ -6,7 +6,7 @@ import { rechargeLinesOf, type Page, type RechargeFilter, type RechargeLine } fr
 import type { Db, MarginType, RechargeStatus, ServiceKind } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
-import { duration } from '../account/attempts';
+import { duration, say, speak, type Said } from '../serviceTexts';
 import type { ServiceContext, SignedInContext } from '../context';
 import { postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
@@ -24,7 +24,7 @@ import { hasReceipt } from '../receipts';
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
 export const CONSUMER_NUMBER = 'Please enter a valid number: 4 to 30 letters and digits';
-export const amountText = (maxRupees: number, whole: boolean) => `Please enter ${whole ? 'a whole amount' : 'an amount'} from ₹1 to ₹${maxRupees}`;
+export const amountText = (maxRupees: number, whole: boolean) => say(whole ? 'WHOLE_AMOUNT_RANGE' : 'AMOUNT_RANGE', { max: maxRupees });
 
 interface KindRule {
   maxRupees: number;
@@ -75,16 +75,15 @@ interface Shown {
 /** Prepaid services are recharged; every other service is a bill paid. */
 const RECHARGED: ReadonlySet<ServiceKind> = new Set<ServiceKind>(['mobile', 'dth']);
 
-const noun = (r: Shown) => (r.bill ? 'payment' : 'recharge');
-const describe = (r: Shown) => `${r.bill ? 'Payment' : 'Recharge'} of ${shownAmount(r.amountPaise)} for ${r.number} (${r.operatorName})`;
+const describe = (r: Shown) => say(r.bill ? 'PAYMENT_OF' : 'RECHARGE_OF', { amount: shownAmount(r.amountPaise), number: r.number, operator: r.operatorName });
 
-export const repeatedText = (r: Shown, waitMs: number) => `${describe(r)} was just made. The same ${noun(r)} can be made again in ${duration(waitMs)}`;
+export const repeatedText = (r: Shown, waitMs: number) => say(r.bill ? 'PAYMENT_REPEATED' : 'RECHARGE_REPEATED', { what: describe(r), wait: duration(waitMs) });
 
-export function outcomeText(r: Shown, status: RechargeStatus, reference: string): string {
+export function outcomeText(r: Shown, status: RechargeStatus, reference: string): Said & { code: RechargeOutcomeCode } {
   const what = describe(r);
-  if (status === 'SUCCESS') return `${what}: SUCCESS. Operator reference ${reference}`;
-  if (status === 'PENDING') return `${what}: PENDING with the operator. If it fails, the amount comes back to your wallet`;
-  return `${what}: ${status}. ${shownAmount(r.amountPaise)} refunded to your wallet`;
+  if (status === 'SUCCESS') return say('RECHARGE_SUCCESS', { what, reference });
+  if (status === 'PENDING') return say('RECHARGE_PENDING', { what });
+  return say(status === 'FAILED' ? 'RECHARGE_FAILED' : 'RECHARGE_REFUNDED', { what, amount: shownAmount(r.amountPaise) });
 }
 
 /** The whole rupees a customer must add for the amount: what the add-funds page takes. */
@@ -169,7 +168,8 @@ export async function makeRecharge(ctx: SignedInContext, order: RechargeOrder): 
   const request: RechargeRequest = { requestId: requestIdOf(rechargeSettlement, id), operatorCode: operator.code, number: order.number, amountPaise };
   return handOver(ctx, rechargeSettlement, gateway, { id, account_id: ctx.account.id }, request, OPERATOR_UNREACHABLE, async (db, { status, reference }) => {
     const after = await findMemberWallet(db, ctx.account.id);
-    return { mess: outcomeText(shown, status, reference), amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)), ...(hasReceipt(status) && { recid: String(id) }) };
+    const outcome = outcomeText(shown, status, reference);
+    return { mess: speak(ctx, outcome), code: outcome.code, amt: paiseToRupees(amountPaise), balance: paiseToRupees(Number(after?.balance_paise ?? 0)), ...(hasReceipt(status) && { recid: String(id) }) };
   });
 }
 

@@ -3,7 +3,7 @@ import { siteContent } from '../../db/support/siteContent';
 import { closeTicket, findTicket, holdOpenTicket, insertTicketMessage, openTickets } from '../../db/support/tickets';
 import { inTransaction } from '../../db/engine/unitOfWork';
 import { indianDateTime } from '../indianTime';
-import { refuse } from '../refusal';
+import { refuseAtConsole } from '../refusal';
 
 /** The issues a ticket may be about: the choices of the app's picker. */
 export const TICKET_ISSUES = [
@@ -42,12 +42,12 @@ export async function listOpenTickets(db: Db): Promise<string[]> {
 /** The administration's reply to an open ticket. */
 export async function replyToTicket(db: Db, id: number, text: string, now: number): Promise<string> {
   const message = text.trim();
-  if (!message) refuse('Give the reply: reply-ticket ID "text"');
-  if (message.length > MESSAGE_MAX) refuse(`A reply is at most ${MESSAGE_MAX} characters`);
+  if (!message) refuseAtConsole('Give the reply: reply-ticket ID "text"');
+  if (message.length > MESSAGE_MAX) refuseAtConsole(`A reply is at most ${MESSAGE_MAX} characters`);
   await inTransaction(db, async (trx) => {
     const ticket = await findTicket(trx, id);
-    if (!ticket) refuse(`No ticket ${id}`);
-    if (!(await holdOpenTicket(trx, id))) refuse(`Ticket ${id} is closed`);
+    if (!ticket) refuseAtConsole(`No ticket ${id}`);
+    if (!(await holdOpenTicket(trx, id))) refuseAtConsole(`Ticket ${id} is closed`);
     await insertTicketMessage(trx, { ticket_id: id, reply_from: 'admin', message, created_at: now });
   });
   return `Reply added to ticket ${id}`;
@@ -55,5 +55,5 @@ export async function replyToTicket(db: Db, id: number, text: string, now: numbe
 
 export async function closeTicketAsAdmin(db: Db, id: number): Promise<string> {
   if (await closeTicket(db, id)) return `Ticket ${id} closed`;
-  return refuse((await findTicket(db, id)) ? `Ticket ${id} is closed already` : `No ticket ${id}`);
+  return refuseAtConsole((await findTicket(db, id)) ? `Ticket ${id} is closed already` : `No ticket ${id}`);
 }

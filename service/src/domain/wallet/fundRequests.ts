@@ -6,6 +6,7 @@ import type { Db, FundRequest } from '../../db/schema';
 import { findMemberWallet, findSystemWallet } from '../../db/ledger/wallets';
 import type { SignedInContext } from '../context';
 import { indianDateTime } from '../indianTime';
+import { say, type TextCode } from '../serviceTexts';
 import { postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
 import { paiseToRupees } from '../ledger/money';
@@ -15,10 +16,13 @@ import { refuse } from '../refusal';
 export const REQUEST_SUBMITTED = 'Wallet request submitted';
 export const UNKNOWN_BANK = 'Please choose one of the listed banks';
 export const REQUEST_NOT_FOUND = 'Request not found';
-export const alreadyDecidedText = (status: FundRequest['status']) => `This request has already been ${status === 1 ? 'approved' : 'rejected'}`;
-export const notAllowedRecipientText = (to: FundRecipient) => `You cannot send a wallet request to a ${to}`;
-export const noParentText = (to: FundRecipient) => `Your account has no ${to} to ask. Please send the request to Admin`;
-export const sameRefText = (id: number, createdAt: number) => `This reference number is already in wallet request ${id} of ${indianDateTime(createdAt)}`;
+const recipients = { admin: 'TO_ADMIN', master: 'TO_MASTER', distributor: 'TO_DISTRIBUTOR' } as const satisfies Record<FundRecipient, TextCode>;
+const recipient = (to: FundRecipient) => say(recipients[to], {});
+
+export const alreadyDecidedText = (status: FundRequest['status']) => (status === 1 ? 'This request has already been approved' : 'This request has already been rejected');
+export const notAllowedRecipientText = (to: FundRecipient) => say('RECIPIENT_NOT_ALLOWED', { to: recipient(to) });
+export const noParentText = (to: FundRecipient) => say('NO_PARENT', { to: recipient(to) });
+export const sameRefText = (id: number, createdAt: number) => say('SAME_REFERENCE', { id, when: indianDateTime(createdAt) });
 
 /** The app's names of the payment modes. */
 export const paymentMethodLabels: Record<PaymentMethod, string> = {

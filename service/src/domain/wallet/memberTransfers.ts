@@ -2,7 +2,6 @@ import type { TransferMode } from '../../../../contract';
 import { insertMemberTransfer, latestSameTransfer } from '../../db/wallet/memberTransfers';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallets } from '../../db/ledger/wallets';
-import { duration } from '../account/attempts';
 import type { SignedInContext } from '../context';
 import { INSUFFICIENT_BALANCE, postTransaction } from '../ledger/ledger';
 import { ledgerRef, postingKey } from '../ledger/ledgerRefs';
@@ -10,16 +9,16 @@ import { requireDirectMember } from '../account/members';
 import { shownAmount } from '../ledger/money';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { Refusal, refuse } from '../refusal';
+import { duration, say, speak } from '../serviceTexts';
 
 export const WHOLE_RUPEES = 'Please enter a whole amount in rupees';
 
 
-const doneText = (paise: number, name: string, mode: TransferMode) =>
-  mode === 'credit' ? `${shownAmount(paise)} credited to ${name}'s wallet` : `${shownAmount(paise)} debited from ${name}'s wallet`;
+const doneText = (paise: number, name: string, mode: TransferMode) => say(mode === 'credit' ? 'MEMBER_CREDITED' : 'MEMBER_DEBITED', { amount: shownAmount(paise), name });
 
 export const repeatedText = (paise: number, name: string, mode: TransferMode, waitMs: number) =>
-  `${doneText(paise, name, mode)} just now. The same transfer can be repeated in ${duration(waitMs)}`;
-export const memberShortText = (name: string) => `Insufficient balance in ${name}'s wallet`;
+  say('MEMBER_TRANSFER_REPEATED', { done: doneText(paise, name, mode), wait: duration(waitMs) });
+export const memberShortText = (name: string) => say('MEMBER_SHORT', { name });
 
 export interface Transfer {
   memberId: number;
@@ -64,6 +63,6 @@ export async function transferWithMember(ctx: SignedInContext, { memberId, amoun
       throw err;
     });
     const balancePaise = posted.entries[0].closingPaise;
-    return { balancePaise, text: doneText(amountPaise, member.name, mode) };
+    return { balancePaise, text: speak(tx, doneText(amountPaise, member.name, mode)) };
   });
 }
