@@ -1,3 +1,4 @@
+import { isServiceLanguage, SERVICE_LANGUAGES, type ServiceLanguage } from '../../../../contract';
 import { en } from './en';
 
 /** A catalogue has the English one's shape: every text of the app under the same key. */
@@ -11,8 +12,9 @@ type Keys<T, Prefix extends string = ''> = {
 /** The key of one text, as `area.name`. */
 export type MessageKey = Keys<typeof en>;
 
-export type Language = 'en' | 'hi';
-export const LANGUAGES: readonly Language[] = ['en', 'hi'];
+// The app speaks the languages the service answers in.
+export type Language = ServiceLanguage;
+export const LANGUAGES: readonly Language[] = SERVICE_LANGUAGES;
 
 /** Each language's name in itself, as the chooser shows it. */
 export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
@@ -20,9 +22,7 @@ export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: '�
 /** The locale the new pieces format amounts and dates in. */
 export const LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN' };
 
-export function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'hi';
-}
+export const isLanguage: (value: unknown) => value is Language = isServiceLanguage;
 
 /** Every text of a catalogue by its key (`area.name`). */
 export function textsOf(tree: object, prefix = ''): Map<string, string> {
