@@ -9,6 +9,8 @@ import type { LinkSettings } from '../service/src/domain/partners/link';
 import { demoAccounts, type DemoAccount } from '../service/src/db/seed';
 import { scenario } from '../service/src/testing/scenario';
 import { expectAccessible } from './axe';
+import { en } from '../app/src/core/i18n/en';
+import { hi } from '../app/src/core/i18n/hi';
 import { latestCode, sessionToken } from './session';
 
 export { expect };
@@ -229,7 +231,8 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'menu' }).click();
+  // Found by its name in either language, so journeys in Hindi open it too.
+  await page.getByRole('button', { name: new RegExp(`^(${en.frame.header.menu}|${hi.frame.header.menu})$`) }).click();
   // Open once its slide has finished, as a person would see it.
   await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }

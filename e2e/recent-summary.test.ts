@@ -20,13 +20,13 @@ async function openPrepaid(page: Page) {
 }
 
 /** PAY, "Confirm" on the sheet, "Another Recharge " on the result, and the back key home. */
-async function payAndGoHome(page: Page) {
+async function payAndGoHome(page: Page, success: string) {
   await form(page).locator('ion-button').last().click();
   const sheet = page.locator('ion-modal.show-modal');
   await expect(sheet.locator('dl')).toContainText(NUMBER);
   await sheet.locator('ion-button[expand="block"]').first().click();
   const result = page.locator('ion-alert');
-  await expect(result).toContainText('SUCCESS');
+  await expect(result).toContainText(success);
   await result.locator('button').first().click();
   await expect(result).toHaveCount(0);
   await expect(numberEntry(page)).toHaveValue('');
@@ -52,8 +52,8 @@ for (const language of ['en', 'hi'] as const) {
     if (language === 'hi') await page.addInitScript(() => localStorage.setItem('language', 'hi'));
     const texts =
       language === 'en'
-        ? { heading: 'Recent numbers', row: '9876512345 Airtel, ₹199.00, 10 Mar 2026, 6:00 am', summary: 'Summary of 10 Mar 2026', recharges: 'Recharges and bills2 for ₹398.00', yesterday: 'Summary of 9 Mar 2026' }
-        : { heading: 'हाल के नंबर', row: '9876512345 Airtel, ₹199.00, 10 मार्च 2026, 6:00 am', summary: '10 मार्च 2026 का हिसाब', recharges: 'रिचार्ज और बिल2, कुल ₹398.00', yesterday: '9 मार्च 2026 का हिसाब' };
+        ? { success: 'SUCCESS', heading: 'Recent numbers', row: '9876512345 Airtel, ₹199.00, 10 Mar 2026, 6:00 am', summary: 'Summary of 10 Mar 2026', recharges: 'Recharges and bills2 for ₹398.00', yesterday: 'Summary of 9 Mar 2026' }
+        : { success: 'सफल', heading: 'हाल के नंबर', row: '9876512345 Airtel, ₹199.00, 10 मार्च 2026, 6:00 am', summary: '10 मार्च 2026 का हिसाब', recharges: 'रिचार्ज और बिल2, कुल ₹398.00', yesterday: '9 मार्च 2026 का हिसाब' };
     await signedInAs('retailer');
 
     await openPrepaid(page);
@@ -61,7 +61,7 @@ for (const language of ['en', 'hi'] as const) {
     await numberEntry(page).pressSequentially(NUMBER);
     await expect(operatorChoice(page)).toHaveValue('AT');
     await amountEntry(page).fill('199');
-    await payAndGoHome(page);
+    await payAndGoHome(page, texts.success);
     await earlier(service);
 
     await openPrepaid(page);
@@ -78,7 +78,7 @@ for (const language of ['en', 'hi'] as const) {
     await expect(amountEntry(page)).toHaveValue('199');
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
     await look(page, `recent-numbers-filled-${language}`);
-    await payAndGoHome(page);
+    await payAndGoHome(page, texts.success);
 
     await openDayBook(page);
     await expect(summary(page).getByRole('heading')).toHaveText(texts.summary);
