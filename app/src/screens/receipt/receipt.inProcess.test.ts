@@ -21,7 +21,7 @@ async function rechargedAndOpened(amount: number) {
   await form.process1();
   await w.idle();
   const result = w.popups.events.find((e) => e.kind === 'choose');
-  return { w, result, receipt: w.nav.current?.ctrl instanceof ReceiptCtrl ? w.nav.current.ctrl.receipt : undefined };
+  return { w, form, result, receipt: w.nav.current?.ctrl instanceof ReceiptCtrl ? w.nav.current.ctrl.receipt : undefined };
 }
 
 const value = (lines: readonly { label: string; value: string }[] | undefined, label: string) => lines?.find((l) => l.label === label)?.value;
@@ -30,9 +30,11 @@ afterEach(() => setLanguage('en'));
 
 describe('the receipt of a real recharge', () => {
   it('is offered beside the result\'s own buttons, and shows what the member paid, with the operator\'s reference', async () => {
-    const { w, result, receipt } = await rechargedAndOpened(199);
+    const { w, form, result, receipt } = await rechargedAndOpened(199);
     expect(result).toMatchObject({ title: 'Response', buttons: ['Another Recharge ', 'Back', 'Receipt'] });
     expect(w.nav.current?.route.name).toBe('app.receipt');
+    // Back from the receipt, the form waits for the next customer, not for this recharge again.
+    expect(form.recharge).toEqual({ mobile: '', operator: '', amount: '' });
     expect(receipt).toMatchObject({ heading: 'Vantri Recharge', subheading: 'Recharge receipt', pending: false, total: { value: '₹199.00' } });
     expect(receipt?.lines.map((l) => [l.label, l.value])).toEqual([
       ['Date and time', expect.stringMatching(/^1 Jan 2025, 3:30\s?pm$/i)], // the service's clock: 15:30 in India

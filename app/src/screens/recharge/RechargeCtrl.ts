@@ -242,7 +242,11 @@ export class RechargeCtrl {
     const chosen = await popups.choose({ title: t('recharge.popup.resultTitle'), message, buttons });
     if (chosen === 0) this.recharge = freshRecharge();
     else if (chosen === 1) await this.ctx.nav.go('app.home');
-    else if (chosen === 2 && recid) await openReceipt(this.ctx.nav, 'recharge', recid);
+    else if (chosen === 2 && recid) {
+      // The recharge is done: back from its receipt, the form is ready for the next customer.
+      this.recharge = freshRecharge();
+      await openReceipt(this.ctx.nav, 'recharge', recid);
+    }
   }
 
   private operators(code: string): OperatorRow[] {
