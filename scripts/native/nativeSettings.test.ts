@@ -46,6 +46,8 @@ describe('the native settings', () => {
     ['the target SDK set back to 35', (r) => edit(r, 'android/variables.gradle', /targetSdkVersion = \d+/, 'targetSdkVersion = 35'), [/the target SDK is 35, below 36/]],
     ['a compile SDK written in the app', (r) => edit(r, 'android/app/build.gradle', /compileSdk = \S+/, 'compileSdk = 34'), [/the compile SDK is 34, below 36/]],
     ['the in-app browser\'s camera no longer removed', (r) => edit(r, manifest, /\s*<uses-permission[^>]*CAMERA[^>]*>/, ''), [/android\.permission\.CAMERA \(from :capgo-inappbrowser\)/]],
+    ['location asked for on every Android, not only up to 11', (r) => edit(r, manifest, /(ACCESS_FINE_LOCATION") android:maxSdkVersion="30"/, '$1'), [/ACCESS_FINE_LOCATION is not held to Android 11/]],
+    ['the old Bluetooth pair no longer asked for, so older phones cannot print', (r) => edit(r, manifest, /(BLUETOOTH") android:maxSdkVersion="30" tools:replace="android:maxSdkVersion"/, '$1 tools:node="remove"'), [/BLUETOOTH is not held to Android 11/]],
     ['writing contacts asked for', (r) => edit(r, manifest, '</manifest>', '<uses-permission android:name="android.permission.WRITE_CONTACTS" />\n</manifest>'), [/WRITE_CONTACTS \(from the app\)/]],
     [
       'a plug-in that asks for storage',

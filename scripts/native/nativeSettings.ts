@@ -20,7 +20,14 @@ export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.READ_CONTACTS': 'the contact picker',
   'android.permission.BLUETOOTH_SCAN': 'the receipt printer\'s device picker',
   'android.permission.BLUETOOTH_CONNECT': 'printing a receipt',
+  'android.permission.BLUETOOTH': 'printing a receipt on Android 11 and older',
+  'android.permission.BLUETOOTH_ADMIN': 'the printer picker\'s scan on Android 11 and older',
+  'android.permission.ACCESS_COARSE_LOCATION': 'the printer picker\'s scan on Android 11 and older, which asks for location',
+  'android.permission.ACCESS_FINE_LOCATION': 'the printer picker\'s scan on Android 11 and older, which asks for location',
 };
+
+/** Permissions Android 12 replaced: the app's own manifest holds them to Android 11 (API 30) and older. */
+export const UP_TO_ANDROID_11 = ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'];
 
 /** The iOS usage texts a plug-in needs, by the plug-in. */
 export const NEEDED_USAGE_DESCRIPTIONS: Record<string, string> = {
@@ -79,11 +86,12 @@ function attribute(tag: string, name: string): string | undefined {
 interface Declared {
   name: string;
   removed: boolean;
+  maxSdk?: string;
 }
 
 function permissionsIn(manifest: string): Declared[] {
   const tags = withoutXmlComments(manifest).match(/<uses-permission(?:-sdk-23)?\b[^>]*>/g) ?? [];
-  return tags.map((tag) => ({ name: attribute(tag, 'android:name') ?? '?', removed: attribute(tag, 'tools:node') === 'remove' }));
+  return tags.map((tag) => ({ name: attribute(tag, 'android:name') ?? '?', removed: attribute(tag, 'tools:node') === 'remove', maxSdk: attribute(tag, 'android:maxSdkVersion') }));
 }
 
 /** The plug-in projects the Android build includes: their names and folders, from the generated settings. */
@@ -143,6 +151,10 @@ function androidProblems(root: string): string[] {
   }
   for (const [name, from] of merged) {
     if (!(name in ALLOWED_PERMISSIONS)) problems.push(`Android: the permission ${name} (from ${from}) is not one the app needs`);
+  }
+  for (const name of UP_TO_ANDROID_11) {
+    const declared = own.find((p) => p.name === name && !p.removed);
+    if (declared?.maxSdk !== '30') problems.push(`Android: the permission ${name} is not held to Android 11 and older (maxSdkVersion 30)`);
   }
 
   const application = /<application\b[^>]*>/.exec(withoutXmlComments(manifest))?.[0] ?? '';
