@@ -71,7 +71,8 @@ function recordMarks(): void {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return !!hit && el.contains(hit);
   };
-  const saysLogIn = (el: Element) => el.textContent?.trim() === 'Log in';
+  // As shown: the page's drawn button holds its Hindi words too, hidden in English.
+  const saysLogIn = (el: Element) => (el as HTMLElement).innerText?.trim() === 'Log in';
   // Whoever drew it: the page's own markup or the app.
   const logInDrawn = () =>
     Array.from(document.querySelectorAll('button, ion-button, [role="button"]')).some((el) => saysLogIn(el) && visible(el) && el.getBoundingClientRect().height > 0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLanguage } from './i18n';
+import { setLanguage, useLanguage } from './i18n';
 import { testRoute, testWorld } from '../testing/fakes';
 import { serviceWorld } from '../testing/inProcessService';
 import { RechargeCtrl } from '../screens/recharge/RechargeCtrl';
@@ -27,7 +27,7 @@ async function sendEveryKind() {
 
 describe('the language of the answers', () => {
   it('goes with every request while Hindi is chosen, and never into the caller’s record', async () => {
-    setLanguage('hi');
+    await useLanguage('hi');
     const { sent, plain } = await sendEveryKind();
     expect(sent.map((body) => [body.type, body.lang])).toEqual([
       ['operator', 'hi'],
@@ -47,7 +47,7 @@ describe('the language of the answers', () => {
 
 describe('the real service answering in Hindi', () => {
   async function rechargeAs(role: 'customer' | 'retailer', balancePaise: number) {
-    setLanguage('hi');
+    await useLanguage('hi');
     const { w, service } = await serviceWorld({ routes: [testRoute('app.home'), testRoute('app.recharge-form', RechargeCtrl)] });
     const member = role === 'customer' ? await service.aCustomer({ balancePaise }) : await service.aRetailer({ balancePaise });
     const user_info = { cus_id: member.id, cus_name: member.name, cus_mobile: member.mobile, cus_email: '', cus_type: role };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { en } from './en';
 import { hi } from './hi';
-import { i18n, language, setLanguage } from '.';
+import { i18n, language, setLanguage, useLanguage } from '.';
 import { indianDateTime, localRupees } from './formats';
 import { textsOf as texts } from './catalogue';
 
@@ -30,18 +30,18 @@ describe('texts', () => {
     i18n.global.setLocaleMessage('en', en as never);
   });
 
-  it('follow the chosen language, and anything unknown leaves English', () => {
-    expect(setLanguage('hi')).toBe('hi');
+  it('follow the chosen language, and anything unknown leaves English', async () => {
+    expect(await useLanguage('hi')).toBe('hi');
     expect(language()).toBe('hi');
     expect(setLanguage('fr')).toBe('en');
     expect(setLanguage(undefined)).toBe('en');
   });
 
-  it('format the new pieces in the chosen language', () => {
+  it('format the new pieces in the chosen language', async () => {
     expect(localRupees('1234.5')).toBe('₹1,234.50');
     const at = new Date(Date.UTC(2026, 11, 25, 18, 45));
     expect(indianDateTime(at)).toMatch(/26 Dec 2026.*12:15\s?am/i);
-    setLanguage('hi');
+    await useLanguage('hi');
     expect(indianDateTime(at)).toMatch(/2026/);
     expect(indianDateTime(at)).not.toBe(new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', dateStyle: 'medium', timeStyle: 'short' }).format(at));
   });

@@ -1,8 +1,7 @@
 import { createI18n } from 'vue-i18n';
 import { compileText } from './compile';
-import { isLanguage, LOCALES, type Language, type MessageKey } from './catalogue';
+import { isLanguage, LOCALES, type Catalogue, type Language, type MessageKey } from './catalogue';
 import { en } from './en';
-import { hi } from './hi';
 
 export type { Language, MessageKey } from './catalogue';
 export { LANGUAGES, LANGUAGE_NAMES, isLanguage } from './catalogue';
@@ -13,7 +12,8 @@ export const i18n = createI18n({
   globalInjection: true,
   locale: 'en',
   fallbackLocale: 'en',
-  messages: { en, hi },
+  // Hindi comes in its own chunk when chosen, so an English start does not wait for it.
+  messages: { en } as Record<Language, Catalogue>,
   messageCompiler: compileText,
   missingWarn: false,
   fallbackWarn: false,
@@ -28,7 +28,19 @@ export function language(): Language {
   return isLanguage(current) ? current : 'en';
 }
 
-/** Anything but a known language leaves English. */
+const catalogues: Record<Language, () => Promise<Catalogue>> = {
+  en: async () => en,
+  hi: () => import('./hi').then((module) => module.hi),
+};
+
+/** Brings the language's texts if they are not in yet, then shows the app in it; anything unknown is English. */
+export async function useLanguage(value: unknown): Promise<Language> {
+  const chosen = isLanguage(value) ? value : 'en';
+  if (!i18n.global.availableLocales.includes(chosen)) i18n.global.setLocaleMessage(chosen, await catalogues[chosen]());
+  return setLanguage(chosen);
+}
+
+/** For a language whose texts are in (see `useLanguage`); anything but a known language leaves English. */
 export function setLanguage(value: unknown): Language {
   i18n.global.locale.value = isLanguage(value) ? value : 'en';
   return language();

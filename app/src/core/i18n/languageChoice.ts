@@ -1,6 +1,6 @@
 import { storageKeys, type KeyValueStorage } from '../platform/ports';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from './catalogue';
-import { language, setLanguage } from '.';
+import { language, useLanguage } from '.';
 
 export interface LanguageOption {
   value: Language;
@@ -10,7 +10,7 @@ export interface LanguageOption {
 
 /** The language remembered on the phone, set before the first screen (English when none). */
 export async function rememberedLanguage(storage: KeyValueStorage): Promise<Language> {
-  return setLanguage(await storage.get(storageKeys.language));
+  return useLanguage(await storage.get(storageKeys.language));
 }
 
 /** The language chooser of the sign-in screen and of the side menu's head. */
@@ -25,6 +25,6 @@ export class LanguageChoice {
 
   /** Shows the app in it at once, and remembers it for the next start. */
   async choose(value: Language): Promise<void> {
-    await this.storage.set(storageKeys.language, setLanguage(value));
+    await this.storage.set(storageKeys.language, await useLanguage(value));
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLanguage } from '../../core/i18n';
+import { setLanguage, useLanguage } from '../../core/i18n';
 import { testRoute } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
 import { RechargeCtrl } from '../recharge/RechargeCtrl';
@@ -63,7 +63,7 @@ describe('the receipt of a real recharge', () => {
   });
 
   it('follows the chosen language, the service\'s own data as sent', async () => {
-    setLanguage('hi');
+    await useLanguage('hi');
     const { receipt } = await rechargedAndOpened(199);
     expect([receipt?.subheading, value(receipt?.lines, 'सेवा'), value(receipt?.lines, 'ऑपरेटर'), value(receipt?.lines, 'स्थिति')]).toEqual(['रिचार्ज की रसीद', 'प्रीपेड मोबाइल', 'Airtel', 'SUCCESS']);
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReceiptFigures } from '../../../../contract';
-import { setLanguage } from '../../core/i18n';
+import { setLanguage, useLanguage } from '../../core/i18n';
 import { PrinterError } from '../../core/platform/bluetoothRules';
 import { storageKeys } from '../../core/platform/ports';
 import { FakeBluetoothPrinters, testRoute, testWorld } from '../../testing/fakes';
@@ -45,8 +45,8 @@ describe('a receipt', () => {
     expect([valueOf(bus.lines, 'PNR'), valueOf(bus.lines, 'Service'), valueOf(bus.lines, 'Travel date')]).toEqual(['PNR123', 'Bus: Delhi - Jaipur', '5 Mar 2027']);
   });
 
-  it('in Hindi keeps the service\'s data as sent and follows the Hindi locale', () => {
-    setLanguage('hi');
+  it('in Hindi keeps the service\'s data as sent and follows the Hindi locale', async () => {
+    await useLanguage('hi');
     const r = receiptOf(figures({ status: 'PENDING', reference: '' }));
     expect([r.lang, r.subheading, valueOf(r.lines, 'ऑपरेटर'), valueOf(r.lines, 'स्थिति'), valueOf(r.lines, 'ऑपरेटर संदर्भ')]).toEqual(['hi', 'रिचार्ज की रसीद', 'Airtel', 'PENDING', 'आना बाकी']);
     expect(r.footer).toContain('वॉलेट');
@@ -130,7 +130,7 @@ describe('the receipt screen', () => {
   });
 
   it('prints Hindi as a picture of the receipt at the paper\'s 384 dots', async () => {
-    setLanguage('hi');
+    await useLanguage('hi');
     const { w, ctrl } = await receiptScreen(undefined, { bluetooth: true });
     await ctrl.print();
     expect(w.pictures.drawn.map((d) => [d.width, d.document.lang])).toEqual([[384, 'hi']]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BusInfo } from '../../core/types';
-import { setLanguage } from '../../core/i18n';
+import { setLanguage, useLanguage } from '../../core/i18n';
 import { hi } from '../../core/i18n/hi';
 import { testWorld, type TestWorld } from '../../testing/fakes';
 import { TransactionhistoryCtrl } from '../reports/TransactionhistoryCtrl';
@@ -29,7 +29,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     name: 'recharge: plans asked for with no operator',
     shown: async (w) => {
       const ctrl = new RechargeCtrl(ctx(w, { type: 'mobile' }));
-      setLanguage('hi');
+      await useLanguage('hi');
       await ctrl.pan_l();
       return w.popups.events;
     },
@@ -40,7 +40,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       w.contacts.here = false;
       const ctrl = new RechargeCtrl(ctx(w, { type: 'mobile' }));
-      setLanguage('hi');
+      await useLanguage('hi');
       await ctrl.pickContact();
       return toasts(w);
     },
@@ -52,7 +52,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
       w.http.reply('recharge', { status: 1, value: { message: { mess: 'Recharge Success', amt: '199', balance: '301.00' } } });
       const ctrl = new RechargeCtrl(ctx(w, { type: 'mobile' }));
       ctrl.recharge = { mobile: 9876500011, operator: 'AT', amount: 199 };
-      setLanguage('hi');
+      await useLanguage('hi');
       await ctrl.process1();
       return w.popups.events.at(-1);
     },
@@ -63,7 +63,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       w.state.sendm = { amount: 6000 } as never;
       const ctrl = new transferCtrl(ctx(w));
-      setLanguage('hi');
+      await useLanguage('hi');
       await ctrl.go();
       return w.popups.events;
     },
@@ -74,7 +74,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       w.http.reply('beneficiary', { status: 1, value: { info: { ACCOUNTEXISTS: '0' } } });
       const ctrl = new beneficiaryCtrl(ctx(w, { mob: '9988776655' }));
-      setLanguage('hi');
+      await useLanguage('hi');
       await ctrl.init();
       return toasts(w);
     },
@@ -85,7 +85,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       const ctrl = new beneficiaryCtrl(ctx(w, { mob: '9988776655' }));
       ctrl.info = { name: 'Asha Verma', account: '1234', bank: 'State Bank', ifsc: 'SBIN0000001', status: 0 };
-      setLanguage('hi');
+      await useLanguage('hi');
       return ctrl.detailLines;
     },
     expected: [
@@ -101,7 +101,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       w.state.bus_info = { ...route };
       const ctrl = new bussearchCtrl(ctx(w));
-      setLanguage('hi');
+      await useLanguage('hi');
       return ctrl.title;
     },
     expected: 'Delhi से Jaipur',
@@ -111,7 +111,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       w.state.bus_info = { ...route };
       const ctrl = new seatCtrl(ctx(w));
-      setLanguage('hi');
+      await useLanguage('hi');
       await ctrl.conti();
       return w.popups.events;
     },
@@ -123,7 +123,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
       const ctrl = new seatCtrl(ctx(w));
       ctrl.seat = [{ s: [{ name: 'U1', fare: 499.5, available: 'true' }, { name: 'U2', fare: 500, available: 'false' }] }];
       ctrl.tap('0:0');
-      setLanguage('hi');
+      await useLanguage('hi');
       return [ctrl.proceedText, ...ctrl.rows[0].cells.map((c) => c?.label)];
     },
     expected: ['₹500/- आगे बढ़ें', 'सीट U1, चुनी गई, ₹500/-', 'सीट U2, बुक है'],
@@ -133,7 +133,7 @@ const cases: { name: string; shown: (w: TestWorld) => Promise<unknown>; expected
     shown: async (w) => {
       w.popups.textAnswer = undefined;
       const ctrl = new TransactionhistoryCtrl(ctx(w));
-      setLanguage('hi');
+      await useLanguage('hi');
       const line = ctrl.lines({ recid: '41', status: 'SUCCESS', statusdesc: '' } as never).find((l) => l.action);
       await line?.action?.();
       return [line?.label, line?.value, w.popups.events];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OperatorRow, RecentNumber } from '../../../../contract';
-import { setLanguage } from '../../core/i18n';
+import { setLanguage, useLanguage } from '../../core/i18n';
 import { testRoute, testWorld } from '../../testing/fakes';
 import { RechargeCtrl } from './RechargeCtrl';
 
@@ -76,7 +76,7 @@ describe('recharge form: recent numbers', () => {
     const { ctrl } = await form('mobile', [airtel], ok([]));
     const row = recent('9876543210', 'AT', 'Airtel', '1149.5');
     expect(ctrl.recent.details(row)).toBe('Airtel, ₹1,149.50, 1 Jan 2025, 3:30 pm');
-    setLanguage('hi');
+    await useLanguage('hi');
     expect(ctrl.recent.details(row)).toBe('Airtel, ₹1,149.50, 1 जन॰ 2025, 3:30 pm');
   });
 });

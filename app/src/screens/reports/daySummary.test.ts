@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DaySummary, SummaryFigure } from '../../../../contract';
-import { setLanguage } from '../../core/i18n';
+import { setLanguage, useLanguage } from '../../core/i18n';
 import { testWorld, type TestWorld } from '../../testing/fakes';
 import { DaySummaryCard } from './daySummary';
 import { rechistoryCtrl } from './rechistoryCtrl';
@@ -95,7 +95,7 @@ describe("the day book's summary", () => {
       'Bus bookings: 1 for ₹499.00',
       'Commission earned: -₹2.80',
     ]);
-    setLanguage('hi');
+    await useLanguage('hi');
     expect(ctrl.summary.heading).toBe('1 जन॰ 2025 का हिसाब');
     expect(ctrl.summary.lines[0]).toEqual({ label: 'रिचार्ज और बिल', value: '0, कुल ₹0.00' });
   });

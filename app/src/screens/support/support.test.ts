@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRow } from '../../../../contract';
 import { INCOMPLETE_TEXT } from '../../core/Auth';
 import { choiceGroups } from '../../core/choice';
-import { setLanguage } from '../../core/i18n';
+import { setLanguage, useLanguage } from '../../core/i18n';
 import { hi } from '../../core/i18n/hi';
 import { testRoute, testWorld, type TestWorld } from '../../testing/fakes';
 import { serviceWorld } from '../../testing/inProcessService';
@@ -60,7 +60,7 @@ describe('raising a ticket', () => {
 
   it('shows the issues in Hindi when Hindi is chosen, each still valued by its English text', async () => {
     const form = await open<ticketaCtrl>('app.ticket_a');
-    setLanguage('hi');
+    await useLanguage('hi');
     try {
       expect(form.issues.map((c) => c.value)).toEqual(ticketIssues.map((c) => c.value));
       expect(form.issues[0]).toEqual({ value: 'Recharge Failed', label: hi.support.issues.rechargeFailed, group: hi.support.groups.recharge });
