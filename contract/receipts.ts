@@ -1,6 +1,9 @@
 /** What a receipt is about: a recharge or bill payment, a money transfer, a bus booking. */
 export type ReceiptKind = 'recharge' | 'transfer' | 'bus';
 
+/** A payment that went through, may still go through, or a booked ticket, has a receipt; a failed or refunded one none. */
+export const hasReceipt = (status: unknown): boolean => status === 'SUCCESS' || status === 'PENDING' || status === 'BOOKED';
+
 /** One payment of the signed-in member, as its receipt shows it. Amounts are rupees as text. */
 export interface ReceiptFigures {
   kind: ReceiptKind;

@@ -1,10 +1,7 @@
-import type { ReceiptKind } from '../../../contract';
+import { hasReceipt, type ReceiptKind } from '../../../contract';
 import type { CardLine } from './cardLine';
 import { t } from './i18n';
 import type { Navigator } from './nav/Navigator';
-
-/** A payment that went through, may still go through, or a booked ticket, has a receipt; a failed or refunded one none. */
-export const hasReceipt = (status: unknown): boolean => status === 'SUCCESS' || status === 'PENDING' || status === 'BOOKED';
 
 export function openReceipt(nav: Navigator, kind: ReceiptKind, id: string): Promise<unknown> {
   return nav.go('app.receipt', { kind, id });

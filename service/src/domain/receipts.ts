@@ -1,4 +1,4 @@
-import type { ReceiptFigures, ReceiptKind } from '../../../contract';
+import { hasReceipt, type ReceiptFigures, type ReceiptKind } from '../../../contract';
 import { bookingForReceipt, rechargeForReceipt, transferForReceipt } from '../db/receipts';
 import type { Db } from '../db/schema';
 import { paiseToRupees } from './ledger/money';
@@ -6,9 +6,6 @@ import { maskedAccount } from './moneyTransfer/moneyTransferRemitters';
 import { refuse } from './refusal';
 
 export const RECEIPT_NOT_FOUND = 'No receipt for this payment: it failed, or it is not yours';
-
-/** A payment that went through or may still go through has a receipt; a failed or refunded one none. */
-export const hasReceipt = (status: string): boolean => status === 'SUCCESS' || status === 'PENDING';
 
 const rowId = (id: string) => (/^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined);
 

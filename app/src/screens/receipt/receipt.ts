@@ -1,7 +1,6 @@
 import type { ReceiptFigures } from '../../../../contract';
-import { t, type MessageKey } from '../../core/i18n';
+import { language, t, type MessageKey } from '../../core/i18n';
 import { indianDate, indianDateTime, localRupees } from '../../core/i18n/formats';
-import { language } from '../../core/i18n';
 import type { PaperDocument } from '../../core/platform/ports';
 
 /** A receipt as the screen, the picture and the printer show it, in the chosen language. */

@@ -4,7 +4,7 @@ import { findMtTransfer, insertMtTransfer, latestSameAndMonthSent, mtTransfersOf
 import type { Db, MtStatus } from '../../db/schema';
 import { lockKeys } from '../../db/engine/locks';
 import { findMemberWallet, systemWalletId } from '../../db/ledger/wallets';
-import type { AnswerOf, TransferOutcomeCode } from '../../../../contract';
+import { hasReceipt, type AnswerOf, type TransferOutcomeCode } from '../../../../contract';
 import { duration, say, speak, type Said } from '../serviceTexts';
 import type { ServiceContext, SignedInContext } from '../context';
 import { postTransaction } from '../ledger/ledger';
@@ -17,7 +17,6 @@ import { maskedAccount, MONTH_LIMIT_PAISE, remainingOfMonth } from './moneyTrans
 import { indianMonthStart } from '../indianTime';
 import { REPEAT_GAP_MS } from '../account/pacing';
 import { refuse } from '../refusal';
-import { hasReceipt } from '../receipts';
 import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settleOnce, type SettlementArea, type Settlement } from '../settlement';
 
 export const MAX_TRANSFER_PAISE = 5000_00;

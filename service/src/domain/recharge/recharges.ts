@@ -1,4 +1,4 @@
-import type { RechargeMessage, RechargeOutcomeCode } from '../../../../contract';
+import { hasReceipt, type RechargeMessage, type RechargeOutcomeCode } from '../../../../contract';
 import { findOperator } from '../../db/recharge/catalogue';
 import { commissionRuleOf } from '../../db/recharge/packages';
 import { findRecharge, insertRecharge, sameNumberRecently, type RechargeWithNames } from '../../db/recharge/recharges';
@@ -19,7 +19,6 @@ import { handOver, partnerReference, pendingFrom, requestIdOf, settleDue, settle
 import { setPendingTransaction } from '../../db/settlement';
 import { operatorGateway, type RechargeRequest } from '../partners/operator';
 import { addFundsPass } from '../wallet/addFunds';
-import { hasReceipt } from '../receipts';
 
 export const UNKNOWN_OPERATOR = 'Please select an operator';
 export const MOBILE_NUMBER = 'Please enter a valid 10-digit mobile number';
